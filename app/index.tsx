@@ -1,0 +1,113 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Linking, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, ErrorLine, Field, Link, Loading } from '../components/ui';
+import { showAlert } from '../lib/alert';
+import { getToken, send, setToken } from '../lib/api';
+import { colors } from '../lib/colors';
+import { registrationPageUrl } from '../lib/config';
+import type { LoginReply } from '../lib/records';
+import { errorText } from '../lib/errors';
+import { FORGOT_HINT, resetDoneText, RESET_NEUTRAL_TEXT, RESET_TITLE } from '../lib/screens/login';
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [checking, setChecking] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    getToken().then(
+      (token) => {
+        if (!alive) return;
+        if (token) router.replace('/dashboard');
+        else setChecking(false);
+      },
+      // an unreadable store keeps the indicator: the form shows only after a read that finds no token
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [router]);
+
+  async function signIn() {
+    if (busy) return;
+    setError(null);
+    setBusy(true);
+    try {
+      const reply = await send<LoginReply>('/auth/login', 'POST', { email, password });
+      await setToken(reply?.accessToken);
+      router.replace('/dashboard');
+    } catch (e) {
+      setError(errorText(e, 'Prihlásenie zlyhalo'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function forgotPassword() {
+    if (email === '') {
+      setError(FORGOT_HINT);
+      return;
+    }
+    setError(null);
+    const typed = email;
+    try {
+      await send('/auth/forgot-password', 'POST', { email: typed });
+      setError(null);
+      showAlert(RESET_TITLE, resetDoneText(typed));
+    } catch {
+      showAlert(RESET_TITLE, RESET_NEUTRAL_TEXT);
+    }
+  }
+
+  if (checking) return <Loading />;
+
+  return (
+    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.box} keyboardShouldPersistTaps="handled">
+        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo klubu" />
+        <Text style={styles.title} accessibilityRole="header">
+          Prihlásenie do portálu
+        </Text>
+        <Field
+          label="E-mail"
+          placeholder="E-mail"
+          autoCapitalize="none"
+          keyboardType="email-address"
+          autoComplete="email"
+          value={email}
+          onChangeText={setEmail}
+          style={styles.input}
+        />
+        <Field
+          label="Heslo"
+          placeholder="Heslo"
+          secureTextEntry
+          autoComplete="password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={signIn}
+          style={styles.input}
+        />
+        <ErrorLine text={error} />
+        <Button label={busy ? 'Prihlasujem…' : 'Prihlásiť sa'} onPress={signIn} disabled={busy} style={styles.submit} />
+        <Link label="Zabudli ste heslo?" onPress={forgotPassword} />
+        <Link label="Registrácia do klubu" underline onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, backgroundColor: colors.club50 },
+  box: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.club50, alignItems: 'stretch' },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 16 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.club900, textAlign: 'center', marginBottom: 20 },
+  input: { marginBottom: 12 },
+  submit: { marginTop: 4, marginBottom: 12 },
+});

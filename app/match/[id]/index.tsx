@@ -1,0 +1,5 @@
+import { Placeholder } from '../../../components/Placeholder';
+
+export default function MatchLiveScreen() {
+  return <Placeholder title="Zápas" />;
+}

@@ -1,0 +1,174 @@
+// Every record exchanged with the portal server: the app reads these, the development server sends them.
+import type {
+  AttendanceStatus,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  Role,
+} from '../shared/vocabularies';
+
+export type { AttendanceStatus, ChannelKind, EventType, MatchEventType, Role };
+
+/** Opaque identifier, compared only for equality. */
+export type Id = string;
+
+export type MatchState = 'PLANNED' | 'LIVE' | 'FINISHED' | 'CANCELLED';
+export const MATCH_STATES: readonly MatchState[] = ['PLANNED', 'LIVE', 'FINISHED', 'CANCELLED'];
+
+export interface Team {
+  id: Id;
+  name: string;
+}
+
+export interface MatchInfo {
+  id: Id;
+  opponent: string;
+  opponentLogo?: string | null;
+  isHome: boolean;
+}
+
+export interface Event {
+  id: Id;
+  type: EventType;
+  title: string;
+  /** ISO text whose UTC fields carry the club's wall-clock time. */
+  startAt: string;
+  endAt?: string | null;
+  location?: string | null;
+  team?: Team | null;
+  match?: MatchInfo | null;
+}
+
+export interface RegistrationCard {
+  id: Id;
+  firstName: string;
+  lastName: string;
+  team?: string | null;
+  registrationValidUntil: string;
+  expired: boolean;
+  daysLeft: number;
+}
+
+export interface RoleAssignment {
+  role: Role;
+  team?: Team | null;
+}
+
+export interface CurrentUser {
+  roles: RoleAssignment[];
+  id?: Id;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+export interface MemberSummary {
+  id: Id;
+  firstName: string;
+  lastName: string;
+}
+
+export interface AttendanceEntry {
+  id: Id;
+  status: AttendanceStatus;
+  member: MemberSummary;
+}
+
+export interface AttendanceSheet {
+  title: string;
+  startAt: string;
+  attendances: AttendanceEntry[];
+}
+
+export interface Nomination {
+  id: Id;
+  member: MemberSummary;
+}
+
+export interface MatchEventEntry {
+  id: Id;
+  minute: number;
+  stoppage?: number | null;
+  type: MatchEventType;
+  member?: { lastName: string } | null;
+}
+
+export interface Match {
+  id?: Id;
+  state: MatchState;
+  scoreUs?: number | null;
+  scoreThem?: number | null;
+  event: { title: string; team?: { id: Id; name?: string } | null };
+  nominations: Nomination[];
+  events: MatchEventEntry[];
+}
+
+/** Built by the app and held in the offline queue until sent. Absent keys are left out, never null. */
+export interface MatchEventPayload {
+  clientId: string;
+  minute: number;
+  stoppage?: number;
+  type: MatchEventType;
+  memberId?: Id;
+}
+
+export interface Task {
+  id: Id;
+  title: string;
+  description?: string | null;
+  done: boolean;
+  /** A date text (YYYY-MM-DD), 00:00 UTC of that day. */
+  dueDate?: string | null;
+  canComplete: boolean;
+  canDelete: boolean;
+  commentCount: number;
+  createdByName?: string | null;
+  assigneeName?: string | null;
+  assigneeRole?: Role | null;
+}
+
+export interface TaskAssignee {
+  userId: Id;
+  name: string;
+  roles: Role[];
+}
+
+export interface TaskComment {
+  id: Id;
+  authorName: string;
+  createdAt: string;
+  body: string;
+}
+
+export interface Channel {
+  id: Id;
+  kind: ChannelKind;
+  name: string;
+  teamName?: string | null;
+  lastMessage?: { body?: string | null } | null;
+}
+
+export interface ChatMessage {
+  id: Id;
+  channelId: Id;
+  body: string;
+  createdAt: string;
+  sender: { firstName: string; lastName: string };
+}
+
+export interface LoginReply {
+  accessToken: string;
+}
+
+export interface ErrorReply {
+  message?: string | null;
+}
+
+/** The body of every reply that confirms without returning a record. */
+export type Ok = Record<string, never>;
+
+/** Data the portal server puts into each push notification. */
+export interface NotificationData {
+  type?: 'task' | 'chat' | string;
+  channelId?: Id | null;
+}

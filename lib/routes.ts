@@ -1,0 +1,34 @@
+// The route table: every screen of the stack, in the order the root layout declares them.
+export const SCREENS = [
+  { name: 'index', title: 'FK LUMORA' },
+  { name: 'dashboard', title: 'Prehľad' },
+  { name: 'event/new', title: 'Nová udalosť' },
+  { name: 'event/[id]/attendance', title: 'Dochádzka' },
+  { name: 'statistics', title: 'Štatistiky' },
+  { name: 'tasks/index', title: 'Úlohy' },
+  { name: 'match/[id]/index', title: 'Zápas' },
+  { name: 'match/[id]/nomination', title: 'Nominácia' },
+  { name: 'chat/index', title: 'Kanály' },
+  { name: 'chat/[id]', title: 'Chat' },
+] as const;
+
+const seg = (id: string) => encodeURIComponent(id);
+
+// Paths with identifiers from records, routes or notifications, always encoded.
+export const paths = {
+  attendance: (eventId: string) => `/event/${seg(eventId)}/attendance`,
+  match: (matchId: string) => `/match/${seg(matchId)}`,
+  nomination: (matchId: string) => `/match/${seg(matchId)}/nomination`,
+  chat: (channelId: string) => `/chat/${seg(channelId)}`,
+} as const;
+
+/** Where a tap on a push notification leads, or null when it leads nowhere. */
+export function notificationRoute(data: unknown): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const { type, channelId } = data as { type?: unknown; channelId?: unknown };
+  if (type === 'task') return '/tasks';
+  if (type === 'chat' && channelId !== undefined && channelId !== null && channelId !== '') {
+    return paths.chat(String(channelId));
+  }
+  return null;
+}

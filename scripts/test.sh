@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Every check of the project, in order: types, lint, the jest projects (app and server), then the browser suite.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+echo '== type check'
+npx tsc --noEmit
+echo '== lint'
+npx eslint . --max-warnings=0
+echo '== unit, screen and server tests'
+npx jest --ci
+if [ -f e2e/run.mjs ]; then
+  echo '== browser tests'
+  node e2e/run.mjs
+fi
