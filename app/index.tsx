@@ -97,7 +97,11 @@ export default function LoginScreen() {
         <ErrorLine text={error} />
         <Button label={busy ? 'Prihlasujem…' : 'Prihlásiť sa'} onPress={signIn} disabled={busy} style={styles.submit} />
         <Link label="Zabudli ste heslo?" onPress={forgotPassword} />
-        <Link label="Registrácia do klubu" underline onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)} />
+        <Link
+          label="Registrácia do klubu"
+          underline
+          onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -26,7 +26,16 @@ type ButtonProps = {
   accessibilityLabel?: string;
 };
 
-export function Button({ label, onPress, disabled, dimmed, color = colors.club600, textColor = colors.white, style, accessibilityLabel }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  disabled,
+  dimmed,
+  color = colors.club600,
+  textColor = colors.white,
+  style,
+  accessibilityLabel,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,7 +50,13 @@ export function Button({ label, onPress, disabled, dimmed, color = colors.club60
   );
 }
 
-type LinkProps = { label: string; onPress: () => void; color?: string; underline?: boolean; style?: StyleProp<TextStyle> };
+type LinkProps = {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  underline?: boolean;
+  style?: StyleProp<TextStyle>;
+};
 
 export function Link({ label, onPress, color = colors.club600, underline, style }: LinkProps) {
   return (
@@ -51,7 +66,13 @@ export function Link({ label, onPress, color = colors.club600, underline, style 
   );
 }
 
-type ChipProps = { label: string; selected: boolean; onPress: () => void; accessibilityLabel?: string; style?: StyleProp<ViewStyle> };
+type ChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
 
 export function Chip({ label, selected, onPress, accessibilityLabel, style }: ChipProps) {
   return (
@@ -72,12 +93,7 @@ type FieldProps = TextInputProps & { label: string };
 /** A text field; `label` is its accessible name (shown above it only through FieldLabel). */
 export function Field({ label, style, ...rest }: FieldProps) {
   return (
-    <TextInput
-      accessibilityLabel={label}
-      placeholderTextColor={colors.gray}
-      style={[styles.field, style]}
-      {...rest}
-    />
+    <TextInput accessibilityLabel={label} placeholderTextColor={colors.gray} style={[styles.field, style]} {...rest} />
   );
 }
 

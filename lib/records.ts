@@ -1,11 +1,5 @@
 // Every record exchanged with the portal server: the app reads these, the development server sends them.
-import type {
-  AttendanceStatus,
-  ChannelKind,
-  EventType,
-  MatchEventType,
-  Role,
-} from '../shared/vocabularies';
+import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, Role } from '../shared/vocabularies';
 
 export type { AttendanceStatus, ChannelKind, EventType, MatchEventType, Role };
 

@@ -1,0 +1,104 @@
+import { act, screen } from 'expo-router/testing-library';
+import { SCREENS } from '../lib/routes';
+import { headers, renderApp, stackNames } from './support/app-router';
+import { deliver, listeners, removed, response } from './support/notifications';
+
+jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
+
+const tap = (data: unknown) => act(() => deliver(response(data)));
+
+beforeEach(() => {
+  listeners.clear();
+  removed.mockClear();
+});
+
+test('the route table declares the ten screens in order with their titles', () => {
+  expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
+    ['index', 'FK LUMORA'],
+    ['dashboard', 'Prehľad'],
+    ['event/new', 'Nová udalosť'],
+    ['event/[id]/attendance', 'Dochádzka'],
+    ['statistics', 'Štatistiky'],
+    ['tasks/index', 'Úlohy'],
+    ['match/[id]/index', 'Zápas'],
+    ['match/[id]/nomination', 'Nominácia'],
+    ['chat/index', 'Kanály'],
+    ['chat/[id]', 'Chat'],
+  ]);
+});
+
+test.each([
+  ['/', 'FK LUMORA', 'screen:login'],
+  ['/dashboard', 'Prehľad', 'screen:dashboard'],
+  ['/event/new', 'Nová udalosť', 'screen:new-event'],
+  ['/event/e1/attendance', 'Dochádzka', 'screen:attendance'],
+  ['/tasks', 'Úlohy', 'screen:tasks'],
+  ['/match/m1', 'Zápas', 'screen:match'],
+  ['/match/m1/nomination', 'Nominácia', 'screen:nomination'],
+  ['/chat', 'Kanály', 'screen:channels'],
+  ['/chat/c1', 'Chat', 'screen:chat'],
+])('%s opens with the header title %s', async (url, title, marker) => {
+  const app = renderApp(url);
+  expect(await screen.findByText(marker)).toBeTruthy();
+  const top = headers(screen.UNSAFE_root).pop();
+  expect(top).toMatchObject({ title, backgroundColor: '#1a2848', color: '#ffffff' });
+  expect(app.getPathname()).toBe(url);
+});
+
+test('the statistics placeholder shows its three texts', async () => {
+  renderApp('/statistics');
+  expect(await screen.findByText('📊')).toBeTruthy();
+  expect(screen.getByText('Pripravujeme.')).toBeTruthy();
+  expect(screen.getAllByText('Štatistiky').length).toBeGreaterThanOrEqual(1);
+});
+
+describe('notification taps', () => {
+  test('a task notification pushes the task list on top of the sign-in form', async () => {
+    const app = renderApp('/');
+    await screen.findByText('screen:login');
+    tap({ type: 'task' });
+    expect(await screen.findByText('screen:tasks')).toBeTruthy();
+    expect(app.getPathname()).toBe('/tasks');
+    expect(stackNames(app)).toEqual(['index', 'tasks/index']);
+  });
+
+  test('a chat notification opens its channel, the id encoded', async () => {
+    const app = renderApp('/');
+    await screen.findByText('screen:login');
+    tap({ type: 'chat', channelId: 'a/b c' });
+    expect(await screen.findByText('screen:chat')).toBeTruthy();
+    expect(app.getSearchParams().id).toBe('a/b c');
+  });
+
+  test('two chat taps of one channel push two chat screens', async () => {
+    const app = renderApp('/dashboard');
+    await screen.findByText('screen:dashboard');
+    tap({ type: 'chat', channelId: 'c1' });
+    tap({ type: 'chat', channelId: 'c1' });
+    await screen.findAllByText('screen:chat');
+    expect(stackNames(app)).toEqual(['dashboard', 'chat/[id]', 'chat/[id]']);
+  });
+
+  test.each([
+    ['chat without a channel', { type: 'chat' }],
+    ['chat with an empty channel', { type: 'chat', channelId: '' }],
+    ['an unknown type', { type: 'payment' }],
+    ['no data', undefined],
+    ['data that is no record', 'task'],
+  ])('%s opens nothing', async (_name, data) => {
+    const app = renderApp('/');
+    await screen.findByText('screen:login');
+    tap(data);
+    expect(app.getPathname()).toBe('/');
+    expect(stackNames(app)).toEqual(['index']);
+  });
+
+  test('the listener is removed on unmount', async () => {
+    const app = renderApp('/');
+    await screen.findByText('screen:login');
+    expect(listeners.size).toBe(1);
+    app.unmount();
+    expect(listeners.size).toBe(0);
+    expect(removed).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,47 @@
+// The real root layout over stand-in screens: the stack, titles and tap routing under test.
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import RootLayout from '../../app/_layout';
+import StatisticsScreen from '../../app/statistics';
+
+const stub = (label: string) =>
+  function Stub() {
+    return <Text>{label}</Text>;
+  };
+
+export function renderApp(initialUrl = '/') {
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      index: stub('screen:login'),
+      dashboard: stub('screen:dashboard'),
+      'event/new': stub('screen:new-event'),
+      'event/[id]/attendance': stub('screen:attendance'),
+      statistics: StatisticsScreen,
+      'tasks/index': stub('screen:tasks'),
+      'match/[id]/index': stub('screen:match'),
+      'match/[id]/nomination': stub('screen:nomination'),
+      'chat/index': stub('screen:channels'),
+      'chat/[id]': stub('screen:chat'),
+    },
+    { initialUrl },
+  );
+}
+
+type State = { routes: { name: string; state?: State }[] } | undefined;
+
+/** Route names of the app's stack, bottom first. */
+export function stackNames(app: ReturnType<typeof renderApp>): string[] {
+  let state = app.getRouterState() as State;
+  while (state && state.routes.length === 1 && state.routes[0]!.name === '__root') state = state.routes[0]!.state;
+  return state?.routes.map((r) => r.name) ?? [];
+}
+
+/** The header configs the native stack renders: title and colours of each screen on the stack. */
+export function headers(root: {
+  findAll: (
+    p: (n: { type: unknown; props: Record<string, unknown> }) => boolean,
+  ) => { props: Record<string, unknown> }[];
+}) {
+  return root.findAll((n) => n.type === 'RNSScreenStackHeaderConfig').map((n) => n.props);
+}
