@@ -1,18 +1,26 @@
 // The club's wire vocabularies, each in its fixed order, and their Slovak label tables.
+// Frozen: they are constants, and a caller that sorts or pushes must not change them for everyone.
 
-export const ROLES = ['ADMIN', 'MANAGER', 'COACH', 'PLAYER', 'PARENT'] as const;
+export const ROLES = Object.freeze(['ADMIN', 'MANAGER', 'COACH', 'PLAYER', 'PARENT'] as const);
 export type Role = (typeof ROLES)[number];
 
-export const MEMBER_STATUSES = ['ACTIVE', 'INACTIVE', 'GUEST'] as const;
+export const MEMBER_STATUSES = Object.freeze(['ACTIVE', 'INACTIVE', 'GUEST'] as const);
 export type MemberStatus = (typeof MEMBER_STATUSES)[number];
 
-export const ATTENDANCE_STATUSES = ['PRESENT', 'ABSENT', 'EXCUSED', 'INJURED', 'SICK', 'UNKNOWN'] as const;
+export const ATTENDANCE_STATUSES = Object.freeze([
+  'PRESENT',
+  'ABSENT',
+  'EXCUSED',
+  'INJURED',
+  'SICK',
+  'UNKNOWN',
+] as const);
 export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
-export const EVENT_TYPES = ['TRAINING', 'MATCH', 'TOURNAMENT', 'CLUB_EVENT'] as const;
+export const EVENT_TYPES = Object.freeze(['TRAINING', 'MATCH', 'TOURNAMENT', 'CLUB_EVENT'] as const);
 export type EventType = (typeof EVENT_TYPES)[number];
 
-export const SURFACE_CODES = ['PT', 'UT', 'VT', 'MT', 'MI'] as const;
+export const SURFACE_CODES = Object.freeze(['PT', 'UT', 'VT', 'MT', 'MI'] as const);
 export type SurfaceCode = (typeof SURFACE_CODES)[number];
 
 export const SURFACE_LABELS_SK: Readonly<Record<SurfaceCode, string>> = Object.freeze({
@@ -23,10 +31,10 @@ export const SURFACE_LABELS_SK: Readonly<Record<SurfaceCode, string>> = Object.f
   MI: 'Multifunkčné ihrisko',
 });
 
-export const PAYMENT_STATUSES = ['PENDING', 'PAID', 'PARTIAL', 'OVERDUE', 'WAIVED'] as const;
+export const PAYMENT_STATUSES = Object.freeze(['PENDING', 'PAID', 'PARTIAL', 'OVERDUE', 'WAIVED'] as const);
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
-export const MATCH_EVENT_TYPES = [
+export const MATCH_EVENT_TYPES = Object.freeze([
   'GOAL',
   'ASSIST',
   'SUB_IN',
@@ -40,7 +48,7 @@ export const MATCH_EVENT_TYPES = [
   'CORNER',
   'PENALTY_SCORED',
   'PENALTY_MISSED',
-] as const;
+] as const);
 export type MatchEventType = (typeof MATCH_EVENT_TYPES)[number];
 
 // Own order: the two goal kinds together, the note last.
@@ -60,15 +68,15 @@ export const MATCH_EVENT_LABELS_SK: Readonly<Record<MatchEventType, string>> = O
   NOTE: 'Poznámka',
 });
 
-export const CHANNEL_KINDS = [
+export const CHANNEL_KINDS = Object.freeze([
   'TEAM_ANNOUNCEMENTS',
   'TEAM_TRAINING',
   'TEAM_GENERAL',
   'CLUB_ANNOUNCEMENT',
   'COACHES',
   'BOARD',
-] as const;
+] as const);
 export type ChannelKind = (typeof CHANNEL_KINDS)[number];
 
-export const CATEGORY_CODES = ['U8', 'U9', 'U10', 'U11', 'U13', 'U15', 'U17', 'U19', 'MUZI'] as const;
+export const CATEGORY_CODES = Object.freeze(['U8', 'U9', 'U10', 'U11', 'U13', 'U15', 'U17', 'U19', 'MUZI'] as const);
 export type CategoryCode = (typeof CATEGORY_CODES)[number];
