@@ -25,6 +25,12 @@ export type {
   CategoryCode,
 } from './vocabularies';
 
+export { seasonForDate, seasonFromStartYear, defaultCategoryRules, categoryForBirthDate } from './seasons';
+export type { Season, CategoryRule } from './seasons';
+
+export { generateVariableSymbol, parseVariableSymbol, periodLabel } from './variable-symbol';
+export type { PaymentPeriod, VariableSymbolParts } from './variable-symbol';
+
 export { generateOccurrences, WEEKDAY_LABELS_SK, WEEKDAY_SHORT_SK } from './occurrences';
 export type { RecurrenceSpec, Occurrence } from './occurrences';
 
@@ -53,3 +59,10 @@ export type {
 
 export { normalizeRodneCislo, parseRodneCislo } from './birth-number';
 export type { BirthNumberInfo } from './birth-number';
+
+export { pscToMesto } from './postal-codes';
+
+export { CATEGORY_COLORS, categoryColor, EVENT_TYPE_COLORS, eventTypeColor } from './colors';
+export type { ColorPair } from './colors';
+
+export { formatEventTimeSk, formatEventDateSk, formatEventDateTimeSk } from './date-format';
