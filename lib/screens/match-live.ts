@@ -1,0 +1,151 @@
+// The live match screen's rules: action lists, state table, minute texts, payloads and what a recorded event changes.
+import { MATCH_EVENT_LABELS_SK } from '../../shared';
+import { colors } from '../colors';
+import type { Match, MatchEventPayload, MatchEventType, MatchState, Nomination } from '../records';
+
+export const PLAYER_ACTIONS: readonly MatchEventType[] = [
+  'GOAL',
+  'ASSIST',
+  'PENALTY_SCORED',
+  'PENALTY_MISSED',
+  'YELLOW',
+  'RED',
+  'FOUL',
+  'SHOT',
+];
+export const TEAM_ACTIONS: readonly MatchEventType[] = ['GOAL_CONCEDED', 'CORNER'];
+
+export type StateButton = { text: string; sets: MatchState; color: string };
+export type StateView = { label: string; button: StateButton | null; editable: boolean };
+
+const STATE_VIEWS: Readonly<Record<MatchState, StateView>> = {
+  PLANNED: {
+    label: 'Plánovaný',
+    button: { text: 'Začať zápas', sets: 'LIVE', color: colors.club600 },
+    editable: false,
+  },
+  LIVE: {
+    label: '● NAŽIVO',
+    button: { text: 'Ukončiť zápas', sets: 'FINISHED', color: colors.danger },
+    editable: true,
+  },
+  FINISHED: {
+    label: 'Ukončený',
+    button: { text: 'Znovu otvoriť', sets: 'LIVE', color: colors.club600 },
+    editable: true,
+  },
+  CANCELLED: { label: 'Zrušený', button: null, editable: false },
+};
+const UNKNOWN_STATE_VIEW: StateView = { label: 'Plánovaný', button: null, editable: false };
+
+/** Label under the score, the state button and whether the editing controls show, for any state text. */
+export function stateView(state: string): StateView {
+  return Object.prototype.hasOwnProperty.call(STATE_VIEWS, state)
+    ? STATE_VIEWS[state as MatchState]
+    : UNKNOWN_STATE_VIEW;
+}
+
+export function fmtMinute(minute: number, stoppage?: number | null): string {
+  return stoppage ? `${minute}+${stoppage}` : `${minute}`;
+}
+
+/** The type's label, or the type's own text when the table has none. */
+export function eventLabel(type: string): string {
+  const labels = MATCH_EVENT_LABELS_SK as Readonly<Record<string, string>>;
+  return Object.prototype.hasOwnProperty.call(labels, type) ? labels[type]! : type;
+}
+
+export function logRowText(entry: Match['events'][number]): { minute: string; text: string } {
+  const who = entry.member ? ` — ${entry.member.lastName}` : '';
+  return { minute: `${fmtMinute(entry.minute, entry.stoppage)}'`, text: `${eventLabel(entry.type)}${who}` };
+}
+
+/** A typed number; empty or not a number counts as 0. */
+export function numberOrZero(text: string): number {
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const MINUTE_MAX = 150;
+export const STOPPAGE_MAX = 30;
+
+export const NO_PLAYER_ALERT = { title: 'Vyberte hráča', message: 'Najprv ťuknite na hráča v zozname nižšie.' };
+export const BAD_MINUTE_ALERT = {
+  title: 'Neplatná minúta',
+  message: `Minúta musí byť celé číslo od 0 do ${MINUTE_MAX}. Udalosť nebola zaznamenaná.`,
+};
+export const BAD_STOPPAGE_ALERT = {
+  title: 'Neplatné nadstavenie',
+  message: `Nadstavenie musí byť celé číslo od 0 do ${STOPPAGE_MAX}. Udalosť nebola zaznamenaná.`,
+};
+
+// The portal refuses anything else every time, and a refused item would hold the whole queue back.
+function wholeNumberIn(text: string, max: number): number | null {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
+}
+
+export type Alert = { title: string; message: string };
+export type Built = { ok: true; payload: MatchEventPayload } | { ok: false; alert: Alert };
+
+/** The payload of one tap on an action button, or the alert that refuses it. */
+export function buildPayload(input: {
+  clientId: string;
+  type: MatchEventType;
+  playerAction: boolean;
+  player: Nomination | null;
+  minuteText: string;
+  stoppageText: string;
+}): Built {
+  const { clientId, type, playerAction, player } = input;
+  if (playerAction && !player) return { ok: false, alert: NO_PLAYER_ALERT };
+  const minuteText = input.minuteText.trim();
+  const stoppageText = input.stoppageText.trim();
+  const minute = minuteText === '' ? 0 : wholeNumberIn(minuteText, MINUTE_MAX);
+  if (minute === null) return { ok: false, alert: BAD_MINUTE_ALERT };
+  const stoppage = stoppageText === '' ? 0 : wholeNumberIn(stoppageText, STOPPAGE_MAX);
+  if (stoppage === null) return { ok: false, alert: BAD_STOPPAGE_ALERT };
+  const payload: MatchEventPayload = { clientId, minute, type };
+  if (stoppage > 0) payload.stoppage = stoppage;
+  if (playerAction && player) payload.memberId = player.member.id;
+  return { ok: true, payload };
+}
+
+/** How much each side's score grows when an event of this type is recorded. */
+export function scoreChange(type: string): { us: number; them: number } {
+  if (type === 'GOAL' || type === 'PENALTY_SCORED') return { us: 1, them: 0 };
+  if (type === 'GOAL_CONCEDED') return { us: 0, them: 1 };
+  return { us: 0, them: 0 };
+}
+
+/** The shown match with a just-recorded event: score and log change before the queue sends anything. */
+export function applyRecorded(match: Match, payload: MatchEventPayload, playerLastName: string | null): Match {
+  const change = scoreChange(payload.type);
+  const next: Match = {
+    ...match,
+    events: [
+      ...match.events,
+      {
+        id: payload.clientId,
+        minute: payload.minute,
+        stoppage: payload.stoppage,
+        type: payload.type,
+        member: playerLastName === null ? undefined : { lastName: playerLastName },
+      },
+    ],
+  };
+  if (change.us) next.scoreUs = (match.scoreUs ?? 0) + change.us;
+  if (change.them) next.scoreThem = (match.scoreThem ?? 0) + change.them;
+  return next;
+}
+
+export function scoreLine(match: Match): string {
+  return `${match.scoreUs ?? 0} : ${match.scoreThem ?? 0}`;
+}
+
+export function pendingBanner(count: number): string | null {
+  return count > 0 ? `Offline — ${count} udalostí čaká na odoslanie.` : null;
+}
+
+export const selectedLine = (lastName: string) => `Vybraný: ${lastName} — ťuknite na akciu hráča`;
+export const NO_PLAYERS_TEXT = 'Najprv pridajte hráčov cez „Nominácia".';
