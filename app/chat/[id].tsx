@@ -1,5 +1,192 @@
-import { Placeholder } from '../../components/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ErrorLine, Field } from '../../components/ui';
+import { api, apiOrigin, getToken, send } from '../../lib/api';
+import { colors } from '../../lib/colors';
+import { errorText } from '../../lib/errors';
+import type { ChatMessage } from '../../lib/records';
+import {
+  connectChat,
+  EMPTY_LOG,
+  EMPTY_ROOM_TEXT,
+  fmtTime,
+  LOAD_FAILED,
+  logOf,
+  mergeMessage,
+  openLiveChat,
+  SEND_FAILED,
+  senderName,
+  type MessageLog,
+} from '../../lib/screens/chat';
+
+const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
+  const name = senderName(message);
+  const time = fmtTime(message.createdAt);
+  return (
+    <View style={styles.message} accessible accessibilityLabel={`${name}, ${time}: ${message.body}`}>
+      <Text style={styles.meta}>
+        <Text style={styles.sender}>{name}</Text>
+        {`  ${time}`}
+      </Text>
+      <Text style={styles.body}>{message.body}</Text>
+    </View>
+  );
+});
+
+const renderMessage = ({ item }: { item: ChatMessage }) => <MessageRow message={item} />;
+const messageKey = (m: ChatMessage) => m.id;
 
 export default function ChatScreen() {
-  return <Placeholder title="Chat" />;
+  const params = useLocalSearchParams<{ id: string }>();
+  const channelId = String((Array.isArray(params.id) ? params.id[0] : params.id) ?? '');
+  // another channel is another room: its own state, its own opening and teardown
+  return <ChatRoom key={channelId} channelId={channelId} />;
 }
+
+function ChatRoom({ channelId }: { channelId: string }) {
+  const insets = useSafeAreaInsets();
+  const [log, setLog] = useState<MessageLog>(EMPTY_LOG);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // bumped for every live message and send reply, so the list scrolls even when the message was there already
+  const [scrollTick, setScrollTick] = useState(0);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  // the opening that is shown now; replies for a closed one change nothing
+  const opening = useRef({ closed: true });
+
+  const append = useCallback((message: ChatMessage) => {
+    setLog((current) => mergeMessage(current, message));
+    setScrollTick((t) => t + 1);
+  }, []);
+
+  useEffect(() => {
+    const mine = { closed: false };
+    opening.current = mine;
+
+    api<ChatMessage[]>(`/chat/channels/${encodeURIComponent(channelId)}/messages`).then(
+      (reply) => {
+        if (mine.closed) return;
+        setLog(logOf(Array.isArray(reply) ? reply : []));
+        setError(null);
+      },
+      (e) => {
+        if (!mine.closed) setError(errorText(e, LOAD_FAILED));
+      },
+    );
+
+    const teardown = openLiveChat({
+      channelId,
+      readToken: getToken,
+      connect: (token) => connectChat(apiOrigin(), token),
+      onMessage: append,
+    });
+    return () => {
+      mine.closed = true;
+      teardown();
+    };
+  }, [channelId, append]);
+
+  useEffect(() => {
+    if (scrollTick > 0) listRef.current?.scrollToEnd({ animated: true });
+  }, [scrollTick]);
+
+  async function sendMessage() {
+    const body = text.trim();
+    if (body === '') return;
+    const mine = opening.current;
+    setText('');
+    try {
+      const stored = await send<ChatMessage>(`/chat/channels/${encodeURIComponent(channelId)}/messages`, 'POST', {
+        body,
+      });
+      if (!mine.closed) append(stored);
+    } catch (e) {
+      if (mine.closed) return;
+      setError(errorText(e, SEND_FAILED));
+      setText(body);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 90 : 0}
+    >
+      <ErrorLine text={error} center />
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={log.list as ChatMessage[]}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={11}
+        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_ROOM_TEXT}</Text>}
+      />
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <Field
+          label="Napíšte správu…"
+          placeholder="Napíšte správu…"
+          value={text}
+          onChangeText={setText}
+          multiline
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Odoslať"
+          onPress={sendMessage}
+          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        >
+          <Text style={styles.sendText}>➤</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.club50 },
+  list: { flex: 1 },
+  listContent: { padding: 12 },
+  message: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: colors.club100,
+  },
+  meta: { color: colors.gray, fontSize: 12 },
+  sender: { color: colors.club800, fontWeight: '700', fontSize: 13 },
+  body: { color: colors.club900, marginTop: 2, fontSize: 15 },
+  empty: { color: colors.gray, textAlign: 'center', marginTop: 32 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.club100,
+  },
+  // grows with its text up to this height, then scrolls
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
+  send: {
+    marginLeft: 8,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.club600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: colors.white, fontSize: 18 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,5 +1,115 @@
-import { Placeholder } from '../../components/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ErrorLine } from '../../components/ui';
+import { api } from '../../lib/api';
+import { colors } from '../../lib/colors';
+import { errorText } from '../../lib/errors';
+import type { Channel } from '../../lib/records';
+import { paths } from '../../lib/routes';
+import { channelLabel, channelLine, groupChannels } from '../../lib/screens/channels';
 
 export default function ChannelsScreen() {
-  return <Placeholder title="Kanály" />;
+  const router = useRouter();
+  const [channels, setChannels] = useState<Channel[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+  const latest = useRef(0);
+
+  // the newest load wins: a slow earlier reply must not overwrite a later one
+  const load = useCallback(() => {
+    const seq = ++latest.current;
+    const current = () => alive.current && seq === latest.current;
+    return api<Channel[]>('/chat/channels').then(
+      (reply) => {
+        if (!current()) return;
+        setChannels(Array.isArray(reply) ? reply : []);
+        setError(null);
+      },
+      (e) => {
+        if (current()) setError(errorText(e, 'Načítanie zlyhalo'));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    load().then(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  }, [load]);
+
+  const sections = useMemo(() => groupChannels(channels), [channels]);
+
+  return (
+    <View style={styles.screen}>
+      <ErrorLine text={error} />
+      <SectionList
+        sections={sections}
+        keyExtractor={(c) => c.id}
+        stickySectionHeadersEnabled={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.club600]} />}
+        renderSectionHeader={({ section }) => (
+          <Text accessibilityRole="header" style={styles.heading}>
+            {section.title.toLocaleUpperCase('sk-SK')}
+          </Text>
+        )}
+        renderItem={({ item, section }) => {
+          const label = channelLabel(item);
+          const line = channelLine(item);
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${label}, ${section.title}`}
+              accessibilityHint={line}
+              onPress={() => router.push(paths.chat(item.id) as never)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                {line}
+              </Text>
+            </Pressable>
+          );
+        }}
+        ListEmptyComponent={error !== null ? null : <Text style={styles.empty}>Žiadne kanály.</Text>}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.club50, paddingHorizontal: 16 },
+  content: { paddingBottom: 24 },
+  heading: {
+    color: colors.club700,
+    fontWeight: '700',
+    fontSize: 13,
+    letterSpacing: 0.5,
+    marginTop: 16,
+    marginBottom: 6,
+  },
+  row: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: colors.club100,
+  },
+  pressed: { opacity: 0.7 },
+  label: { color: colors.club900, fontWeight: '700', fontSize: 15 },
+  line: { color: colors.gray, marginTop: 4 },
+  empty: { color: colors.gray, textAlign: 'center', marginTop: 32 },
+});
