@@ -57,6 +57,8 @@ export default function ChannelsScreen() {
         sections={sections}
         keyExtractor={(c) => c.id}
         stickySectionHeadersEnabled={false}
+        // a club has few channels: draw them all at once
+        initialNumToRender={50}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.club600]} />}
         renderSectionHeader={({ section }) => (
           <Text accessibilityRole="header" style={styles.heading}>
