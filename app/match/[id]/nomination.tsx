@@ -1,5 +1,111 @@
-import { Placeholder } from '../../../components/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { showAlert } from '../../../lib/alert';
+import { api, send } from '../../../lib/api';
+import { colors } from '../../../lib/colors';
+import { errorText } from '../../../lib/errors';
+import type { Id, Match, MemberSummary } from '../../../lib/records';
+import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
 
 export default function NominationScreen() {
-  return <Placeholder title="Nominácia" />;
+  const params = useLocalSearchParams<{ id: string }>();
+  const matchId = String(params.id ?? '');
+  const [members, setMembers] = useState<MemberSummary[]>([]);
+  const [squad, setSquad] = useState<ReadonlySet<Id>>(() => new Set());
+  // Shown once the reloaded squad is on screen: the browser's alert would otherwise stand over the old marks.
+  const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
+  useEffect(() => {
+    if (notice) showAlert(notice.title, notice.message);
+  }, [notice]);
+
+  // Replies that reach a closed screen, or one that now shows another match, change nothing.
+  const current = useRef<string | null>(matchId);
+  useEffect(() => {
+    current.current = matchId;
+    return () => {
+      current.current = null;
+    };
+  }, [matchId]);
+
+  const matchPath = `/matches/${encodeURIComponent(matchId)}`;
+
+  // What each call sets stays when a later one fails.
+  const fetchSquad = useCallback(async () => {
+    const forId = matchId;
+    const match = await api<Match>(`/matches/${encodeURIComponent(forId)}`);
+    if (current.current !== forId) return;
+    setSquad(squadOf(match));
+    const teamId = match.event?.team?.id;
+    if (teamId === undefined || teamId === null) return;
+    const list = await api<MemberSummary[]>(`/members?team=${encodeURIComponent(teamId)}`);
+    if (current.current === forId) setMembers(list);
+  }, [matchId]);
+
+  useEffect(() => {
+    const forId = matchId;
+    fetchSquad().catch((e) => {
+      if (current.current === forId) setNotice({ title: 'Chyba', message: errorText(e, 'Načítanie zlyhalo') });
+    });
+  }, [fetchSquad, matchId]);
+
+  async function toggle(member: MemberSummary) {
+    const wasNominated = squad.has(member.id);
+    setSquad((s) => toggled(s, member.id, wasNominated));
+    try {
+      if (wasNominated) await send(`${matchPath}/nominations/${encodeURIComponent(member.id)}`, 'DELETE');
+      else await send(`${matchPath}/nominations`, 'POST', { memberId: member.id });
+    } catch (e) {
+      // show the server's squad first; a failing reload leaves the marks as they are
+      await fetchSquad().catch(() => undefined);
+      if (current.current === matchId) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
+    }
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
+      {members.length === 0 ? <Text style={styles.muted}>{NO_MEMBERS_TEXT}</Text> : null}
+      {members.map((m) => {
+        const nominated = squad.has(m.id);
+        const name = `${m.lastName} ${m.firstName}`;
+        return (
+          <Pressable
+            key={m.id}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityState={{ selected: nominated }}
+            onPress={() => toggle(m)}
+            style={[styles.row, nominated && styles.rowNominated]}
+          >
+            <Text style={styles.name}>{name}</Text>
+            {nominated ? <Text style={styles.in}>✓ v nominácii</Text> : <Text style={styles.out}>+</Text>}
+          </Pressable>
+        );
+      })}
+      <Text style={styles.hint}>{HINT_TEXT}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.club50 },
+  content: { padding: 16, paddingBottom: 40 },
+  counter: { fontSize: 16, fontWeight: '700', color: colors.club800, marginBottom: 12 },
+  muted: { color: colors.gray },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.club100,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    marginBottom: 6,
+  },
+  rowNominated: { borderColor: colors.club600 },
+  name: { color: colors.club900 },
+  in: { color: colors.club600, fontWeight: '600' },
+  out: { color: colors.gray, fontWeight: '700' },
+  hint: { color: colors.gray, marginTop: 12 },
+});

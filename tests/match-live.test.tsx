@@ -1,0 +1,334 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useLocalSearchParams } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+import MatchLiveScreen from '../app/match/[id]/index';
+import { API_URL } from '../lib/api';
+import type { Match, MatchEventPayload } from '../lib/records';
+
+const MATCH_PATH = '/matches/m%201';
+const QUEUE_KEY = 'radizizo_offline_queue';
+
+type Call = { method: string; path: string; body: unknown };
+type Reply = { status: number; body: unknown } | 'network' | 'no-message';
+
+// The portal as the screen sees it: one match, events stored once per clientId.
+let match: Match;
+let online: boolean;
+let calls: Call[];
+let stateReply: Reply | null;
+let scoreReply: Reply | null;
+
+function freshMatch(over: Partial<Match> = {}): Match {
+  return {
+    state: 'LIVE',
+    scoreUs: 0,
+    scoreThem: 0,
+    event: { title: 'U15 – Lokomotíva', team: { id: 't1' } },
+    nominations: [
+      { id: 'nom-1', member: { id: 'mem-7', firstName: 'Ján', lastName: 'Novák' } },
+      { id: 'nom-2', member: { id: 'mem-8', firstName: 'Peter', lastName: 'Kováč' } },
+    ],
+    events: [],
+    ...over,
+  };
+}
+
+const json = (status: number, body: unknown) =>
+  Promise.resolve({ ok: status >= 200 && status < 300, status, json: () => Promise.resolve(body) } as Response);
+
+function answer(reply: Reply) {
+  if (reply === 'network') return Promise.reject(new TypeError('Network request failed'));
+  if (reply === 'no-message') return Promise.reject({});
+  return json(reply.status, reply.body);
+}
+
+function fakeFetch(url: string, init: RequestInit = {}) {
+  const method = init.method ?? 'GET';
+  const path = url.slice(API_URL.length);
+  const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+  calls.push({ method, path, body });
+  if (!online) return Promise.reject(new TypeError('Network request failed'));
+  if (method === 'GET' && path === MATCH_PATH) return json(200, match);
+  if (method === 'POST' && path === `${MATCH_PATH}/events`) {
+    const p = body as MatchEventPayload;
+    if (!match.events.some((e) => e.id === p.clientId)) {
+      match = { ...match, events: [...match.events, { id: p.clientId, minute: p.minute, type: p.type }] };
+      if (p.type === 'GOAL') match = { ...match, scoreUs: (match.scoreUs ?? 0) + 1 };
+    }
+    return json(200, {});
+  }
+  if (method === 'POST' && path === `${MATCH_PATH}/state`) {
+    if (stateReply) return answer(stateReply);
+    match = { ...match, state: (body as { state: Match['state'] }).state };
+    return json(200, {});
+  }
+  if (method === 'POST' && path === `${MATCH_PATH}/score`) {
+    if (scoreReply) return answer(scoreReply);
+    const s = body as { scoreUs: number; scoreThem: number };
+    match = { ...match, scoreUs: s.scoreUs, scoreThem: s.scoreThem };
+    return json(200, {});
+  }
+  return json(404, { message: 'Nenájdené' });
+}
+
+const eventPosts = () => calls.filter((c) => c.method === 'POST' && c.path === `${MATCH_PATH}/events`);
+const alertSpy = () => jest.mocked(Alert.alert);
+
+beforeEach(async () => {
+  match = freshMatch();
+  online = true;
+  calls = [];
+  stateReply = null;
+  scoreReply = null;
+  await AsyncStorage.clear();
+  global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function NominationStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>screen:nomination {id}</Text>;
+}
+
+function renderMatch() {
+  return renderRouter(
+    {
+      'match/[id]/index': MatchLiveScreen,
+      'match/[id]/nomination': NominationStub,
+    },
+    { initialUrl: '/match/m%201' },
+  );
+}
+
+async function shown() {
+  renderMatch();
+  await screen.findByText('U15 – Lokomotíva');
+}
+
+test('while the match has not come, only the loading line shows', async () => {
+  online = false;
+  renderMatch();
+  expect(await screen.findByText('Načítavam zápas…')).toBeTruthy();
+  await waitFor(() => expect(calls.map((c) => c.path)).toContain(MATCH_PATH));
+  expect(screen.queryByText('Nominácia')).toBeNull();
+});
+
+test('a goal recorded offline shows at once, is counted, and goes with the same clientId once back online', async () => {
+  await shown();
+  online = false;
+
+  fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+  expect(screen.getByText('Vybraný: Novák — ťuknite na akciu hráča')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Minúta'), '45');
+  fireEvent.changeText(screen.getByLabelText('Nadstavenie'), '2');
+  fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+
+  expect(screen.getByText('1 : 0')).toBeTruthy();
+  expect(screen.getByText("45+2'")).toBeTruthy();
+  expect(screen.getByText('Gól — Novák')).toBeTruthy();
+  expect(screen.getByLabelText('Domáci').props.value).toBe('1');
+  expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+  expect(screen.queryByText('Vybraný: Novák — ťuknite na akciu hráča')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Inkasovaný gól' }));
+  expect(await screen.findByText('Offline — 2 udalostí čaká na odoslanie.')).toBeTruthy();
+  expect(screen.getByText('1 : 1')).toBeTruthy();
+
+  // the second pass stops at the goal, so the conceded goal waits untried behind it
+  expect(new Set(eventPosts().map((c) => (c.body as MatchEventPayload).type))).toEqual(new Set(['GOAL']));
+  const stored = JSON.parse((await AsyncStorage.getItem(QUEUE_KEY))!) as { payload: MatchEventPayload }[];
+  const [goal, conceded] = stored.map((item) => item.payload) as [MatchEventPayload, MatchEventPayload];
+  expect(stored[0]).toEqual({
+    kind: 'matchEvent',
+    matchId: 'm 1',
+    payload: { clientId: goal.clientId, minute: 45, stoppage: 2, type: 'GOAL', memberId: 'mem-7' },
+  });
+  expect(goal.clientId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(eventPosts()[0]!.body).toEqual(goal);
+  expect(conceded).toEqual({ clientId: conceded.clientId, minute: 45, stoppage: 2, type: 'GOAL_CONCEDED' });
+  expect(conceded.clientId).not.toBe(goal.clientId);
+
+  online = true;
+  calls = [];
+  fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
+
+  expect(await screen.findByText('Ukončený')).toBeTruthy();
+  expect(screen.queryByText(/Offline —/)).toBeNull();
+  expect(eventPosts().map((c) => c.body)).toEqual([goal, conceded]);
+  expect(match.events.map((e) => e.id)).toEqual([goal.clientId, conceded.clientId]);
+  expect(JSON.parse((await AsyncStorage.getItem(QUEUE_KEY))!)).toEqual([]);
+});
+
+test('a team action with a player selected carries no player and clears the selection', async () => {
+  await shown();
+  fireEvent.press(screen.getByRole('button', { name: 'Kováč Peter' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Roh' }));
+  expect(screen.getByText("0'")).toBeTruthy();
+  expect(screen.getAllByText('Roh')).toHaveLength(2);
+  await waitFor(() => expect(eventPosts()).toHaveLength(1));
+  expect(eventPosts()[0]!.body).not.toHaveProperty('memberId');
+  await waitFor(() => expect(screen.queryByText(/^Vybraný:/)).toBeNull());
+  expect(screen.getByText('0 : 0')).toBeTruthy();
+});
+
+test.each([
+  ['a player action without a player', '10', '', 'Gól', ['Vyberte hráča', 'Najprv ťuknite na hráča v zozname nižšie.']],
+  [
+    'a broken minute',
+    '45.5',
+    '',
+    'Roh',
+    ['Neplatná minúta', 'Minúta musí byť celé číslo od 0 do 150. Udalosť nebola zaznamenaná.'],
+  ],
+  [
+    'a minute past the end',
+    '200',
+    '',
+    'Roh',
+    ['Neplatná minúta', 'Minúta musí byť celé číslo od 0 do 150. Udalosť nebola zaznamenaná.'],
+  ],
+  [
+    'a negative minute',
+    '-3',
+    '',
+    'Inkasovaný gól',
+    ['Neplatná minúta', 'Minúta musí byť celé číslo od 0 do 150. Udalosť nebola zaznamenaná.'],
+  ],
+  [
+    'a long stoppage',
+    '90',
+    '31',
+    'Inkasovaný gól',
+    ['Neplatné nadstavenie', 'Nadstavenie musí byť celé číslo od 0 do 30. Udalosť nebola zaznamenaná.'],
+  ],
+])('%s is refused with an alert and nothing is recorded or queued', async (_name, minute, stoppage, action, alert) => {
+  await shown();
+  fireEvent.changeText(screen.getByLabelText('Minúta'), minute);
+  fireEvent.changeText(screen.getByLabelText('Nadstavenie'), stoppage);
+  fireEvent.press(screen.getByRole('button', { name: action }));
+
+  expect(alertSpy()).toHaveBeenCalledWith(alert[0], alert[1], undefined);
+  expect(screen.getByText('Zatiaľ žiadne udalosti.')).toBeTruthy();
+  expect(screen.getByText('0 : 0')).toBeTruthy();
+  expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+  expect(eventPosts()).toHaveLength(0);
+});
+
+test('empty minute fields record minute 0 without stoppage', async () => {
+  await shown();
+  fireEvent.changeText(screen.getByLabelText('Minúta'), '');
+  fireEvent.press(screen.getByRole('button', { name: 'Roh' }));
+  expect(screen.getByText("0'")).toBeTruthy();
+  await waitFor(() => expect(eventPosts()).toHaveLength(1));
+  expect(eventPosts()[0]!.body).toEqual({ clientId: expect.any(String), minute: 0, type: 'CORNER' });
+});
+
+test.each([
+  ['PLANNED', 'Plánovaný', 'Začať zápas', false],
+  ['LIVE', '● NAŽIVO', 'Ukončiť zápas', true],
+  ['FINISHED', 'Ukončený', 'Znovu otvoriť', true],
+  ['CANCELLED', 'Zrušený', null, false],
+] as const)(
+  '%s shows %s, its state button and the editing controls only when editable',
+  async (state, label, button, editable) => {
+    match = freshMatch({ state, events: [{ id: 'e1', minute: 12, type: 'SUB_IN', member: { lastName: 'Kováč' } }] });
+    await shown();
+    expect(screen.getByText(label)).toBeTruthy();
+    for (const b of ['Začať zápas', 'Ukončiť zápas', 'Znovu otvoriť']) {
+      expect(screen.queryByRole('button', { name: b }) !== null).toBe(b === button);
+    }
+    expect(screen.getByRole('button', { name: 'Nominácia' })).toBeTruthy();
+    expect(screen.queryByLabelText('Minúta') !== null).toBe(editable);
+    expect(screen.queryByLabelText('Domáci') !== null).toBe(editable);
+    expect(screen.queryByRole('button', { name: 'Gól' }) !== null).toBe(editable);
+    expect(screen.queryByRole('button', { name: 'Novák Ján' }) !== null).toBe(editable);
+    expect(screen.getByText('Striedanie ↑ — Kováč')).toBeTruthy();
+  },
+);
+
+test('a match with null scores and no squad shows 0 : 0 and the hint to nominate', async () => {
+  match = freshMatch({ scoreUs: null, scoreThem: null, nominations: [] });
+  await shown();
+  expect(screen.getByText('0 : 0')).toBeTruthy();
+  expect(screen.getByLabelText('Domáci').props.value).toBe('0');
+  expect(screen.getByLabelText('Hostia').props.value).toBe('0');
+  expect(screen.getByText('Najprv pridajte hráčov cez „Nominácia".')).toBeTruthy();
+});
+
+test('a state change posts the new state and reloads', async () => {
+  match = freshMatch({ state: 'PLANNED' });
+  await shown();
+  fireEvent.press(screen.getByRole('button', { name: 'Začať zápas' }));
+  expect(await screen.findByText('● NAŽIVO')).toBeTruthy();
+  expect(calls.find((c) => c.path === `${MATCH_PATH}/state`)?.body).toEqual({ state: 'LIVE' });
+});
+
+test.each([
+  [
+    'the server refuses with a message',
+    { status: 403, body: { message: 'Na to nemáte oprávnenie.' } },
+    'Na to nemáte oprávnenie.',
+  ],
+  ['the server refuses without one', { status: 500, body: {} }, 'Chyba servera (500)'],
+  ['the failure carries no message', 'no-message', 'Zmena stavu zlyhala'],
+] as const)('a failed state change: %s', async (_name, reply, text) => {
+  await shown();
+  stateReply = reply as Reply;
+  fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
+  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
+  expect(screen.getByText('● NAŽIVO')).toBeTruthy();
+  expect(calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+});
+
+test('saving the score posts the typed numbers, reloads and then confirms', async () => {
+  await shown();
+  fireEvent.changeText(screen.getByLabelText('Domáci'), '3');
+  fireEvent.changeText(screen.getByLabelText('Hostia'), '');
+  fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
+  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Uložené', 'Výsledok bol uložený.', undefined));
+  expect(calls.find((c) => c.path === `${MATCH_PATH}/score`)?.body).toEqual({ scoreUs: 3, scoreThem: 0 });
+  expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2);
+  expect(screen.getByText('3 : 0')).toBeTruthy();
+});
+
+test.each([
+  ['the server message', { status: 400, body: { message: 'Neplatné skóre.' } }, 'Neplatné skóre.'],
+  ['the fallback', 'no-message', 'Uloženie výsledku zlyhalo'],
+] as const)('a failed score save alerts %s', async (_name, reply, text) => {
+  await shown();
+  scoreReply = reply as Reply;
+  fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
+  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
+});
+
+test('a goal recorded over a typed, unsaved score resets both fields to the new score', async () => {
+  await shown();
+  fireEvent.changeText(screen.getByLabelText('Domáci'), '7');
+  fireEvent.changeText(screen.getByLabelText('Hostia'), '5');
+  fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Premenená penalta' }));
+  expect(screen.getByLabelText('Domáci').props.value).toBe('1');
+  expect(screen.getByLabelText('Hostia').props.value).toBe('0');
+  await waitFor(() => expect(eventPosts()).toHaveLength(1));
+});
+
+test('a second tap on the selected player clears the selection', async () => {
+  await shown();
+  const row = () => screen.getByRole('button', { name: 'Novák Ján' });
+  fireEvent.press(row());
+  expect(row().props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByRole('button', { name: 'Kováč Peter' }));
+  expect(screen.getByText('Vybraný: Kováč — ťuknite na akciu hráča')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Kováč Peter' }));
+  expect(screen.queryByText(/^Vybraný:/)).toBeNull();
+});
+
+test('"Nominácia" opens the nomination of this match, its id kept whole', async () => {
+  const router = renderMatch();
+  fireEvent.press(await screen.findByRole('button', { name: 'Nominácia' }));
+  expect(await screen.findByText('screen:nomination m 1')).toBeTruthy();
+  expect(router.getPathname()).toBe('/match/m 1/nomination');
+});

@@ -1,0 +1,163 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+import NominationScreen from '../app/match/[id]/nomination';
+import { API_URL } from '../lib/api';
+import type { Match, MemberSummary } from '../lib/records';
+
+const MATCH_PATH = '/matches/m%201';
+
+type Call = { method: string; path: string; body: unknown };
+type Reply = { status: number; body: unknown } | 'no-message';
+
+const MEMBERS: MemberSummary[] = [
+  { id: 'mem/7', firstName: 'Ján', lastName: 'Novák' },
+  { id: 'mem-8', firstName: 'Peter', lastName: 'Kováč' },
+  { id: 'mem-9', firstName: 'Adam', lastName: 'Hudec' },
+];
+
+// The portal's squad; nomination ids differ from member ids on purpose.
+let squad: string[];
+let team: { id: string } | null;
+let calls: Call[];
+let changeReply: Reply | null;
+let matchReply: Reply | null;
+let membersReply: Reply | null;
+
+const json = (status: number, body: unknown) =>
+  Promise.resolve({ ok: status >= 200 && status < 300, status, json: () => Promise.resolve(body) } as Response);
+const answer = (reply: Reply) => (reply === 'no-message' ? Promise.reject({}) : json(reply.status, reply.body));
+
+function matchRecord(): Match {
+  return {
+    state: 'LIVE',
+    event: { title: 'U15 – Lokomotíva', team },
+    nominations: squad.map((id, i) => ({
+      id: `nom-${i}`,
+      member: MEMBERS.find((m) => m.id === id) ?? { id, firstName: 'Hosť', lastName: 'Mimo' },
+    })),
+    events: [],
+  };
+}
+
+function fakeFetch(url: string, init: RequestInit = {}) {
+  const method = init.method ?? 'GET';
+  const path = url.slice(API_URL.length);
+  const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+  calls.push({ method, path, body });
+  if (method === 'GET' && path === MATCH_PATH) return matchReply ? answer(matchReply) : json(200, matchRecord());
+  if (method === 'GET' && path === '/members?team=t%201')
+    return membersReply ? answer(membersReply) : json(200, MEMBERS);
+  if (method === 'POST' && path === `${MATCH_PATH}/nominations`) {
+    if (changeReply) return answer(changeReply);
+    squad = [...squad, (body as { memberId: string }).memberId];
+    return json(200, {});
+  }
+  const del = new RegExp(`^${MATCH_PATH}/nominations/([^/]+)$`).exec(path);
+  if (method === 'DELETE' && del) {
+    if (changeReply) return answer(changeReply);
+    squad = squad.filter((id) => id !== decodeURIComponent(del[1]!));
+    return json(200, {});
+  }
+  return json(404, { message: 'Nenájdené' });
+}
+
+const alertSpy = () => jest.mocked(Alert.alert);
+const gets = () => calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH);
+const row = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  squad = ['mem/7'];
+  team = { id: 't 1' };
+  calls = [];
+  changeReply = null;
+  matchReply = null;
+  membersReply = null;
+  global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function shown() {
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+  await screen.findByText('Nominovaných: 1 / 3');
+}
+
+test('lists the team with the squad marked', async () => {
+  await shown();
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Novák Ján',
+    'Kováč Peter',
+    'Hudec Adam',
+  ]);
+  expect(row('Novák Ján').props.accessibilityState).toMatchObject({ selected: true });
+  expect(row('Kováč Peter').props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getAllByText('✓ v nominácii')).toHaveLength(1);
+  expect(screen.getAllByText('+')).toHaveLength(2);
+  expect(screen.getByText('Ťuknutím pridáte alebo odoberiete hráča — aj počas zápasu.')).toBeTruthy();
+});
+
+test('nominating shows at once and posts the member id', async () => {
+  await shown();
+  fireEvent.press(row('Kováč Peter'));
+  expect(screen.getByText('Nominovaných: 2 / 3')).toBeTruthy();
+  expect(screen.getAllByText('✓ v nominácii')).toHaveLength(2);
+  await waitFor(() => expect(squad).toEqual(['mem/7', 'mem-8']));
+  expect(calls.at(-1)).toEqual({ method: 'POST', path: `${MATCH_PATH}/nominations`, body: { memberId: 'mem-8' } });
+  expect(gets()).toHaveLength(1);
+});
+
+test("withdrawing sends DELETE with the member's id, encoded, not the nomination's", async () => {
+  await shown();
+  fireEvent.press(row('Novák Ján'));
+  expect(screen.getByText('Nominovaných: 0 / 3')).toBeTruthy();
+  await waitFor(() => expect(squad).toEqual([]));
+  expect(calls.at(-1)).toEqual({ method: 'DELETE', path: `${MATCH_PATH}/nominations/mem%2F7`, body: undefined });
+  expect(gets()).toHaveLength(1);
+});
+
+test.each([
+  ['nominating', 'Kováč Peter', { status: 403, body: { message: 'Nemáte oprávnenie.' } }, 'Nemáte oprávnenie.'],
+  ['nominating', 'Kováč Peter', 'no-message', 'Zmena nominácie zlyhala'],
+  ['withdrawing', 'Novák Ján', { status: 409, body: { message: 'Zápas je uzavretý.' } }, 'Zápas je uzavretý.'],
+  ['withdrawing', 'Novák Ján', 'no-message', 'Zmena nominácie zlyhala'],
+] as const)('failed %s of %s reloads the server squad, then alerts', async (_what, name, reply, text) => {
+  await shown();
+  changeReply = reply as Reply;
+  let shownWhenAlerted: string | undefined;
+  alertSpy().mockImplementation(() => {
+    shownWhenAlerted = screen.getByText(/^Nominovaných:/).props.children;
+  });
+  fireEvent.press(row(name));
+  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
+  expect(alertSpy()).toHaveBeenCalledTimes(1);
+  expect(gets()).toHaveLength(2);
+  expect(calls.at(-1)?.path).toBe('/members?team=t%201');
+  expect(shownWhenAlerted).toBe('Nominovaných: 1 / 3');
+  expect(row('Novák Ján').props.accessibilityState).toMatchObject({ selected: true });
+  expect(row('Kováč Peter').props.accessibilityState).toMatchObject({ selected: false });
+});
+
+test('a match without a team fetches no members and counts the squad over 0', async () => {
+  team = null;
+  squad = ['mem/7', 'x-1'];
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+  expect(await screen.findByText('Nominovaných: 2 / 0')).toBeTruthy();
+  expect(screen.getByText('Kategória nemá hráčov.')).toBeTruthy();
+  expect(calls.map((c) => c.path)).toEqual([MATCH_PATH]);
+});
+
+test.each([
+  [
+    'the match',
+    () => (matchReply = { status: 404, body: { message: 'Zápas neexistuje.' } }),
+    'Zápas neexistuje.',
+    'Nominovaných: 0 / 0',
+  ],
+  ['the members', () => (membersReply = 'no-message'), 'Načítanie zlyhalo', 'Nominovaných: 1 / 0'],
+])('a failed load of %s alerts and keeps what came before', async (_what, fail, text, counter) => {
+  fail();
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
+  expect(screen.getByText(counter)).toBeTruthy();
+});
