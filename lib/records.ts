@@ -106,6 +106,11 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
+/** A write waiting in the offline queue; the stored text keeps these keys in this order. */
+export type QueueItem =
+  | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus }
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload };
+
 export interface Task {
   id: Id;
   title: string;

@@ -1,0 +1,127 @@
+// The offline write queue's logic, given a text store and a poster; offline-queue.ts wires the app's own.
+import type { QueueItem } from './records';
+
+export const QUEUE_KEY = 'radizizo_offline_queue';
+
+export interface QueueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** Posts one JSON body to a portal path; fails when the post fails. */
+export type QueuePoster = (path: string, body: unknown) => Promise<unknown>;
+
+export interface FlushResult {
+  /** Items the list still held when the pass ended. */
+  pending: number;
+}
+
+export interface OfflineQueue {
+  enqueue(item: QueueItem): Promise<FlushResult>;
+  flush(): Promise<FlushResult>;
+  pendingCount(): Promise<number>;
+}
+
+const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
+const MATCH_EVENT_KEYS = ['kind', 'matchId', 'payload'];
+
+function withoutEmptyKeys(record: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+}
+
+// The stored text lists the keys in a fixed order and never holds a key without a value.
+function storedForm(item: QueueItem): QueueItem {
+  const source = withoutEmptyKeys(item);
+  const out: Record<string, unknown> = {};
+  for (const key of item.kind === 'attendance' ? ATTENDANCE_KEYS : MATCH_EVENT_KEYS) {
+    if (key in source) out[key] = source[key];
+  }
+  for (const [key, value] of Object.entries(source)) if (!(key in out)) out[key] = value;
+  if (out.payload !== null && typeof out.payload === 'object' && !Array.isArray(out.payload)) {
+    out.payload = withoutEmptyKeys(out.payload);
+  }
+  return out as QueueItem;
+}
+
+export function createOfflineQueue(store: QueueStore, post: QueuePoster): OfflineQueue {
+  async function readQueue(): Promise<QueueItem[]> {
+    const text = await store.getItem(QUEUE_KEY);
+    if (text === null || text === undefined || text === '') return [];
+    const list: unknown = JSON.parse(text);
+    // anything but a list would be "repaired" by the next store; fail instead and leave it as it is
+    if (!Array.isArray(list)) throw new Error('Uložená fronta zmien nie je zoznam.');
+    return list as QueueItem[];
+  }
+
+  async function writeQueue(list: readonly QueueItem[]): Promise<void> {
+    await store.setItem(QUEUE_KEY, JSON.stringify(list));
+  }
+
+  async function send(item: QueueItem): Promise<void> {
+    if (item.kind === 'attendance') {
+      await post(`/events/${encodeURIComponent(String(item.eventId))}/attendance`, {
+        memberId: item.memberId,
+        status: item.status,
+      });
+      return;
+    }
+    const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
+    await post(`/matches/${encodeURIComponent(String(matchEvent.matchId))}/events`, matchEvent.payload);
+  }
+
+  async function pass(): Promise<FlushResult> {
+    const working = await readQueue();
+    while (working.length > 0) {
+      try {
+        await send(working[0]!);
+      } catch {
+        break;
+      }
+      working.shift();
+      try {
+        await writeQueue(working);
+      } catch {
+        break;
+      }
+    }
+    return { pending: working.length };
+  }
+
+  // Every read-modify-write of the stored list runs on this chain, one at a time: a store made
+  // while another operation sat between its read and its store would be overwritten and lost.
+  let tail: Promise<unknown> = Promise.resolve();
+  function serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const run = tail.then(operation);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // A flush asked for while an earlier pass is still waiting to start shares that pass.
+  let waitingPass: Promise<FlushResult> | null = null;
+
+  function flush(): Promise<FlushResult> {
+    if (waitingPass) return waitingPass;
+    const run = serialised(() => {
+      waitingPass = null;
+      return pass();
+    });
+    waitingPass = run;
+    return run;
+  }
+
+  async function enqueue(item: QueueItem): Promise<FlushResult> {
+    const stored = storedForm(item);
+    await serialised(async () => {
+      const list = await readQueue();
+      list.push(stored);
+      await writeQueue(list);
+    });
+    return flush();
+  }
+
+  async function pendingCount(): Promise<number> {
+    return (await readQueue()).length;
+  }
+
+  return { enqueue, flush, pendingCount };
+}

@@ -1,0 +1,387 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fc from 'fast-check';
+
+import { API_URL } from './api';
+import { enqueue, flush, pendingCount } from './offline-queue';
+import type { QueueItem } from './records';
+
+const KEY = 'radizizo_offline_queue';
+
+const attendance = (memberId: string, eventId = 'ev-1'): QueueItem => ({
+  kind: 'attendance',
+  eventId,
+  memberId,
+  status: 'PRESENT',
+});
+const goal = (clientId: string, matchId = 'ma-1'): QueueItem => ({
+  kind: 'matchEvent',
+  matchId,
+  payload: { clientId, minute: 12, type: 'GOAL', memberId: 'p-9' },
+});
+
+// How the stubbed portal answers one post: success, a refusal with that status, or no connection.
+type Outcome = 'ok' | 'offline' | number;
+
+let posts: { path: string; body: string }[];
+let outcomes: Outcome[];
+
+function stubPortal() {
+  posts = [];
+  outcomes = [];
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const outcome = outcomes.shift() ?? 'ok';
+    if (outcome === 'offline') throw new TypeError('Network request failed');
+    posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
+    const status = outcome === 'ok' ? 200 : outcome;
+    return new Response(outcome === 'ok' ? '{}' : '{"message":"Nie."}', { status });
+  }) as unknown as typeof fetch;
+}
+
+const stored = () => AsyncStorage.getItem(KEY);
+const store = (text: string) => AsyncStorage.setItem(KEY, text);
+const storedList = async () => JSON.parse((await stored()) ?? 'null') as QueueItem[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  stubPortal();
+});
+
+describe('flush', () => {
+  test.each([
+    ['absent key', null],
+    ['empty text', ''],
+  ])('%s: nothing posted or stored, pending 0', async (_, text) => {
+    if (text !== null) await store(text);
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    await expect(pendingCount()).resolves.toBe(0);
+    expect(posts).toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  test('a pass that posts everything leaves "[]" under the key', async () => {
+    await store(JSON.stringify([attendance('m-1'), goal('c-1')]));
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(await stored()).toBe('[]');
+    expect(posts).toHaveLength(2);
+  });
+
+  test('the first failure ends the pass; the failed item stays first and nothing behind it is tried', async () => {
+    const items = [attendance('m-1'), attendance('m-2'), attendance('m-3')];
+    await store(JSON.stringify(items));
+    outcomes = ['ok', 503];
+    await expect(flush()).resolves.toEqual({ pending: 2 });
+    expect(posts.map((p) => JSON.parse(p.body).memberId)).toEqual(['m-1', 'm-2']);
+    expect(await storedList()).toEqual(items.slice(1));
+  });
+
+  test.each<[string, Outcome]>([
+    ['no connection', 'offline'],
+    ['a refusal', 422],
+  ])('%s keeps the item first for the next pass', async (_, outcome) => {
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    outcomes = [outcome];
+    await expect(flush()).resolves.toEqual({ pending: 2 });
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(
+      outcome === 'offline' ? ['c-1', 'c-2'] : ['c-1', 'c-1', 'c-2'],
+    );
+  });
+
+  test('a failed store after a post ends the pass; the posted item is posted again next time', async () => {
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    await expect(flush()).resolves.toEqual({ pending: 1 });
+    expect(await storedList()).toHaveLength(2);
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-1', 'c-2']);
+  });
+
+  test('each kind goes to its own endpoint, in list order, ids encoded', async () => {
+    const odd = { kind: 'substitution', matchId: 'ma 2', payload: { clientId: 'c-3' } } as unknown as QueueItem;
+    await store(JSON.stringify([goal('c-1', 'ma/1'), attendance('m 1', 'ev?1'), odd]));
+    await flush();
+    expect(posts).toEqual([
+      { path: '/matches/ma%2F1/events', body: '{"clientId":"c-1","minute":12,"type":"GOAL","memberId":"p-9"}' },
+      { path: '/events/ev%3F1/attendance', body: '{"memberId":"m 1","status":"PRESENT"}' },
+      { path: '/matches/ma%202/events', body: '{"clientId":"c-3"}' },
+    ]);
+    expect((global.fetch as jest.Mock).mock.calls.map(([, init]) => init.method)).toEqual(['POST', 'POST', 'POST']);
+  });
+
+  test('overlapping flushes post each item once, in order', async () => {
+    await store(JSON.stringify([goal('c-1'), goal('c-2'), goal('c-3')]));
+    const results = await Promise.all([flush(), flush(), flush()]);
+    expect(results).toEqual([{ pending: 0 }, { pending: 0 }, { pending: 0 }]);
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2', 'c-3']);
+  });
+});
+
+describe('enqueue', () => {
+  test('with no connection each item is stored in order and counted', async () => {
+    outcomes = ['offline', 'offline'];
+    await expect(enqueue(attendance('m-1'))).resolves.toEqual({ pending: 1 });
+    await expect(enqueue(goal('c-1'))).resolves.toEqual({ pending: 2 });
+    expect(await storedList()).toEqual([attendance('m-1'), goal('c-1')]);
+    await expect(pendingCount()).resolves.toBe(2);
+  });
+
+  test('the flush it runs posts the older items first', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    await expect(enqueue(attendance('m-1'))).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => p.path)).toEqual(['/matches/ma-1/events', '/events/ev-1/attendance']);
+  });
+
+  test('stored keys follow the fixed order and keys without a value are left out', async () => {
+    outcomes = ['offline', 'offline'];
+    await enqueue({ status: 'SICK', memberId: 'm-1', kind: 'attendance', eventId: 'ev-1' });
+    await enqueue({
+      payload: { clientId: 'c-1', minute: 3, stoppage: undefined, type: 'YELLOW_CARD', memberId: null },
+      matchId: 'ma-1',
+      kind: 'matchEvent',
+    } as unknown as QueueItem);
+    expect(await stored()).toBe(
+      '[{"kind":"attendance","eventId":"ev-1","memberId":"m-1","status":"SICK"},' +
+        '{"kind":"matchEvent","matchId":"ma-1","payload":{"clientId":"c-1","minute":3,"type":"YELLOW_CARD"}}]',
+    );
+  });
+
+  test('a failed store: enqueue fails, the item is not stored and nothing is posted', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    await expect(enqueue(goal('c-2'))).rejects.toThrow('disk full');
+    expect(await storedList()).toEqual([goal('c-1')]);
+    expect(posts).toEqual([]);
+  });
+
+  test('an item stored while a pass waits for its reply is kept and posted after it', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    let answer!: () => void;
+    (global.fetch as jest.Mock).mockImplementationOnce(async (url: string, init: RequestInit) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
+      return new Response('{}', { status: 200 });
+    });
+    const running = flush();
+    await new Promise((r) => setTimeout(r, 0));
+    const enqueued = enqueue(goal('c-2'));
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await expect(running).resolves.toEqual({ pending: 0 });
+    await expect(enqueued).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
+    expect(await stored()).toBe('[]');
+  });
+});
+
+describe('a stored value that cannot be read', () => {
+  test.each([
+    ['not JSON', '[{"kind":'],
+    ['not a list', '{"kind":"attendance"}'],
+  ])('%s: flush, enqueue and pendingCount fail and nothing is overwritten', async (_, text) => {
+    await store(text);
+    await expect(flush()).rejects.toThrow();
+    await expect(enqueue(attendance('m-1'))).rejects.toThrow();
+    await expect(pendingCount()).rejects.toThrow();
+    expect(await stored()).toBe(text);
+    expect(posts).toEqual([]);
+  });
+
+  test('a failed read does not block the calls after it', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('store busy'));
+    const first = flush();
+    const second = enqueue(goal('c-2'));
+    await expect(first).rejects.toThrow('store busy');
+    await expect(second).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
+  });
+});
+
+describe('restarts', () => {
+  // A new run of the app: a fresh module instance over the same stored text.
+  function freshQueue(): typeof import('./offline-queue') {
+    let mod!: typeof import('./offline-queue');
+    jest.isolateModules(() => {
+      mod = require('./offline-queue');
+    });
+    return mod;
+  }
+
+  test('a restart between two posts of a pass resumes at the first item not yet confirmed', async () => {
+    await store(JSON.stringify([goal('c-1'), goal('c-2'), goal('c-3')]));
+    const fetchMock = global.fetch as jest.Mock;
+    const answer = fetchMock.getMockImplementation()!;
+    let calls = 0;
+    // the second post never gets its reply: the app is closed while it waits
+    fetchMock.mockImplementation((url: string, init: RequestInit) =>
+      ++calls === 2 ? new Promise(() => {}) : answer(url, init),
+    );
+    void freshQueue().flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toBe(2);
+    expect(await storedList()).toEqual([goal('c-2'), goal('c-3')]);
+
+    await expect(freshQueue().flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2', 'c-3']);
+    expect(await stored()).toBe('[]');
+  });
+});
+
+describe('interleavings, failures and restarts', () => {
+  type Step = { op: 'enqueue'; match: boolean } | { op: 'flush' } | { op: 'count' } | { op: 'restart' };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 4, arbitrary: fc.boolean().map((match): Step => ({ op: 'enqueue', match })) },
+    { weight: 2, arbitrary: fc.constant<Step>({ op: 'flush' }) },
+    { weight: 1, arbitrary: fc.constant<Step>({ op: 'count' }) },
+    { weight: 1, arbitrary: fc.constant<Step>({ op: 'restart' }) },
+  );
+  // What the portal does with a post: stores it and answers, refuses it, is unreachable, or stores it
+  // and the reply is lost on the way back.
+  const postFate = fc.constantFrom('ok', 'ok', 'ok', 'refused', 'offline', 'lostReply');
+  type PostFate = 'ok' | 'refused' | 'offline' | 'lostReply';
+
+  test('every write is posted, first posts keep the enqueue order, nothing vanishes unconfirmed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(step, { minLength: 1, maxLength: 14 }),
+        fc.array(postFate, { minLength: 1, maxLength: 20 }),
+        fc.array(fc.nat(9), { minLength: 1, maxLength: 20 }),
+        async (s, steps, fates, storeDice) => {
+          await AsyncStorage.clear();
+          let failing = true;
+          let postNo = 0;
+          let storeNo = 0;
+          const nextFate = (): PostFate => (failing ? (fates[postNo++ % fates.length] as PostFate) : 'ok');
+          const storeFails = () => failing && storeDice[storeNo++ % storeDice.length]! < 2;
+
+          const idOf = (body: { memberId?: string; clientId?: string }) => body.clientId ?? body.memberId!;
+          const order = new Map<string, number>(); // item id -> place in the enqueue order
+          const attempted: string[] = [];
+          const confirmed = new Set<string>();
+          const everStored = new Set<string>();
+          const left = new Set<string>(); // ids that have left the stored list
+          const enqueued = new Map<string, 'waiting' | 'done' | 'failed'>();
+          let lastStored: string[] = [];
+          const violations: string[] = [];
+
+          const observe = (text: string) => {
+            const ids = (JSON.parse(text) as QueueItem[]).map((item) =>
+              item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+            );
+            const places = ids.map((id) => order.get(id) ?? -1);
+            if (places.some((p, i) => p < 0 || (i > 0 && p <= places[i - 1]!))) {
+              violations.push(`stored list out of order: ${ids}`);
+            }
+            for (const id of ids) if (left.has(id)) violations.push(`${id} came back`);
+            for (const id of ids) everStored.add(id);
+            for (const id of lastStored) {
+              if (ids.includes(id)) continue;
+              left.add(id);
+              if (!confirmed.has(id)) violations.push(`${id} left the list unconfirmed`);
+            }
+            lastStored = ids;
+          };
+
+          type Run = { dead: boolean; queue: typeof import('./offline-queue') };
+          const runs: Run[] = [];
+          const hang = () => new Promise<never>(() => {});
+
+          // Every store call and every reply waits for the scheduler; a closed run never hears back.
+          const start = () => {
+            const run = { dead: false } as Run;
+            const gate = async <T>(label: string, work: () => Promise<T>): Promise<T> => {
+              await s.schedule(Promise.resolve(), label);
+              if (run.dead) return hang();
+              return work();
+            };
+            const storage = {
+              getItem: (key: string) =>
+                gate('read', async () => {
+                  if (storeFails()) throw new Error('read failed');
+                  return AsyncStorage.getItem(key);
+                }),
+              setItem: (key: string, value: string) =>
+                gate('write', async () => {
+                  if (storeFails()) throw new Error('write failed');
+                  await AsyncStorage.setItem(key, value);
+                  observe(value);
+                }),
+            };
+            const portal = async (_url: string, init: RequestInit) => {
+              const body = JSON.parse(String(init.body));
+              const id = idOf(body);
+              attempted.push(id);
+              return gate('post', async () => {
+                const fate = nextFate();
+                if (fate === 'offline') throw new TypeError('Network request failed');
+                if (fate === 'refused') return { ok: false, status: 503, json: async () => ({ message: 'Nie.' }) };
+                if (fate === 'lostReply') throw new TypeError('Network request failed');
+                confirmed.add(id);
+                return { ok: true, status: 200, json: async () => ({}) };
+              });
+            };
+            // a cached store module would win over the per-run one below
+            jest.resetModules();
+            jest.isolateModules(() => {
+              jest.doMock('@react-native-async-storage/async-storage', () => storage);
+              run.queue = require('./offline-queue');
+            });
+            global.fetch = portal as unknown as typeof fetch;
+            runs.push(run);
+            return run;
+          };
+          let current = start();
+
+          let n = 0;
+          const act = async (st: Step) => {
+            if (st.op === 'restart') {
+              current.dead = true;
+              current = start();
+            } else if (st.op === 'flush') {
+              void current.queue.flush().catch(() => undefined);
+            } else if (st.op === 'count') {
+              void current.queue.pendingCount().catch(() => undefined);
+            } else {
+              const id = `${st.match ? 'c' : 'm'}-${++n}`;
+              order.set(id, n);
+              enqueued.set(id, 'waiting');
+              const item = st.match ? goal(id) : attendance(id);
+              current.queue.enqueue(item).then(
+                () => enqueued.set(id, 'done'),
+                () => enqueued.set(id, 'failed'),
+              );
+            }
+          };
+          s.scheduleSequence(steps.map((st) => ({ label: st.op, builder: () => act(st) })));
+          await s.waitIdle();
+
+          // The network and the store recover; one more run sends whatever is left.
+          failing = false;
+          const last = current.queue.flush();
+          await s.waitIdle();
+          await expect(last).resolves.toEqual({ pending: 0 });
+
+          expect(violations).toEqual([]);
+          const firstPosts = attempted.filter((id, i) => attempted.indexOf(id) === i);
+          const places = firstPosts.map((id) => order.get(id)!);
+          expect(places).toEqual([...places].sort((a, b) => a - b));
+          for (const [id, state] of enqueued) if (state === 'done') expect(confirmed.has(id)).toBe(true);
+          for (const id of everStored) expect(confirmed.has(id)).toBe(true);
+          for (const id of attempted) expect(everStored.has(id)).toBe(true);
+          const text = await AsyncStorage.getItem(KEY);
+          expect(text === null ? [] : JSON.parse(text)).toEqual([]);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  afterAll(() => {
+    jest.doMock('@react-native-async-storage/async-storage', () =>
+      require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+    );
+  });
+});
