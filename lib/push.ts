@@ -1,0 +1,35 @@
+// Push notifications: how they show while the app is open, the Android channel, and the device token for the portal.
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { send } from './api';
+import { pushProjectId } from './config';
+
+// The same presentation for every notification, whatever it carries.
+async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+  return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+}
+
+Notifications.setNotificationHandler({ handleNotification });
+
+/** Never fails: a registration that goes wrong is simply tried again at the next call. */
+export async function registerForPushNotifications(): Promise<void> {
+  try {
+    if (!Device.isDevice) return;
+    let permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
+    if (!permission.granted) return;
+    await Notifications.setNotificationChannelAsync('default', {
+      name: 'RADIZIZO',
+      importance: Notifications.AndroidImportance.HIGH,
+      lightColor: '#1b4a25',
+    });
+    const projectId = pushProjectId();
+    const token = projectId
+      ? await Notifications.getExpoPushTokenAsync({ projectId })
+      : await Notifications.getExpoPushTokenAsync();
+    await send('/notifications/token', 'POST', { token: token.data, platform: 'android' });
+  } catch {
+    // nothing to show: the next start of the dashboard registers again
+  }
+}
