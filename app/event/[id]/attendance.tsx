@@ -1,5 +1,118 @@
-import { Placeholder } from '../../../components/Placeholder';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { WarningBanner } from '../../../components/ui';
+import { api } from '../../../lib/api';
+import { colors } from '../../../lib/colors';
+import { enqueue, flush } from '../../../lib/offline-queue';
+import type { AttendanceEntry, AttendanceSheet } from '../../../lib/records';
+import {
+  HINT_TEXT,
+  nextStatus,
+  NO_PLAYERS_TEXT,
+  pendingLine,
+  sheetHeading,
+  statusLabel,
+  withStatus,
+} from '../../../lib/screens/attendance';
 
 export default function AttendanceScreen() {
-  return <Placeholder title="Dochádzka" />;
+  const params = useLocalSearchParams<{ id: string }>();
+  const eventId = String(params.id ?? '');
+  const [sheet, setSheet] = useState<AttendanceSheet | null>(null);
+  const [pending, setPending] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const { pending: waiting } = await flush();
+        if (alive) setPending(waiting);
+      } catch {
+        // the stored queue cannot be read: the sheet is not fetched either
+        return;
+      }
+      try {
+        const loaded = await api<AttendanceSheet>(`/events/${encodeURIComponent(eventId)}/attendance`);
+        if (alive) setSheet(loaded);
+      } catch {
+        // no sheet, no message: the list shows its empty text
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [eventId]);
+
+  function cycleStatus(entry: AttendanceEntry) {
+    const status = nextStatus(entry.status);
+    setSheet((s) => (s ? withStatus(s, entry.id, status) : s));
+    // shown at once; the queue posts it now or on a later flush
+    enqueue({ kind: 'attendance', eventId, memberId: entry.member.id, status }).then(
+      ({ pending: waiting }) => setPending(waiting),
+      () => undefined,
+    );
+  }
+
+  const entries = Array.isArray(sheet?.attendances) ? sheet.attendances : [];
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={entries}
+        keyExtractor={(a) => a.id}
+        ListHeaderComponent={
+          <View>
+            {sheet ? (
+              <Text style={styles.heading} accessibilityRole="header">
+                {sheetHeading(sheet)}
+              </Text>
+            ) : null}
+            {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
+          </View>
+        }
+        renderItem={({ item }) => {
+          const name = `${item.member.lastName} ${item.member.firstName}`;
+          const label = statusLabel(item.status);
+          return (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              accessibilityValue={label ? { text: label.text } : undefined}
+              onPress={() => cycleStatus(item)}
+              style={styles.row}
+            >
+              <Text style={styles.name}>{name}</Text>
+              {label ? <Text style={[styles.status, { color: label.color }]}>{label.text}</Text> : null}
+            </Pressable>
+          );
+        }}
+        ListEmptyComponent={<Text style={styles.empty}>{NO_PLAYERS_TEXT}</Text>}
+        ListFooterComponent={<Text style={styles.hint}>{HINT_TEXT}</Text>}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.club50 },
+  list: { padding: 12 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.club900, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderColor: colors.club100,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginBottom: 6,
+  },
+  name: { color: colors.club900, fontSize: 15, flexShrink: 1 },
+  status: { fontWeight: '600', marginLeft: 8 },
+  empty: { color: colors.gray, textAlign: 'center', marginVertical: 16 },
+  hint: { color: colors.gray, textAlign: 'center', marginTop: 12, fontSize: 12 },
+});

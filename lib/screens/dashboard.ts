@@ -1,0 +1,131 @@
+// The dashboard's pure parts: query paths, list sections, event card lines and registration-card badges.
+import { formatEventDateTimeSk } from '../../shared';
+import type { Event, RegistrationCard } from '../records';
+import { paths } from '../routes';
+import { daysInMonth } from './month';
+
+export type Mode = 'upcoming' | 'month';
+
+/** The upcoming list shows this many events of the server's list. */
+export const UPCOMING_LIMIT = 20;
+/** Rows of the card overview for those who manage. */
+export const MANAGED_CARD_ROWS = 15;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// The device's local calendar date written with "Z": event times carry wall-clock time in their UTC fields.
+const localDay = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
+export function upcomingPath(today: Date): string {
+  return `/events?from=${localDay(today)}T00:00:00.000Z`;
+}
+
+export function monthPath(month: Date): string {
+  const y = month.getFullYear();
+  const m = month.getMonth() + 1;
+  const prefix = `${y}-${pad2(m)}`;
+  return `/events?from=${prefix}-01T00:00:00.000Z&to=${prefix}-${pad2(daysInMonth(y, m))}T23:59:59.999Z`;
+}
+
+export interface EventSection {
+  key: 'h-m' | 'h-t' | 'h-o';
+  title: string;
+  data: Event[];
+}
+
+/** Matches, trainings, the rest; each in the server's order, and a section without events left out. */
+export function eventSections(events: readonly Event[]): EventSection[] {
+  const sections: EventSection[] = [
+    { key: 'h-m', title: 'Najbližšie zápasy', data: events.filter((e) => !!e.match) },
+    { key: 'h-t', title: 'Najbližšie tréningy', data: events.filter((e) => !e.match && e.type === 'TRAINING') },
+    { key: 'h-o', title: 'Ostatné', data: events.filter((e) => !e.match && e.type !== 'TRAINING') },
+  ];
+  return sections.filter((s) => s.data.length > 0);
+}
+
+export const NO_EVENTS_TEXT = 'Žiadne udalosti pre dnešok a ďalej.';
+
+export const EVENT_TYPE_LABELS_SK: Readonly<Record<string, string>> = Object.freeze({
+  TRAINING: 'Tréning',
+  MATCH: 'Zápas',
+  TOURNAMENT: 'Turnaj',
+  CLUB_EVENT: 'Podujatie',
+});
+
+export const CLUB_NAME = 'FK LUMORA';
+
+const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+export function typeLabel(type: string): string {
+  return hasOwn(EVENT_TYPE_LABELS_SK, type) ? EVENT_TYPE_LABELS_SK[type]! : type;
+}
+
+export function badgeLine(event: Event): string {
+  const team = event.team?.name;
+  return team ? `${typeLabel(event.type)} · ${team}` : typeLabel(event.type);
+}
+
+export function metaLine(event: Event): string {
+  const when = formatEventDateTimeSk(event.startAt);
+  return typeof event.location === 'string' && event.location !== '' ? `${when} · ${event.location}` : when;
+}
+
+export function actionLine(event: Event): string {
+  if (event.match) return 'Otvoriť zápas →';
+  return event.type === 'TRAINING' ? 'Dochádzka →' : '';
+}
+
+/** Where a tap on the card leads: the live match, a training's attendance, or nowhere. */
+export function eventRoute(event: Event): string | null {
+  if (event.match) return paths.match(event.match.id);
+  return event.type === 'TRAINING' ? paths.attendance(event.id) : null;
+}
+
+export interface Side {
+  name: string;
+  logo: string | null;
+}
+
+/** The two sides of a match, the home side first. */
+export function matchSides(event: Event, clubLogo: string): Side[] {
+  const match = event.match;
+  if (!match) return [];
+  const club: Side = { name: event.team?.name || CLUB_NAME, logo: clubLogo || null };
+  const opponent: Side = { name: match.opponent, logo: match.opponentLogo || null };
+  return match.isHome ? [club, opponent] : [opponent, club];
+}
+
+export const cardsHeading = (manage: boolean) => (manage ? 'Platnosť registračných preukazov' : 'Registračný preukaz');
+
+export function cardRows(cards: readonly RegistrationCard[], manage: boolean): RegistrationCard[] {
+  return manage ? cards.slice(0, MANAGED_CARD_ROWS) : [...cards];
+}
+
+export const cardName = (card: RegistrationCard) => `${card.lastName} ${card.firstName}`;
+
+export interface Badge {
+  text: string;
+  color: string;
+  bg: string;
+}
+
+/** The card's expiry as a date of the device's local calendar, in the Slovak form. */
+export function cardDate(card: RegistrationCard): string {
+  return new Date(card.registrationValidUntil).toLocaleDateString('sk-SK', {
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  });
+}
+
+export function cardBadge(card: RegistrationCard): Badge {
+  const date = cardDate(card);
+  if (card.expired) return { text: `po platnosti (${date})`, color: '#b91c1c', bg: '#fee2e2' };
+  if (card.daysLeft <= 30) return { text: `do ${date}`, color: '#b45309', bg: '#fef3c7' };
+  return { text: `do ${date}`, color: '#4b5563', bg: '#f3f4f6' };
+}
+
+export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([
+  { mode: 'upcoming', label: 'Najbližšie' },
+  { mode: 'month', label: 'Mesiac' },
+]);
