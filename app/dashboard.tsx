@@ -1,5 +1,248 @@
-import { Placeholder } from '../components/Placeholder';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { renderEventCard } from '../components/EventCard';
+import { MonthPane } from '../components/MonthPane';
+import { Button, Link } from '../components/ui';
+import { api, setToken } from '../lib/api';
+import { colors } from '../lib/colors';
+import { flush } from '../lib/offline-queue';
+import { registerForPushNotifications } from '../lib/push';
+import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
+import { canManage, fetchMe } from '../lib/roles';
+import {
+  cardBadge,
+  cardName,
+  cardRows,
+  cardsHeading,
+  eventSections,
+  MODES,
+  monthPath,
+  NO_EVENTS_TEXT,
+  UPCOMING_LIMIT,
+  upcomingPath,
+  type Mode,
+} from '../lib/screens/dashboard';
+import { firstOfMonth, shiftMonth } from '../lib/screens/month';
 
 export default function DashboardScreen() {
-  return <Placeholder title="Prehľad" />;
+  const router = useRouter();
+  const [events, setEvents] = useState<Event[]>([]);
+  const [cards, setCards] = useState<RegistrationCard[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [user, setUser] = useState<CurrentUser | null>(null);
+  const [mode, setMode] = useState<Mode>('upcoming');
+  const [month, setMonth] = useState(() => firstOfMonth(new Date()));
+  const alive = useRef(true);
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // one load for both modes
+  const load = useCallback(
+    async (forMode: Mode, forMonth: Date): Promise<void> => {
+      const ticket = ++latestLoad.current;
+      try {
+        await flush();
+      } catch {
+        // the stored queue cannot be read: this load ends here, and nobody is signed out
+        return;
+      }
+      let list: Event[];
+      try {
+        const reply = await api<Event[]>(forMode === 'month' ? monthPath(forMonth) : upcomingPath(new Date()));
+        if (!Array.isArray(reply)) throw new Error('no list');
+        list = forMode === 'month' ? reply : reply.slice(0, UPCOMING_LIMIT);
+      } catch {
+        if (!alive.current) return;
+        await setToken(null).catch(() => undefined);
+        router.replace('/');
+        return;
+      }
+      if (!alive.current) return;
+      // the newest load wins: stepping months quickly must not show an older month
+      if (ticket === latestLoad.current) setEvents(list);
+      api<RegistrationCard[]>('/members/registration-cards').then(
+        (reply) => {
+          if (alive.current && Array.isArray(reply)) setCards(reply);
+        },
+        () => undefined,
+      );
+    },
+    [router],
+  );
+
+  useEffect(() => {
+    void load(mode, month);
+  }, [load, mode, month]);
+
+  useEffect(() => {
+    Promise.resolve()
+      .then(registerForPushNotifications)
+      .catch(() => undefined);
+    fetchMe().then(
+      (me) => {
+        if (alive.current) setUser(me);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  // a failed flush or load still ends the indicator
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load(mode, month);
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  }, [load, mode, month]);
+
+  async function signOut() {
+    await setToken(null).catch(() => undefined);
+    router.replace('/');
+  }
+
+  const manage = canManage(user);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topRow}>
+        <Button label="💬 Kanály" color={colors.club800} onPress={() => router.push('/chat')} style={styles.top} />
+        <Button
+          label="📊 Štatistiky"
+          color={colors.club800}
+          onPress={() => router.push('/statistics')}
+          style={styles.top}
+        />
+        {manage ? (
+          <>
+            <Button
+              label="＋ Udalosť"
+              color={colors.club600}
+              onPress={() => router.push('/event/new')}
+              style={styles.top}
+            />
+            <Button label="✅ Úlohy" color={colors.club800} onPress={() => router.push('/tasks')} style={styles.top} />
+          </>
+        ) : null}
+      </View>
+
+      <View style={styles.switch}>
+        {MODES.map((m) => {
+          const on = m.mode === mode;
+          return (
+            <Pressable
+              key={m.mode}
+              accessibilityRole="button"
+              accessibilityLabel={m.label}
+              accessibilityState={{ selected: on }}
+              onPress={() => setMode(m.mode)}
+              style={[styles.segment, on && styles.segmentOn]}
+            >
+              <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{m.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.body}>
+        {mode === 'month' ? (
+          <MonthPane
+            month={month}
+            events={events}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            onPrev={() => setMonth((m) => shiftMonth(m, -1))}
+            onNext={() => setMonth((m) => shiftMonth(m, 1))}
+            renderEventCard={renderEventCard}
+          />
+        ) : (
+          <SectionList
+            sections={eventSections(events)}
+            keyExtractor={(e) => e.id}
+            renderItem={({ item }) => renderEventCard(item)}
+            renderSectionHeader={({ section }) => (
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                {section.title}
+              </Text>
+            )}
+            stickySectionHeadersEnabled={false}
+            ListHeaderComponent={<CardsBlock cards={cards} manage={manage} />}
+            ListEmptyComponent={<Text style={styles.empty}>{NO_EVENTS_TEXT}</Text>}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+
+      <View style={styles.footer}>
+        <Link label="Odhlásiť sa" color={colors.club700} onPress={signOut} />
+      </View>
+    </View>
+  );
 }
+
+function CardsBlock({ cards, manage }: { cards: RegistrationCard[]; manage: boolean }) {
+  if (cards.length === 0) return null;
+  return (
+    <View style={styles.cards}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {cardsHeading(manage)}
+      </Text>
+      {cardRows(cards, manage).map((card) => {
+        const badge = cardBadge(card);
+        return (
+          <View key={card.id} style={styles.cardRow} accessible accessibilityLabel={`${cardName(card)}, ${badge.text}`}>
+            <Text style={styles.cardName}>
+              {cardName(card)}
+              {card.team ? <Text style={styles.cardTeam}>{` · ${card.team}`}</Text> : null}
+            </Text>
+            <Text style={[styles.cardBadge, { color: badge.color, backgroundColor: badge.bg }]}>{badge.text}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.club50 },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 12 },
+  top: { marginRight: 8, marginBottom: 8, paddingVertical: 10, paddingHorizontal: 12 },
+  switch: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginBottom: 4,
+    borderWidth: 1,
+    borderColor: colors.club600,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: colors.white },
+  segmentOn: { backgroundColor: colors.club600 },
+  segmentText: { color: colors.club700, fontWeight: '600' },
+  segmentTextOn: { color: colors.white },
+  body: { flex: 1 },
+  list: { padding: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 8, marginBottom: 8 },
+  empty: { color: colors.gray, textAlign: 'center', marginTop: 16 },
+  cards: {
+    backgroundColor: colors.white,
+    borderColor: colors.club100,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 8,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
+  cardName: { color: colors.club900, flexShrink: 1, marginRight: 8 },
+  cardTeam: { color: colors.gray, fontSize: 12 },
+  cardBadge: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
+  footer: { alignItems: 'center', paddingVertical: 8 },
+});
