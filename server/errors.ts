@@ -1,0 +1,43 @@
+// One shape for every refusal: a status and a Slovak message.
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  unauthorized: 'Prihlásenie vypršalo alebo je neplatné.',
+  badLogin: 'Nesprávny e-mail alebo heslo.',
+  tooManyLogins: 'Príliš veľa neúspešných pokusov o prihlásenie. Skúste to znova o 15 minút.',
+  forbidden: 'Na túto akciu nemáte oprávnenie.',
+  notFound: 'Nenájdené.',
+  badJson: 'Telo požiadavky nie je platný JSON.',
+  tooLarge: 'Telo požiadavky je príliš veľké.',
+  badMediaType: 'Nepodporovaný typ obsahu požiadavky.',
+  badRequest: 'Neplatná požiadavka.',
+  serverError: 'Interná chyba servera.',
+} as const;
+
+export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);
+export const forbidden = () => new HttpError(403, MESSAGES.forbidden);
+export const notFound = (message: string = MESSAGES.notFound) => new HttpError(404, message);
+export const badRequest = (message: string) => new HttpError(400, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** The reply for any error thrown inside the server, the framework's own included. */
+export function errorReply(error: unknown): { statusCode: number; message: string } {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  const e = error as { statusCode?: unknown; code?: unknown };
+  const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (status === 413) return { statusCode: 413, message: MESSAGES.tooLarge };
+  if (status === 415) return { statusCode: 415, message: MESSAGES.badMediaType };
+  if (code.startsWith('FST_ERR_CTP') || error instanceof SyntaxError)
+    return { statusCode: 400, message: MESSAGES.badJson };
+  if (status === 404) return { statusCode: 404, message: MESSAGES.notFound };
+  if (status >= 400 && status < 500) return { statusCode: status, message: MESSAGES.badRequest };
+  return { statusCode: 500, message: MESSAGES.serverError };
+}

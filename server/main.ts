@@ -1,0 +1,33 @@
+// Starts the development portal server from the environment's settings.
+import path from 'node:path';
+import { createServer } from './app';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const server = await createServer({
+    databaseFile: env.DATABASE_FILE || path.join(__dirname, 'data', 'portal.sqlite'),
+    demoPassword: env.DEMO_PASSWORD || 'futbal-2026',
+    apiPrefix: env.API_PREFIX ?? '/api/v1',
+    webRoot: env.WEB_ROOT || undefined,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+  });
+  const origin = await server.listen({ port: Number(env.PORT || 3001), host: env.HOST || '127.0.0.1' });
+  process.stdout.write(`Portálový server beží na ${origin}${env.API_PREFIX ?? '/api/v1'}\n`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`Server sa nepodarilo spustiť: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

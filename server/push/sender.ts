@@ -1,0 +1,31 @@
+// The road a push notification takes out of the server.
+import type { NotificationData } from '../../lib/records';
+
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: NotificationData;
+}
+
+export interface PushResult {
+  ok: boolean;
+  error?: string;
+}
+
+/** Sends a batch and answers one result per message, in order. */
+export interface PushSender {
+  send(messages: PushMessage[]): Promise<PushResult[]>;
+}
+
+/** The default: no network, the messages are only kept (and the outbox marks them sent). */
+export function createRecordingSender(): PushSender & { sent: PushMessage[] } {
+  const sent: PushMessage[] = [];
+  return {
+    sent,
+    async send(messages) {
+      sent.push(...messages);
+      return messages.map(() => ({ ok: true }));
+    },
+  };
+}

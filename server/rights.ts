@@ -1,0 +1,103 @@
+// Every "may this user do that" decision of the server, in one place; routes only ask.
+import type { ChannelKind, Role } from '../lib/records';
+
+export interface Viewer {
+  userId: string;
+  firstName: string;
+  lastName: string;
+  roles: { role: Role; teamId: string | null }[];
+  /** Member records that are the user himself, as a player. */
+  ownMemberIds: ReadonlySet<string>;
+  childMemberIds: ReadonlySet<string>;
+  coachTeamIds: ReadonlySet<string>;
+  /** Teams where the user plays, coaches or has a child. */
+  teamIds: ReadonlySet<string>;
+}
+
+export function isStaff(viewer: Viewer): boolean {
+  return viewer.roles.some((r) => r.role === 'ADMIN' || r.role === 'MANAGER');
+}
+
+export function isCoach(viewer: Viewer): boolean {
+  return viewer.roles.some((r) => r.role === 'COACH');
+}
+
+export function coaches(viewer: Viewer, teamId: string | null | undefined): boolean {
+  return teamId !== null && teamId !== undefined && viewer.coachTeamIds.has(teamId);
+}
+
+/** Staff for every team; a coach for the teams he coaches. Events of no team are for staff alone. */
+export function canManageTeam(viewer: Viewer, teamId: string | null | undefined): boolean {
+  return isStaff(viewer) || coaches(viewer, teamId);
+}
+
+export const canCreateEvent = canManageTeam;
+export const canTakeAttendance = canManageTeam;
+export const canRunMatch = canManageTeam;
+export const canListTeamMembers = canManageTeam;
+
+export function canSeeRegistrationCard(viewer: Viewer, card: { memberId: string; teamId: string | null }): boolean {
+  return (
+    isStaff(viewer) ||
+    coaches(viewer, card.teamId) ||
+    viewer.ownMemberIds.has(card.memberId) ||
+    viewer.childMemberIds.has(card.memberId)
+  );
+}
+
+export interface TaskFacts {
+  createdBy: string;
+  assigneeUserId: string | null;
+  assigneeRole: string | null;
+}
+
+export function canCreateTask(viewer: Viewer): boolean {
+  return isStaff(viewer) || isCoach(viewer);
+}
+
+export function canSeeTask(viewer: Viewer, task: TaskFacts): boolean {
+  if (isStaff(viewer) || isCoach(viewer) || task.createdBy === viewer.userId) return true;
+  if (task.assigneeUserId !== null) return task.assigneeUserId === viewer.userId;
+  if (task.assigneeRole !== null) return viewer.roles.some((r) => r.role === task.assigneeRole);
+  return true;
+}
+
+/** Only the creator marks a task done or not done, as the app tells the user. */
+export function canCompleteTask(viewer: Viewer, task: TaskFacts): boolean {
+  return task.createdBy === viewer.userId;
+}
+
+export function canDeleteTask(viewer: Viewer, task: TaskFacts): boolean {
+  return task.createdBy === viewer.userId || isStaff(viewer);
+}
+
+export const canCommentTask = canSeeTask;
+
+export interface ChannelFacts {
+  kind: ChannelKind;
+  teamId: string | null;
+}
+
+export function belongsToChannel(viewer: Viewer, channel: ChannelFacts): boolean {
+  if (isStaff(viewer)) return true;
+  switch (channel.kind) {
+    case 'CLUB_ANNOUNCEMENT':
+      return true;
+    case 'TEAM_ANNOUNCEMENTS':
+    case 'TEAM_TRAINING':
+    case 'TEAM_GENERAL':
+      return channel.teamId !== null && viewer.teamIds.has(channel.teamId);
+    case 'COACHES':
+      return isCoach(viewer);
+    default:
+      return false;
+  }
+}
+
+/** Announcements are written by staff, a team's by its coaches, the club's by any coach. */
+export function canPostInChannel(viewer: Viewer, channel: ChannelFacts): boolean {
+  if (!belongsToChannel(viewer, channel)) return false;
+  if (channel.kind === 'TEAM_ANNOUNCEMENTS') return isStaff(viewer) || coaches(viewer, channel.teamId);
+  if (channel.kind === 'CLUB_ANNOUNCEMENT') return isStaff(viewer) || isCoach(viewer);
+  return true;
+}
