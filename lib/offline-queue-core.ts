@@ -53,8 +53,12 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
     return list as QueueItem[];
   }
 
-  async function writeQueue(list: readonly QueueItem[]): Promise<void> {
-    await store.setItem(QUEUE_KEY, JSON.stringify(list));
+  // The texts of the items can be given when they are already made; joined, they are the list's JSON text.
+  async function writeQueue(
+    list: readonly QueueItem[],
+    itemTexts: readonly string[] = list.map((item) => JSON.stringify(item)),
+  ): Promise<void> {
+    await store.setItem(QUEUE_KEY, `[${itemTexts.join(',')}]`);
   }
 
   async function send(item: QueueItem): Promise<void> {
@@ -71,20 +75,23 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
 
   async function pass(): Promise<FlushResult> {
     const working = await readQueue();
-    while (working.length > 0) {
+    // each item is turned into text once per pass, not once per store
+    const itemTexts = working.map((item) => JSON.stringify(item));
+    let sent = 0;
+    while (sent < working.length) {
       try {
-        await send(working[0]!);
+        await send(working[sent]!);
       } catch {
         break;
       }
-      working.shift();
+      sent += 1;
       try {
-        await writeQueue(working);
+        await writeQueue(working.slice(sent), itemTexts.slice(sent));
       } catch {
         break;
       }
     }
-    return { pending: working.length };
+    return { pending: working.length - sent };
   }
 
   // Every read-modify-write of the stored list runs on this chain, one at a time: a store made
