@@ -89,7 +89,11 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
                 <Text style={[styles.dayNumber, isSelected && styles.selectedNumber]}>{day}</Text>
                 <View style={styles.dots}>
                   {dots.map((e, k) => (
-                    <View key={k} style={[styles.dot, { backgroundColor: eventTypeColor(e.type).text }]} />
+                    <View
+                      key={k}
+                      testID="event-dot"
+                      style={[styles.dot, { backgroundColor: eventTypeColor(e.type).text }]}
+                    />
                   ))}
                 </View>
               </Pressable>
