@@ -87,7 +87,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const ALL_BUT_DATE = [
+// only the clock is frozen: timers and ticks run as usual for the router and the list
+const ALL_BUT_DATE: NonNullable<Parameters<typeof jest.useFakeTimers>[0]>['doNotFake'] = [
   'hrtime',
   'nextTick',
   'performance',
@@ -102,7 +103,7 @@ const ALL_BUT_DATE = [
   'clearInterval',
   'setTimeout',
   'clearTimeout',
-] as const;
+];
 
 const topButtons = () =>
   ['💬 Kanály', '📊 Štatistiky', '＋ Udalosť', '✅ Úlohy'].filter((name) => screen.queryByRole('button', { name }));
