@@ -75,7 +75,26 @@ function deferred() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 2, 5, 10, 0), doNotFake: ALL_BUT_DATE });
+  // only the clock is frozen: timers and ticks run as usual for the router and the list
+  jest.useFakeTimers({
+    now: new Date(2026, 2, 5, 10, 0),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
   fetchMock = jest.fn();
   global.fetch = fetchMock as unknown as typeof fetch;
   await AsyncStorage.clear();
@@ -86,24 +105,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-// only the clock is frozen: timers and ticks run as usual for the router and the list
-const ALL_BUT_DATE: NonNullable<Parameters<typeof jest.useFakeTimers>[0]>['doNotFake'] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const topButtons = () =>
   ['💬 Kanály', '📊 Štatistiky', '＋ Udalosť', '✅ Úlohy'].filter((name) => screen.queryByRole('button', { name }));
