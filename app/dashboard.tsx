@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { renderEventCard } from '../components/EventCard';
 import { MonthPane } from '../components/MonthPane';
@@ -109,6 +109,7 @@ export default function DashboardScreen() {
   }
 
   const manage = canManage(user);
+  const sections = useMemo(() => eventSections(events), [events]);
 
   return (
     <View style={styles.screen}>
@@ -164,7 +165,7 @@ export default function DashboardScreen() {
           />
         ) : (
           <SectionList
-            sections={eventSections(events)}
+            sections={sections}
             keyExtractor={(e) => e.id}
             renderItem={({ item }) => renderEventCard(item)}
             renderSectionHeader={({ section }) => (
