@@ -79,8 +79,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     logger: false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => {
-      // a path that cannot even be decoded names nothing
-      const status = error.code === 'FST_ERR_BAD_URL' ? 404 : 400;
+      // a path that cannot even be decoded, or an identifier far too long, names nothing
+      const status = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
       void (reply as FastifyReply)
         .code(status)
         .send({ message: status === 404 ? MESSAGES.notFound : MESSAGES.badRequest });

@@ -1,4 +1,5 @@
 // Test harness: a real server on a free port, signed-in clients and small request helpers.
+import { request as httpRequest } from 'node:http';
 import { createServer, type PortalServer, type ServerOptions } from './app';
 import { type DemoAccount, DEMO_ACCOUNTS } from './seed';
 
@@ -71,4 +72,110 @@ export async function startPortal(options: ServerOptions = {}): Promise<TestPort
     },
     close: () => server.close(),
   };
+}
+
+/** Every route of the interface; {id} marks a path identifier. */
+export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
+  { method: 'POST', path: '/auth/login' },
+  { method: 'POST', path: '/auth/forgot-password' },
+  { method: 'GET', path: '/auth/me' },
+  { method: 'POST', path: '/notifications/token' },
+  { method: 'GET', path: '/events' },
+  { method: 'GET', path: '/members/registration-cards' },
+  { method: 'GET', path: '/seasons/teams' },
+  { method: 'POST', path: '/events' },
+  { method: 'POST', path: '/events/recurring' },
+  { method: 'GET', path: '/events/{id}/attendance' },
+  { method: 'POST', path: '/events/{id}/attendance' },
+  { method: 'GET', path: '/matches/{id}' },
+  { method: 'POST', path: '/matches/{id}/state' },
+  { method: 'POST', path: '/matches/{id}/score' },
+  { method: 'POST', path: '/matches/{id}/events' },
+  { method: 'POST', path: '/matches/{id}/nominations' },
+  { method: 'DELETE', path: '/matches/{id}/nominations/{id}' },
+  { method: 'GET', path: '/members' },
+  { method: 'GET', path: '/tasks' },
+  { method: 'POST', path: '/tasks' },
+  { method: 'POST', path: '/tasks/{id}/done' },
+  { method: 'DELETE', path: '/tasks/{id}' },
+  { method: 'GET', path: '/tasks/assignees' },
+  { method: 'GET', path: '/tasks/{id}/comments' },
+  { method: 'POST', path: '/tasks/{id}/comments' },
+  { method: 'GET', path: '/chat/channels' },
+  { method: 'GET', path: '/chat/channels/{id}/messages' },
+  { method: 'POST', path: '/chat/channels/{id}/messages' },
+];
+
+export const withIds = (path: string, ...ids: string[]) => {
+  let i = 0;
+  return path.replace(/\{id\}/g, () => encodeURIComponent(ids[Math.min(i++, ids.length - 1)] ?? 'x'));
+};
+
+/** The local calendar date of an instant, as the app builds its query bounds. */
+export const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Seeded facts that tests look up by name. */
+export function demoIds(portal: TestPortal) {
+  const db = portal.server.db;
+  const one = (query: string, ...args: unknown[]) =>
+    (db.prepare(query).get(...args) as { id: string } | undefined)?.id!;
+  const team = (name: string) => one('SELECT id FROM teams WHERE name = ?', name);
+  return {
+    team,
+    member: (last: string) => one('SELECT id FROM members WHERE last_name = ?', last),
+    user: (email: string) => one('SELECT id FROM users WHERE email = ?', email),
+    training: (teamName: string) =>
+      one(
+        `SELECT e.id FROM events e JOIN teams t ON t.id = e.team_id WHERE t.name = ? AND e.type = 'TRAINING' ORDER BY e.start_at LIMIT 1`,
+        teamName,
+      ),
+    match: (opponent: string) => one('SELECT id FROM matches WHERE opponent = ?', opponent),
+    channel: (name: string) => one('SELECT id FROM channels WHERE name = ?', name),
+    task: (title: string) => one('SELECT id FROM tasks WHERE title = ?', title),
+  };
+}
+
+/** A request whose path goes on the wire exactly as given (fetch would fold "..", "%2E%2E" and the like). */
+export function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+) {
+  const { hostname, port } = new URL(url);
+  return new Promise<Reply>((resolve, reject) => {
+    const length = body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) };
+    const req = httpRequest({ hostname, port, method, path, headers: { ...headers, ...length } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // kept as text
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Polls until the check passes (or two seconds have gone): for work the server does after replying. */
+export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
 }

@@ -1,0 +1,122 @@
+import { tokenHash } from './auth';
+import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+import { PASSWORD, startPortal, type TestPortal } from './test-client';
+
+let clock = new Date(2026, 8, 9, 10, 0);
+let portal: TestPortal;
+beforeAll(async () => {
+  portal = await startPortal({ now: () => clock });
+});
+afterAll(() => portal.close());
+
+const login = (email: string, password: string) => portal.call('POST', '/auth/login', { body: { email, password } });
+
+describe('sign-in', () => {
+  test('gives a token that opens /auth/me; only its SHA-256 is stored', async () => {
+    const res = await login('trener@radizizo.test', PASSWORD);
+    expect(res.status).toBe(200);
+    const token: string = res.body.accessToken;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const stored = portal.server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.map((s) => s.token_hash)).toContain(tokenHash(token));
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect((await portal.call('GET', '/auth/me', { token })).status).toBe(200);
+  });
+
+  test('passwords are kept as scrypt hashes', () => {
+    const rows = portal.server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    for (const row of rows) {
+      expect(row.password_hash).toMatch(/^scrypt\$/);
+      expect(row.password_hash).not.toContain(PASSWORD);
+    }
+  });
+
+  test('the e-mail is matched without regard to case', async () => {
+    expect((await login('Trener@Radizizo.TEST', PASSWORD)).status).toBe(200);
+  });
+
+  test('a wrong e-mail and a wrong password get the same refusal', async () => {
+    const unknown = await login('nikto@radizizo.test', PASSWORD);
+    const wrong = await login('hrac@radizizo.test', 'nespravne-heslo');
+    expect(unknown).toEqual({ status: 401, body: { message: 'Nesprávny e-mail alebo heslo.' } });
+    expect(wrong).toEqual(unknown);
+  });
+
+  test.each([
+    ['empty fields', { email: '', password: '' }],
+    ['no body keys', {}],
+    ['a short password', { email: 'hrac@radizizo.test', password: 'kratke' }],
+    ['a number for the e-mail', { email: 5, password: PASSWORD }],
+  ])('%s is refused with 400 and a message', async (_name, body) => {
+    const res = await portal.call('POST', '/auth/login', { body });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  test('after 10 failures within 15 minutes even the right password answers 429, until the window passes', async () => {
+    const email = 'rodic@radizizo.test';
+    const failures = await Promise.all(Array.from({ length: 12 }, () => login(email, 'zle-heslo-123')));
+    expect(failures.filter((r) => r.status === 401)).toHaveLength(10);
+    expect(failures.filter((r) => r.status === 429)).toHaveLength(2);
+    const locked = await login(email, PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toMatch(/Príliš veľa/);
+    // other accounts are not affected
+    expect((await login('manazer@radizizo.test', PASSWORD)).status).toBe(200);
+    clock = new Date(clock.getTime() + 16 * 60 * 1000);
+    expect((await login(email, PASSWORD)).status).toBe(200);
+  });
+
+  test('a token expires after 30 days', async () => {
+    const token = (await login('admin@radizizo.test', PASSWORD)).body.accessToken;
+    const start = clock;
+    clock = new Date(start.getTime() + 29 * 86_400_000);
+    expect((await portal.call('GET', '/auth/me', { token })).status).toBe(200);
+    clock = new Date(start.getTime() + 30 * 86_400_000 + 1000);
+    expect(await portal.call('GET', '/auth/me', { token })).toEqual({
+      status: 401,
+      body: { message: 'Prihlásenie vypršalo alebo je neplatné.' },
+    });
+    clock = start;
+  });
+});
+
+describe('password reset', () => {
+  test.each(['hrac@radizizo.test', 'nikto@radizizo.test'])(
+    'answers {} for %s and records the request',
+    async (email) => {
+      expect(await portal.call('POST', '/auth/forgot-password', { body: { email } })).toEqual({
+        status: 200,
+        body: {},
+      });
+      const rows = portal.server.db.prepare('SELECT email FROM password_resets WHERE email = ?').all(email);
+      expect(rows).toHaveLength(1);
+    },
+  );
+
+  test('a malformed e-mail is refused', async () => {
+    expect((await portal.call('POST', '/auth/forgot-password', { body: { email: 'nie-je-email' } })).status).toBe(400);
+  });
+});
+
+describe('/auth/me', () => {
+  test.each<[DemoAccount, [string, string | undefined][]]>([
+    ['admin', [['ADMIN', undefined]]],
+    ['manager', [['MANAGER', undefined]]],
+    ['coach', [['COACH', 'U15']]],
+    [
+      'seniorCoach',
+      [
+        ['COACH', 'Dospelí'],
+        ['PARENT', 'U15'],
+      ],
+    ],
+    ['player', [['PLAYER', 'U15']]],
+    ['parent', [['PARENT', 'U15']]],
+  ])('%s holds the demo roles with their teams', async (account, roles) => {
+    const me = (await portal.call('GET', '/auth/me', { token: await portal.login(account) })).body;
+    expect(me.email).toBe(DEMO_ACCOUNTS[account].email);
+    expect(me.roles.map((r: any) => [r.role, r.team?.name])).toEqual(roles);
+    for (const r of me.roles) if (r.team) expect(r.team.id).toEqual(expect.any(String));
+  });
+});

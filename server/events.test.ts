@@ -1,0 +1,297 @@
+import { dayText, demoIds, startPortal, type TestPortal } from './test-client';
+
+const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
+const TODAY = dayText(NOW);
+let portal: TestPortal;
+let ids: ReturnType<typeof demoIds>;
+let tokens: Awaited<ReturnType<TestPortal['tokens']>>;
+beforeAll(async () => {
+  portal = await startPortal({ now: () => NOW });
+  ids = demoIds(portal);
+  tokens = await portal.tokens();
+});
+afterAll(() => portal.close());
+
+const events = (query: string, token = tokens.player) => portal.call('GET', `/events?${query}`, { token });
+
+describe('GET /events', () => {
+  test('lists from the start day on, earliest first, with team and match records', async () => {
+    const res = await events(`from=${TODAY}T00:00:00.000Z`);
+    expect(res.status).toBe(200);
+    const list: any[] = res.body;
+    const starts = list.map((e) => e.startAt);
+    expect([...starts].sort()).toEqual(starts);
+    expect(starts[0]! >= `${TODAY}T00:00:00.000Z`).toBe(true);
+    for (const e of list) {
+      expect(e).toEqual(
+        expect.objectContaining({ id: expect.any(String), type: expect.any(String), title: expect.any(String) }),
+      );
+      expect(e.startAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
+      if (e.team) expect(e.team).toEqual({ id: expect.any(String), name: expect.any(String) });
+      if (e.type === 'MATCH')
+        expect(e.match).toEqual({ id: expect.any(String), opponent: expect.any(String), isHome: expect.any(Boolean) });
+    }
+    const todayMatch = list.find((e) => e.match && e.team?.name === 'U15' && e.startAt.startsWith(TODAY));
+    expect(todayMatch.title).toBe('U15 vs ŠK Lokomotíva Nové Mesto');
+    expect(list.some((e) => e.type === 'CLUB_EVENT' && !e.team)).toBe(true);
+  });
+
+  test('trainings of both teams run from two weeks back to six weeks ahead', async () => {
+    const list: any[] = (await events(`from=2026-01-01&to=2027-12-31`)).body;
+    for (const team of ['U15', 'Dospelí']) {
+      const days = list.filter((e) => e.type === 'TRAINING' && e.team.name === team).map((e) => e.startAt.slice(0, 10));
+      expect(days[0]! >= '2026-08-26' && days[0]! <= '2026-09-01').toBe(true);
+      expect(days.at(-1)! >= '2026-10-14' && days.at(-1)! <= '2026-10-21').toBe(true);
+    }
+  });
+
+  test('`to` is inclusive', async () => {
+    const all: any[] = (await events(`from=${TODAY}T00:00:00.000Z`)).body;
+    const last = all[3].startAt;
+    const bounded: any[] = (await events(`from=${TODAY}T00:00:00.000Z&to=${last}`)).body;
+    expect(bounded.map((e) => e.id)).toEqual(all.filter((e) => e.startAt <= last).map((e) => e.id));
+  });
+
+  test('a month as the month pane asks for it', async () => {
+    const list: any[] = (await events('from=2026-09-01T00:00:00.000Z&to=2026-09-30T23:59:59.999Z')).body;
+    expect(list.length).toBeGreaterThan(10);
+    expect(list.every((e) => e.startAt.startsWith('2026-09'))).toBe(true);
+  });
+
+  test.each([
+    ['no from', ''],
+    ['a from that is no date', 'from=zajtra'],
+    ['a to that is no date', `from=${TODAY}&to=2026-02-30`],
+    ['from twice', `from=${TODAY}&from=${TODAY}`],
+  ])('%s answers 400', async (_name, query) => {
+    const res = await events(query);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('POST /events', () => {
+  test('a single training as the app sends it shows in the calendar', async () => {
+    const body = {
+      type: 'TRAINING',
+      title: 'Tréning brankárov',
+      teamId: ids.team('U15'),
+      startAt: '2026-09-15T08:00:00.000Z',
+      location: 'Hala',
+    };
+    const res = await portal.call('POST', '/events', { token: tokens.coach, body });
+    expect(res.status).toBe(201);
+    const list: any[] = (await events('from=2026-09-15T00:00:00.000Z&to=2026-09-15T23:59:59.999Z')).body;
+    expect(list[0]).toEqual({
+      id: res.body.id,
+      type: 'TRAINING',
+      title: 'Tréning brankárov',
+      startAt: '2026-09-15T08:00:00.000Z',
+      location: 'Hala',
+      team: { id: ids.team('U15'), name: 'U15' },
+    });
+  });
+
+  test('a match gets its match record; an away match keeps isHome false', async () => {
+    const body = {
+      type: 'MATCH',
+      title: 'FK Vzor vs U15',
+      teamId: ids.team('U15'),
+      startAt: '2026-09-20T10:00:00.000Z',
+      opponent: 'FK Vzor',
+      isHome: false,
+    };
+    const res = await portal.call('POST', '/events', { token: tokens.manager, body });
+    expect(res.status).toBe(201);
+    expect(res.body.match).toEqual({ id: expect.any(String), opponent: 'FK Vzor', isHome: false });
+    const match = await portal.call('GET', `/matches/${res.body.match.id}`, { token: tokens.player });
+    expect(match.body).toEqual(
+      expect.objectContaining({ state: 'PLANNED', scoreUs: 0, scoreThem: 0, nominations: [], events: [] }),
+    );
+    expect(match.body.event).toEqual({ title: 'FK Vzor vs U15', team: { id: ids.team('U15'), name: 'U15' } });
+  });
+
+  test.each([
+    ['a title of one character', { title: 'T' }],
+    ['a missing start', { startAt: undefined }],
+    ['a start that is no date', { startAt: '2026-09-05T25:00:00.000Z' }],
+    ['an unknown type', { type: 'PARTY' }],
+  ])('%s answers 400', async (_name, change) => {
+    const body = {
+      type: 'TRAINING',
+      title: 'Tréning',
+      teamId: ids.team('U15'),
+      startAt: '2026-09-15T08:00:00.000Z',
+      ...change,
+    };
+    const res = await portal.call('POST', '/events', { token: tokens.admin, body });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  test('an unknown team answers 400', async () => {
+    const body = { type: 'TRAINING', title: 'Tréning', teamId: 'nie-je', startAt: '2026-09-15T08:00:00.000Z' };
+    expect(await portal.call('POST', '/events', { token: tokens.admin, body })).toEqual({
+      status: 400,
+      body: { message: 'Neznáme družstvo.' },
+    });
+  });
+});
+
+describe('POST /events/recurring', () => {
+  const recurring = (change: object = {}) => ({
+    title: 'Ranný tréning',
+    teamId: ids.team('Dospelí'),
+    weekdays: [2, 5],
+    startTime: '07:00',
+    endTime: '08:00',
+    from: '2027-03-02',
+    until: '2027-03-15',
+    ...change,
+  });
+
+  test('creates every occurrence, as the library computes them', async () => {
+    const res = await portal.call('POST', '/events/recurring', { token: tokens.seniorCoach, body: recurring() });
+    expect(res.status).toBe(201);
+    expect(res.body.count).toBe(4);
+    const list: any[] = (await events('from=2027-03-01&to=2027-03-31')).body;
+    expect(list.map((e) => [e.startAt, e.endAt])).toEqual([
+      ['2027-03-02T07:00:00.000Z', '2027-03-02T08:00:00.000Z'],
+      ['2027-03-05T07:00:00.000Z', '2027-03-05T08:00:00.000Z'],
+      ['2027-03-09T07:00:00.000Z', '2027-03-09T08:00:00.000Z'],
+      ['2027-03-12T07:00:00.000Z', '2027-03-12T08:00:00.000Z'],
+    ]);
+    expect(list.every((e) => e.type === 'TRAINING' && e.team.name === 'Dospelí' && !('location' in e))).toBe(true);
+  });
+
+  test('an empty end time means trainings without an end', async () => {
+    const res = await portal.call('POST', '/events/recurring', {
+      token: tokens.admin,
+      body: recurring({ from: '2027-05-04', until: '2027-05-04', endTime: '', location: 'Ihrisko' }),
+    });
+    expect(res.body.count).toBe(1);
+    const [event] = (await events('from=2027-05-04&to=2027-05-04T23:59:59.999Z')).body;
+    expect(event).toEqual(expect.objectContaining({ startAt: '2027-05-04T07:00:00.000Z', location: 'Ihrisko' }));
+    expect(event.endAt).toBeUndefined();
+  });
+
+  test.each([
+    ['no weekday', { weekdays: [] }],
+    ['a weekday 7', { weekdays: [7] }],
+    ['a time out of range', { startTime: '25:99' }],
+    ['a malformed time', { startTime: '7.30' }],
+    ['a period before its start', { from: '2027-03-15', until: '2027-03-02' }],
+    ['a period without any of the weekdays', { from: '2027-03-03', until: '2027-03-04' }],
+    ['a date that is no date', { from: '2027-02-30' }],
+  ])('%s answers 400 and creates nothing', async (_name, change) => {
+    const before = (portal.server.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    const res = await portal.call('POST', '/events/recurring', { token: tokens.admin, body: recurring(change) });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((portal.server.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n).toBe(before);
+  });
+
+  test('the library messages come through', async () => {
+    const res = await portal.call('POST', '/events/recurring', {
+      token: tokens.admin,
+      body: recurring({ startTime: '24:00' }),
+    });
+    expect(res.body.message).toBe('Neplatný čas: 24:00');
+  });
+});
+
+describe('attendance', () => {
+  test('the sheet lists every player of the team, with the event', async () => {
+    const eventId = ids.training('U15');
+    const res = await portal.call('GET', `/events/${eventId}/attendance`, { token: tokens.coach });
+    expect(res.status).toBe(200);
+    expect(res.body.title).toBe('Tréning U15');
+    expect(res.body.startAt).toMatch(/T16:30:00\.000Z$/);
+    const players = (await portal.call('GET', `/members?team=${ids.team('U15')}`, { token: tokens.coach })).body;
+    expect(res.body.attendances.map((a: any) => a.member)).toEqual(players);
+    expect(players.length).toBeGreaterThanOrEqual(14);
+    for (const a of res.body.attendances)
+      expect(a).toEqual({ id: expect.any(String), status: expect.any(String), member: expect.any(Object) });
+  });
+
+  test('a mark is stored and read back; marking again replaces it', async () => {
+    const eventId = ids.training('Dospelí');
+    const memberId = ids.member('Hamšík');
+    for (const status of ['SICK', 'PRESENT']) {
+      const res = await portal.call('POST', `/events/${eventId}/attendance`, {
+        token: tokens.seniorCoach,
+        body: { memberId, status },
+      });
+      expect(res).toEqual({ status: 200, body: {} });
+    }
+    const sheet = (await portal.call('GET', `/events/${eventId}/attendance`, { token: tokens.seniorCoach })).body;
+    expect(sheet.attendances.filter((a: any) => a.member.id === memberId).map((a: any) => a.status)).toEqual([
+      'PRESENT',
+    ]);
+  });
+
+  test.each([
+    ['a player of another team', () => ({ memberId: ids.member('Kováč'), status: 'PRESENT' })],
+    ['an unknown member', () => ({ memberId: 'nikto', status: 'PRESENT' })],
+    ['an unknown status', () => ({ memberId: ids.member('Hamšík'), status: 'LATE' })],
+  ])('%s answers 400', async (_name, body) => {
+    const res = await portal.call('POST', `/events/${ids.training('Dospelí')}/attendance`, {
+      token: tokens.admin,
+      body: body(),
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('teams, members, registration cards', () => {
+  test('the teams of the season', async () => {
+    const res = await portal.call('GET', '/seasons/teams', { token: tokens.parent });
+    expect(res.body).toEqual([
+      { id: ids.team('U15'), name: 'U15' },
+      { id: ids.team('Dospelí'), name: 'Dospelí' },
+    ]);
+  });
+
+  test('members of a team by surname; a missing team 400, an unknown one 404', async () => {
+    const list: any[] = (await portal.call('GET', `/members?team=${ids.team('U15')}`, { token: tokens.coach })).body;
+    expect(list[0]).toEqual({ id: expect.any(String), firstName: expect.any(String), lastName: expect.any(String) });
+    const names = list.map((m) => m.lastName);
+    expect([...names].sort(new Intl.Collator('sk').compare)).toEqual(names);
+    expect((await portal.call('GET', '/members', { token: tokens.coach })).status).toBe(400);
+    expect((await portal.call('GET', '/members?team=nie', { token: tokens.coach })).status).toBe(404);
+  });
+
+  test.each([
+    ['admin', 32],
+    ['manager', 32],
+    ['coach', 16],
+    ['seniorCoach', 17],
+    ['player', 1],
+    ['parent', 1],
+  ] as const)('%s sees %i cards', async (account, count) => {
+    const cards: any[] = (await portal.call('GET', '/members/registration-cards', { token: tokens[account] })).body;
+    expect(cards).toHaveLength(count);
+  });
+
+  test('cards carry their expiry: some expired, some within 30 days', async () => {
+    const cards: any[] = (await portal.call('GET', '/members/registration-cards', { token: tokens.admin })).body;
+    for (const c of cards) {
+      expect(c).toEqual(
+        expect.objectContaining({
+          id: expect.any(String),
+          firstName: expect.any(String),
+          lastName: expect.any(String),
+          team: expect.any(String),
+        }),
+      );
+      expect(c.registrationValidUntil).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const days = Math.round((Date.parse(c.registrationValidUntil) - Date.parse(TODAY)) / 86_400_000);
+      expect(c.daysLeft).toBe(days);
+      expect(c.expired).toBe(days < 0);
+    }
+    expect(cards.filter((c) => c.expired).length).toBeGreaterThanOrEqual(2);
+    expect(cards.filter((c) => !c.expired && c.daysLeft <= 30).length).toBeGreaterThanOrEqual(2);
+    const mine = (await portal.call('GET', '/members/registration-cards', { token: tokens.player })).body;
+    expect(mine).toEqual([expect.objectContaining({ firstName: 'Martin', lastName: 'Kováč', team: 'U15' })]);
+  });
+});
