@@ -144,16 +144,16 @@ describe('score and match events', () => {
     ]);
   });
 
-  test.each([
-    ['a minute of 151', { minute: 151 }],
-    ['a stoppage of 31', { stoppage: 31 }],
-    ['a minute of 45.5', { minute: 45.5 }],
-    ['a clientId that is no UUID', { clientId: 'abc' }],
-    ['a player of another team', { memberId: 'other' }],
+  test.each<[string, () => object]>([
+    ['a minute of 151', () => ({ minute: 151 })],
+    ['a stoppage of 31', () => ({ stoppage: 31 })],
+    ['a minute of 45.5', () => ({ minute: 45.5 })],
+    ['a clientId that is no UUID', () => ({ clientId: 'abc' })],
+    ['a player of another team', () => ({ memberId: ids.member('Hamšík') })],
+    ['an unknown player', () => ({ memberId: 'nikto' })],
   ])('%s answers 400 and stores nothing', async (_name, change) => {
     const matchId = ids.match('FC Iskra Podhorie');
-    const body = { clientId: randomUUID(), minute: 10, type: 'GOAL', ...change };
-    if (change.memberId) body.memberId = ids.member('Hamšík');
+    const body = { clientId: randomUUID(), minute: 10, type: 'GOAL', ...change() };
     expect((await post(matchId, 'events', body)).status).toBe(400);
     expect((await get(matchId)).body).toEqual(expect.objectContaining({ events: [], scoreUs: 0 }));
   });
