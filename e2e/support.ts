@@ -1,25 +1,57 @@
 // What every road needs: a fresh portal server serving the web export, a headless Chromium, a page per
 // user, and a screenshot kept under e2e/artifacts when a road fails.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer } from '../server/app';
 
 const { chromiumArgs, findChromium } = require('../scripts/chromium.cjs');
 
 export const DEMO_PASSWORD = 'futbal-2026';
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
-export type Portal = Awaited<ReturnType<typeof createServer>> & { origin: string };
+const ROOT = path.resolve(__dirname, '..');
 
-export async function startPortal(): Promise<Portal> {
-  const server = await createServer({
-    databaseFile: ':memory:',
-    demoPassword: DEMO_PASSWORD,
-    webRoot: path.resolve(__dirname, '..', 'dist'),
+export type Portal = { origin: string; close: () => Promise<void> };
+
+/** The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database. */
+export function startPortal(): Promise<Portal> {
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: ':memory:',
+      DEMO_PASSWORD,
+      WEB_ROOT: path.join(ROOT, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  return Object.assign(server, { origin });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const fail = (why: string) => reject(new Error(`the portal server did not start: ${why}\n${out}`));
+    const timer = setTimeout(() => fail('no start line within 30 s'), 30000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(https?:\/\/[^\s/]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ origin: m[1]!, close });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(`exit ${code}`);
+    });
+  });
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -67,8 +99,8 @@ export function road(browser: () => Browser, name: string, fn: (r: Road) => Prom
 
 export async function signIn(page: Page, origin: string, email: string, password = DEMO_PASSWORD) {
   await page.goto(origin + '/');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Heslo').fill(password);
+  await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Heslo', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Prihlásiť sa' }).click();
 }
 
