@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script shared with the runners
 const { chromiumArgs, findChromium } = require('../scripts/chromium.cjs');
 
 export const DEMO_PASSWORD = 'futbal-2026';
