@@ -1,4 +1,5 @@
 // Test harness: a real server on a free port, signed-in clients and small request helpers.
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { createServer, type PortalServer, type ServerOptions } from './app';
 import { type DemoAccount, DEMO_ACCOUNTS } from './seed';
@@ -178,4 +179,16 @@ export async function eventually(check: () => void, timeoutMs = 2000): Promise<v
       await new Promise((r) => setTimeout(r, 10));
     }
   }
+}
+
+/** A digest of every row of every table: equal digests mean nothing was written. */
+export function dbFingerprint(portal: TestPortal): string {
+  const db = portal.server.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
+  const hash = createHash('sha256');
+  for (const { name } of tables)
+    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+  return hash.digest('hex');
 }

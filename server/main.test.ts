@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'portal-main-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>FK LUMORA</title>');
+  writeFileSync(path.join(dir, 'app.js'), 'void 0;');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+test('npm run server: one start line, the web export beside the API, a clean stop on SIGTERM', async () => {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: ':memory:',
+      WEB_ROOT: dir,
+      DEMO_PASSWORD: 'ine-heslo-123',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/api\/v1/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', () => reject(new Error(`exited: ${err}`)));
+  });
+  try {
+    for (const page of ['/', '/dashboard', '/chat/abc']) {
+      const res = await fetch(origin + page);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('FK LUMORA');
+    }
+    expect(await (await fetch(`${origin}/app.js`)).text()).toBe('void 0;');
+    expect(await (await fetch(`${origin}/api/v1/nic`)).json()).toEqual({ message: 'Nenájdené.' });
+    const login = await fetch(`${origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'hrac@radizizo.test', password: 'ine-heslo-123' }),
+    });
+    expect(login.status).toBe(200);
+  } finally {
+    const code = await new Promise<number | null>((resolve) => {
+      child.on('exit', (c) => resolve(c));
+      child.kill('SIGTERM');
+    });
+    expect(code).toBe(0);
+  }
+  expect(out.trim().split('\n')).toEqual([`Portálový server beží na ${origin}/api/v1`]);
+  expect(err).toBe('');
+}, 30_000);

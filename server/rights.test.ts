@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import type { DemoAccount } from './seed';
+import { dbFingerprint, demoIds, startPortal, type TestPortal } from './test-client';
+
+let portal: TestPortal;
+let ids: ReturnType<typeof demoIds>;
+let tokens: Record<DemoAccount, string>;
+beforeAll(async () => {
+  portal = await startPortal();
+  ids = demoIds(portal);
+  tokens = await portal.tokens();
+});
+afterAll(() => portal.close());
+
+type Write = { method: 'POST' | 'DELETE' | 'GET'; path: string; body?: unknown };
+
+/** A task of the coach's, fresh for each row that changes or removes it. */
+async function coachTask(assignee: object = {}) {
+  const res = await portal.call('POST', '/tasks', {
+    token: tokens.coach,
+    body: { title: 'Úloha trénera', ...assignee },
+  });
+  return res.body.id as string;
+}
+
+const training = (team: string) => ({
+  type: 'TRAINING',
+  title: 'Tréning',
+  teamId: ids.team(team),
+  startAt: '2026-11-03T16:00:00.000Z',
+});
+const recurring = (team: string) => ({
+  title: 'Séria',
+  teamId: ids.team(team),
+  weekdays: [2],
+  startTime: '16:00',
+  endTime: '',
+  from: '2026-11-03',
+  until: '2026-11-10',
+});
+const U15_MATCH = () => ids.match('ŠK Lokomotíva Nové Mesto');
+const message = (channel: string): Write => ({
+  method: 'POST',
+  path: `/chat/channels/${ids.channel(channel)}/messages`,
+  body: { body: 'Ahoj' },
+});
+
+//            admin manager coach seniorCoach player parent
+const ACCOUNTS: DemoAccount[] = ['admin', 'manager', 'coach', 'seniorCoach', 'player', 'parent'];
+const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
+  [
+    'new U15 training',
+    () => ({ method: 'POST', path: '/events', body: training('U15') }),
+    [201, 201, 201, 403, 403, 403],
+  ],
+  [
+    'new Dospelí training',
+    () => ({ method: 'POST', path: '/events', body: training('Dospelí') }),
+    [201, 201, 403, 201, 403, 403],
+  ],
+  [
+    'new club event (no team)',
+    () => ({ method: 'POST', path: '/events', body: { ...training('U15'), type: 'CLUB_EVENT', teamId: undefined } }),
+    [201, 201, 403, 403, 403, 403],
+  ],
+  [
+    'recurring U15 trainings',
+    () => ({ method: 'POST', path: '/events/recurring', body: recurring('U15') }),
+    [201, 201, 201, 403, 403, 403],
+  ],
+  [
+    'recurring Dospelí trainings',
+    () => ({ method: 'POST', path: '/events/recurring', body: recurring('Dospelí') }),
+    [201, 201, 403, 201, 403, 403],
+  ],
+  [
+    'read U15 attendance',
+    () => ({ method: 'GET', path: `/events/${ids.training('U15')}/attendance` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'mark U15 attendance',
+    () => ({
+      method: 'POST',
+      path: `/events/${ids.training('U15')}/attendance`,
+      body: { memberId: ids.member('Varga'), status: 'PRESENT' },
+    }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'mark Dospelí attendance',
+    () => ({
+      method: 'POST',
+      path: `/events/${ids.training('Dospelí')}/attendance`,
+      body: { memberId: ids.member('Mak'), status: 'ABSENT' },
+    }),
+    [200, 200, 403, 200, 403, 403],
+  ],
+  [
+    'list U15 members',
+    () => ({ method: 'GET', path: `/members?team=${ids.team('U15')}` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 match state (PLANNED again: 409 once allowed)',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/state`, body: { state: 'PLANNED' } }),
+    [409, 409, 409, 403, 403, 403],
+  ],
+  [
+    'U15 match score',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/score`, body: { scoreUs: 0, scoreThem: 0 } }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 match event',
+    () => ({
+      method: 'POST',
+      path: `/matches/${U15_MATCH()}/events`,
+      body: { clientId: randomUUID(), minute: 1, type: 'NOTE' },
+    }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 nomination',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/nominations`, body: { memberId: ids.member('Žáková') } }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 nomination removed',
+    () => ({ method: 'DELETE', path: `/matches/${U15_MATCH()}/nominations/${ids.member('Benková')}` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'new task',
+    () => ({ method: 'POST', path: '/tasks', body: { title: 'Nová', assigneeRole: 'COACH' } }),
+    [201, 201, 201, 201, 403, 403],
+  ],
+  [
+    "mark the coach's task done",
+    async () => ({ method: 'POST', path: `/tasks/${await coachTask()}/done`, body: { done: true } }),
+    [403, 403, 200, 403, 403, 403],
+  ],
+  [
+    "delete the coach's task",
+    async () => ({ method: 'DELETE', path: `/tasks/${await coachTask()}` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'comment a task for anybody',
+    async () => ({ method: 'POST', path: `/tasks/${await coachTask()}/comments`, body: { body: 'OK' } }),
+    [201, 201, 201, 201, 201, 201],
+  ],
+  [
+    'comment a task for the coaches',
+    async () => ({
+      method: 'POST',
+      path: `/tasks/${await coachTask({ assigneeRole: 'COACH' })}/comments`,
+      body: { body: 'OK' },
+    }),
+    [201, 201, 201, 201, 403, 403],
+  ],
+  [
+    'read comments of a task for one coach',
+    async () => ({
+      method: 'GET',
+      path: `/tasks/${await coachTask({ assigneeUserId: ids.user('trener@radizizo.test') })}/comments`,
+    }),
+    [200, 200, 200, 200, 403, 403],
+  ],
+  ['post in the club announcements', () => message('Oznamy klubu'), [201, 201, 201, 201, 403, 403]],
+  ['post in the U15 announcements', () => message('Oznamy U15'), [201, 201, 201, 403, 403, 403]],
+  ['post in U15 general', () => message('Všeobecné U15'), [201, 201, 201, 201, 201, 201]],
+  ['post in Dospelí general', () => message('Všeobecné Dospelí'), [201, 201, 403, 201, 403, 403]],
+  ['post in the coaches channel', () => message('Tréneri a vedenie'), [201, 201, 201, 201, 403, 403]],
+  ['post in the board channel', () => message('Vedenie klubu'), [201, 201, 403, 403, 403, 403]],
+  [
+    'read the board channel',
+    () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Vedenie klubu')}/messages` }),
+    [200, 200, 403, 403, 403, 403],
+  ],
+  [
+    'register a device',
+    () => ({
+      method: 'POST',
+      path: '/notifications/token',
+      body: { token: `ExponentPushToken[${randomUUID()}]`, platform: 'android' },
+    }),
+    [200, 200, 200, 200, 200, 200],
+  ],
+];
+
+const CASES = MATRIX.flatMap(([name, write, statuses]) =>
+  ACCOUNTS.map((account, i) => ({ name, write, account, status: statuses[i]! })),
+);
+
+test.each(CASES)('$name by $account answers $status', async ({ write, account, status }) => {
+  const { method, path, body } = await write();
+  const before = dbFingerprint(portal);
+  const res = await portal.call(method, path, { token: tokens[account], body });
+  expect(res.status).toBe(status);
+  if (status >= 400) {
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(dbFingerprint(portal)).toBe(before);
+  }
+});
+
+test('a known identifier the user may not touch answers 403, an unknown one 404', async () => {
+  const path = (id: string) => `/events/${id}/attendance`;
+  expect((await portal.call('GET', path(ids.training('U15')), { token: tokens.player })).status).toBe(403);
+  expect((await portal.call('GET', path('nie-je'), { token: tokens.player })).status).toBe(404);
+});
