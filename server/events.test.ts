@@ -92,6 +92,16 @@ describe('POST /events', () => {
     });
   });
 
+  test('a list read before a write shows the write when read again', async () => {
+    const query = 'from=2026-09-16T00:00:00.000Z&to=2026-09-16T23:59:59.999Z';
+    const before: any[] = (await events(query)).body;
+    const body = { type: 'CLUB_EVENT', title: 'Brigáda', startAt: '2026-09-16T09:00:00.000Z' };
+    const created = await portal.call('POST', '/events', { token: tokens.admin, body });
+    const after: any[] = (await events(query)).body;
+    expect(after.map((e) => e.id).sort()).toEqual([...before.map((e) => e.id), created.body.id].sort());
+    expect(after).toHaveLength(before.length + 1);
+  });
+
   test('a match gets its match record; an away match keeps isHome false', async () => {
     const body = {
       type: 'MATCH',

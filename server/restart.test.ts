@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,28 @@ test('a restart on a file database keeps everything and seeds nothing twice', as
     expect((await second.call('GET', '/chat/channels', { token })).body).toEqual(channels);
   } finally {
     await second.close();
+  }
+});
+
+test('a write by another connection to the file shows in the next event list', async () => {
+  const databaseFile = path.join(dir, 'shared.sqlite');
+  const portal = await startPortal({ databaseFile });
+  try {
+    const token = await portal.login('player');
+    const query = '/events?from=2030-01-01T00:00:00.000Z&to=2030-01-31T23:59:59.999Z';
+    expect((await portal.call('GET', query, { token })).body).toEqual([]);
+    const other = new Database(databaseFile);
+    other
+      .prepare(
+        "INSERT INTO events (id, type, title, start_at, created_at) VALUES ('e1', 'CLUB_EVENT', 'Ples', '2030-01-10T19:00:00.000Z', '2026-01-01')",
+      )
+      .run();
+    other.close();
+    expect((await portal.call('GET', query, { token })).body).toEqual([
+      { id: 'e1', type: 'CLUB_EVENT', title: 'Ples', startAt: '2030-01-10T19:00:00.000Z' },
+    ]);
+  } finally {
+    await portal.close();
   }
 });
 

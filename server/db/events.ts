@@ -2,37 +2,50 @@
 import type { AttendanceEntry, AttendanceStatus, Event, EventType, Team } from '../../lib/records';
 import { type DB, newId, sql } from './index';
 
-interface EventRow {
-  id: string;
-  type: EventType;
-  title: string;
-  start_at: string;
-  end_at: string | null;
-  location: string | null;
-  team_id: string | null;
-  team_name: string | null;
-  match_id: string | null;
-  opponent: string | null;
-  opponent_logo: string | null;
-  is_home: number | null;
-}
-
 const EVENT_SELECT = `
-  SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location,
-         t.id AS team_id, t.name AS team_name,
-         m.id AS match_id, m.opponent, m.opponent_logo, m.is_home
+  SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, t.id, t.name,
+         m.id, m.opponent, m.opponent_logo, m.is_home
     FROM events e
     LEFT JOIN teams t ON t.id = e.team_id
     LEFT JOIN matches m ON m.event_id = e.id`;
 
-function toEvent(row: EventRow): Event {
-  const event: Event = { id: row.id, type: row.type, title: row.title, startAt: row.start_at };
-  if (row.end_at !== null) event.endAt = row.end_at;
-  if (row.location !== null) event.location = row.location;
-  if (row.team_id !== null) event.team = { id: row.team_id, name: row.team_name! };
-  if (row.match_id !== null) {
-    event.match = { id: row.match_id, opponent: row.opponent!, isHome: row.is_home === 1 };
-    if (row.opponent_logo !== null) event.match.opponentLogo = row.opponent_logo;
+type EventRow = [
+  id: string,
+  type: EventType,
+  title: string,
+  startAt: string,
+  endAt: string | null,
+  location: string | null,
+  teamId: string | null,
+  teamName: string | null,
+  matchId: string | null,
+  opponent: string | null,
+  opponentLogo: string | null,
+  isHome: number | null,
+];
+
+// rows come as arrays: a month can hold thousands of events, and arrays are much cheaper to read
+function toEvent([
+  id,
+  type,
+  title,
+  startAt,
+  endAt,
+  location,
+  teamId,
+  teamName,
+  matchId,
+  opponent,
+  opponentLogo,
+  isHome,
+]: EventRow): Event {
+  const event: Event = { id, type, title, startAt };
+  if (endAt !== null) event.endAt = endAt;
+  if (location !== null) event.location = location;
+  if (teamId !== null) event.team = { id: teamId, name: teamName! };
+  if (matchId !== null) {
+    event.match = { id: matchId, opponent: opponent!, isHome: isHome === 1 };
+    if (opponentLogo !== null) event.match.opponentLogo = opponentLogo;
   }
   return event;
 }
@@ -41,14 +54,16 @@ function toEvent(row: EventRow): Event {
 export function listEvents(db: DB, from: string, to: string | null): Event[] {
   const rows = (
     to === null
-      ? sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? ORDER BY e.start_at, e.rowid`).all(from)
-      : sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? AND e.start_at <= ? ORDER BY e.start_at, e.rowid`).all(from, to)
+      ? sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? ORDER BY e.start_at, e.rowid`).raw().all(from)
+      : sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? AND e.start_at <= ? ORDER BY e.start_at, e.rowid`)
+          .raw()
+          .all(from, to)
   ) as EventRow[];
   return rows.map(toEvent);
 }
 
 export function getEvent(db: DB, id: string): Event | undefined {
-  const row = sql(db, `${EVENT_SELECT} WHERE e.id = ?`).get(id) as EventRow | undefined;
+  const row = sql(db, `${EVENT_SELECT} WHERE e.id = ?`).raw().get(id) as EventRow | undefined;
   return row && toEvent(row);
 }
 

@@ -57,3 +57,13 @@ export function sql(db: DB, text: string): Database.Statement {
   if (!statement) cache.set(text, (statement = db.prepare(text)));
   return statement;
 }
+
+/**
+ * Changes whenever anything is written: by this connection (its change counter) or by another one on the
+ * same file (the data version). Replies built from the database stay valid while it stays the same.
+ */
+export function changeStamp(db: DB): string {
+  const changes = sql(db, 'SELECT total_changes()').pluck().get() as number;
+  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
+  return `${changes}/${version}`;
+}

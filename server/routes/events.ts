@@ -8,7 +8,7 @@ import {
   markAttendanceSchema,
 } from '../../shared';
 import { type Context, viewerOf } from '../context';
-import { newId } from '../db';
+import { changeStamp, newId } from '../db';
 import {
   attendanceEntries,
   eventFacts,
@@ -26,6 +26,8 @@ import { eventsQuerySchema, parseWith } from '../schemas';
 
 type EventParams = { Params: { eventId: string } };
 
+const LIST_CACHE_SIZE = 32;
+
 /** The app sends every typed value, an empty end time included; an empty end time means none. */
 function recurringBody(body: unknown): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
@@ -34,9 +36,23 @@ function recurringBody(body: unknown): unknown {
 }
 
 export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
-  app.get('/events', async (request): Promise<Event[]> => {
+  // The calendar is read far more often than written: a list stays serialized until the next write.
+  const listCache = new Map<string, { stamp: string; json: string }>();
+  app.get('/events', async (request, reply) => {
     const query = parseWith(eventsQuerySchema, request.query);
-    return listEvents(db, query.from.toISOString(), query.to ? query.to.toISOString() : null);
+    const from = query.from.toISOString();
+    const to = query.to ? query.to.toISOString() : null;
+    const key = `${from}/${to}`;
+    const stamp = changeStamp(db);
+    let cached = listCache.get(key);
+    if (cached?.stamp !== stamp) {
+      const list: Event[] = listEvents(db, from, to);
+      cached = { stamp, json: JSON.stringify(list) };
+      listCache.delete(key);
+      listCache.set(key, cached);
+      if (listCache.size > LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.json);
   });
 
   app.post('/events', async (request, reply) => {

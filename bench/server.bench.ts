@@ -1,0 +1,157 @@
+// GET /events for a month of 2 000 events: requests per second of the portal server against a bare Fastify
+// route that answers the same JSON, computed once beforehand; both measured in this run, in turns. In the
+// second row every request asks with an upper bound of its own (the same events), so that the server has to
+// build every reply anew.
+import Fastify from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import path from 'node:path';
+import { createServer } from '../server/app';
+import { insertEvent, insertMatch } from '../server/db/events';
+
+const EVENTS = 2000;
+const CONCURRENCY = 8;
+const ROUND_MS = 1500;
+const ROUNDS = 5;
+const QUERY = '/events?from=2031-03-01T00:00:00.000Z&to=2031-03-31T23:59:59.999Z';
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function get(url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${res.statusCode}`))));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Requests per second with CONCURRENCY requests always in flight for ROUND_MS. */
+async function throughput(url: (n: number) => URL, headers: Record<string, string>): Promise<number> {
+  const end = Date.now() + ROUND_MS;
+  let done = 0;
+  const start = Date.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (Date.now() < end) {
+        await get(url(done), headers);
+        done++;
+      }
+    }),
+  );
+  return (done * 1000) / (Date.now() - start);
+}
+
+async function main(): Promise<void> {
+  const portal = await createServer({ demoPassword: 'futbal-2026' });
+  const bare = Fastify();
+  try {
+    const db = portal.db;
+    const teams = db.prepare('SELECT id FROM teams ORDER BY sort_order').all() as { id: string }[];
+    const now = new Date();
+    db.transaction(() => {
+      for (let i = 0; i < EVENTS; i++) {
+        const day = String((i % 31) + 1).padStart(2, '0');
+        const time = `${String(8 + (i % 12)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`;
+        const match = i % 5 === 0;
+        const id = insertEvent(
+          db,
+          {
+            type: match ? 'MATCH' : 'TRAINING',
+            title: match ? `Zápas ${i}` : 'Tréning',
+            teamId: teams[i % 2]!.id,
+            startAt: `2031-03-${day}T${time}:00.000Z`,
+            endAt: match ? null : `2031-03-${day}T${time}:00.000Z`,
+            location: 'Ihrisko LUMORA',
+            surface: null,
+            createdBy: null,
+          },
+          now,
+        );
+        if (match) insertMatch(db, id, { opponent: `Súper ${i}`, isHome: i % 2 === 0 });
+      }
+    })();
+
+    const origin = await portal.listen({ port: 0 });
+    const login = await fetch(`${origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'hrac@radizizo.test', password: 'futbal-2026' }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const headers = { authorization: `Bearer ${accessToken}` };
+    const portalUrl = new URL(`${origin}/api/v1${QUERY}`);
+    const fresh = (base: string) => (n: number) =>
+      new URL(
+        `${base}?from=2031-03-01T00:00:00.000Z&to=${new Date(Date.UTC(2031, 3, 1) - 1 - (n % 100_000)).toISOString()}`,
+      );
+
+    const json = await (await fetch(portalUrl, { headers })).text();
+    const count = (JSON.parse(json) as unknown[]).length;
+    if (count !== EVENTS) throw new Error(`expected ${EVENTS} events, got ${count}`);
+    bare.get('/events', (_req, reply) => reply.type('application/json; charset=utf-8').send(json));
+    const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
+    const bareUrl = new URL(`${bareOrigin}${QUERY}`);
+    const same = (url: URL) => () => url;
+
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const measure = async (ourUrl: (n: number) => URL, bareUrlOf: (n: number) => URL) => {
+      // warm-up, then alternate so that both see the same machine state
+      await throughput(ourUrl, headers);
+      await throughput(bareUrlOf, headers);
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ours.push(await throughput(ourUrl, headers));
+        base.push(await throughput(bareUrlOf, headers));
+      }
+      const value = median(ours);
+      const baselineValue = median(base);
+      return {
+        value: Math.round(value),
+        baselineValue: Math.round(baselineValue),
+        ratio: Math.round((value / baselineValue) * 100) / 100,
+      };
+    };
+    const reads = await measure(same(portalUrl), same(bareUrl));
+    const rebuilt = await measure(fresh(`${origin}/api/v1/events`), fresh(`${bareOrigin}/events`));
+    const kib = Math.round(json.length / 1024);
+    const result = {
+      name: 'server',
+      rows: [
+        {
+          figure: `GET /events, a month of ${EVENTS} events (${kib} KiB)`,
+          ...reads,
+          baseline: 'bare Fastify route, the same JSON precomputed',
+          unit: 'req/s',
+          aim: '>= 0.5',
+        },
+        {
+          figure: `the same, every reply built anew (a bound of its own per request)`,
+          ...rebuilt,
+          baseline: 'bare Fastify route, the same JSON precomputed',
+          unit: 'req/s',
+        },
+      ],
+    };
+    const dir = path.join(__dirname, 'results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'server.json'), JSON.stringify(result, null, 2) + '\n');
+    console.log(
+      `server: GET /events (${EVENTS} events) ${reads.value} req/s, bare Fastify ${reads.baselineValue} req/s, ratio ${reads.ratio} (aim >= 0.5); ` +
+        `rebuilt on every request ${rebuilt.value} req/s, ratio ${rebuilt.ratio}`,
+    );
+  } finally {
+    agent.destroy();
+    await bare.close();
+    await portal.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
