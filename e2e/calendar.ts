@@ -1,0 +1,90 @@
+// What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
+import type { Page } from 'playwright-core';
+
+export const COACH = 'trener@radizizo.test';
+
+export const MONTHS_SK = [
+  'Január',
+  'Február',
+  'Marec',
+  'Apríl',
+  'Máj',
+  'Jún',
+  'Júl',
+  'August',
+  'September',
+  'Október',
+  'November',
+  'December',
+];
+
+export type EventRecord = {
+  id: string;
+  type: string;
+  title: string;
+  startAt: string;
+  location?: string | null;
+  team?: { id: string; name: string } | null;
+  match?: { id: string; opponent: string; isHome: boolean } | null;
+};
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** YYYY-MM-DD of the machine's local calendar, the day the server seeded and the browser shows as today. */
+export const localDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+export const addDays = (day: string, n: number) =>
+  new Date(Date.parse(`${day}T00:00:00.000Z`) + n * 86_400_000).toISOString().slice(0, 10);
+
+/** First day of the local month `delta` months from the one holding `d`. */
+export const monthFrom = (d: Date, delta: number) => new Date(d.getFullYear(), d.getMonth() + delta, 1);
+
+export const monthTitle = (month: Date) => `${MONTHS_SK[month.getMonth()]} ${month.getFullYear()}`;
+
+/** The events query for a whole local month, bounds written with "Z" as the dashboard writes them. */
+export function monthQuery(month: Date): string {
+  const prefix = `${month.getFullYear()}-${pad2(month.getMonth() + 1)}`;
+  const last = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  return `/events?from=${prefix}-01T00:00:00.000Z&to=${prefix}-${pad2(last)}T23:59:59.999Z`;
+}
+
+/** "5. 9. 2026" for a date text YYYY-MM-DD. */
+export const dateSk = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d}. ${m}. ${y}`;
+};
+
+const TYPE_SK: Record<string, string> = {
+  TRAINING: 'Tréning',
+  MATCH: 'Zápas',
+  TOURNAMENT: 'Turnaj',
+  CLUB_EVENT: 'Podujatie',
+};
+
+/** The accessible name of an event's card: badge, date and time with the place, then title or the two sides. */
+export function cardName(e: EventRecord): string {
+  const badge = e.team ? `${TYPE_SK[e.type]} · ${e.team.name}` : TYPE_SK[e.type];
+  const when = `${dateSk(e.startAt.slice(0, 10))}, ${e.startAt.slice(11, 16)}`;
+  const meta = e.location ? `${when} · ${e.location}` : when;
+  let heading = e.title;
+  if (e.match) {
+    const club = e.team?.name || 'FK LUMORA';
+    heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
+  }
+  return `${badge}, ${meta}, ${heading}`;
+}
+
+/** Every event card on the page, in whichever list shows them. */
+export const eventCards = (page: Page) =>
+  page.getByRole('button', { name: /^(Tréning|Zápas|Turnaj|Podujatie)( · [^,]+)?, \d+\. \d+\. \d{4}, / });
+
+/** Waits for what the server holds to satisfy `ok`; the screens post in the background. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 10_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`the server never held the expected value: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
