@@ -1,5 +1,6 @@
 import { act, screen } from 'expo-router/testing-library';
-import { renderApp, stackNames } from './support/app-router';
+import { renderApp } from './support/app-router';
+import { stackNames } from './support/stack';
 import { deliver, response, start } from './support/notifications';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);

@@ -1,6 +1,7 @@
 import { act, screen } from 'expo-router/testing-library';
 import { SCREENS } from '../lib/routes';
-import { headers, renderApp, stackNames } from './support/app-router';
+import { headers, renderApp } from './support/app-router';
+import { stackNames } from './support/stack';
 import { deliver, listeners, removed, response } from './support/notifications';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);

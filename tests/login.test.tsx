@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 import LoginScreen from '../app/index';
-import { stackNames } from './support/app-router';
+import { stackNames } from './support/stack';
 
 const Dashboard = () => <Text>screen:dashboard</Text>;
 const renderLogin = () => renderRouter({ index: LoginScreen, dashboard: Dashboard }, { initialUrl: '/' });

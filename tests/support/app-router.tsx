@@ -28,15 +28,6 @@ export function renderApp(initialUrl = '/') {
   );
 }
 
-type State = { routes: { name: string; state?: State }[] } | undefined;
-
-/** Route names of the app's stack, bottom first. */
-export function stackNames(app: ReturnType<typeof renderApp>): string[] {
-  let state = app.getRouterState() as State;
-  while (state && state.routes.length === 1 && state.routes[0]!.name === '__root') state = state.routes[0]!.state;
-  return state?.routes.map((r) => r.name) ?? [];
-}
-
 /** The header configs the native stack renders: title and colours of each screen on the stack. */
 export function headers(root: {
   findAll: (
