@@ -121,3 +121,14 @@ export async function apiAs(origin: string, email: string) {
     return (await r.json()) as T;
   };
 }
+
+/** A signed-in start without the form: the token the server hands out, stored before any page script runs. */
+export async function storeToken(context: BrowserContext, origin: string, email: string, password = DEMO_PASSWORD) {
+  const res = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { accessToken } = (await res.json()) as { accessToken: string };
+  await context.addInitScript((token) => window.localStorage.setItem('radizizo_token', token), accessToken);
+}

@@ -1,0 +1,177 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import type { AttendanceSheet, Channel, Event } from '../lib/records';
+import { apiAs, launchBrowser, road, startPortal, storeToken, type Portal } from './support';
+
+const COACH = 'trener@radizizo.test';
+
+let portal: Portal;
+let browser: Browser;
+let training: Event;
+let match: Event;
+let channel: Channel;
+let player: string;
+
+beforeAll(async () => {
+  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
+  const api = await apiAs(portal.origin, COACH);
+  const events = await api<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
+  training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
+  match = events.find((e) => e.match && e.team?.name === 'U15')!;
+  channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
+  const sheet = await api<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
+  player = sheet.attendances[0]!.member.lastName;
+});
+afterAll(async () => {
+  await browser?.close();
+  await portal?.close();
+});
+
+/** axe's critical and serious findings, one line per element. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
+}
+
+const FOCUS_GUARD = /^<div role="presentation" tabindex="0"[^>]*><\/div>$/;
+const CONTROL_ROLES = new Set(['button', 'link', 'checkbox', 'tab', 'radio', 'switch', 'textbox', 'combobox']);
+
+/** Every control in the browser's own accessibility tree has a name, and nothing takes focus without a role. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value?: string };
+        name?: { value?: string };
+        properties?: { name: string; value: { value?: unknown } }[];
+        backendDOMNodeId?: number;
+      }[];
+    };
+    const found: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored) continue;
+      const role = String(node.role?.value ?? '');
+      const name = String(node.name?.value ?? '').trim();
+      const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true) ?? false;
+      const control = CONTROL_ROLES.has(role);
+      if (control ? name !== '' : !focusable || role === 'RootWebArea' || role === 'dialog' || role === 'scrollbar') {
+        continue;
+      }
+      let html = '';
+      if (node.backendDOMNodeId !== undefined) {
+        const outer = (await cdp.send('DOM.getOuterHTML', { backendNodeId: node.backendDOMNodeId })) as {
+          outerHTML: string;
+        };
+        // the empty focus guards a modal keeps at its two ends
+        if (!control && FOCUS_GUARD.test(outer.outerHTML)) continue;
+        html = outer.outerHTML.slice(0, 160);
+      }
+      found.push(
+        control ? `${role} without a name: ${html}` : `focusable ${role || 'element'} without a role: ${html}`,
+      );
+    }
+    return found;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+async function audit(page: Page) {
+  expect({ axe: await axeFindings(page), names: await unnamedControls(page) }).toEqual({ axe: [], names: [] });
+}
+
+async function open(page: Page, path: string, shown: string) {
+  await page.goto(portal.origin + path);
+  await page.getByText(shown, { exact: false }).first().waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+road(
+  () => browser,
+  'a11y: sign-in form',
+  async ({ page }) => {
+    await open(page, '/', 'Prihlásiť sa');
+    await audit(page);
+  },
+);
+
+type Screen = { name: string; path: () => string; shown: () => string };
+const screens: Screen[] = [
+  { name: 'dashboard, upcoming', path: () => '/dashboard', shown: () => training.title },
+  { name: 'statistics', path: () => '/statistics', shown: () => 'Pripravujeme.' },
+  { name: 'new event', path: () => '/event/new', shown: () => 'U15' },
+  {
+    name: 'attendance',
+    path: () => `/event/${encodeURIComponent(training.id)}/attendance`,
+    shown: () => player,
+  },
+  { name: 'live match', path: () => `/match/${encodeURIComponent(match.match!.id)}`, shown: () => 'Priebeh zápasu' },
+  {
+    name: 'nomination',
+    path: () => `/match/${encodeURIComponent(match.match!.id)}/nomination`,
+    shown: () => 'Ťuknutím pridáte alebo odoberiete hráča',
+  },
+  { name: 'tasks', path: () => '/tasks', shown: () => 'Skontrolovať lekárničky' },
+  { name: 'channels', path: () => '/chat', shown: () => 'Oznamy klubu' },
+  { name: 'chat room', path: () => `/chat/${encodeURIComponent(channel.id)}`, shown: () => 'Prineste si chrániče' },
+];
+
+for (const { name, path, shown } of screens) {
+  road(
+    () => browser,
+    `a11y: ${name}`,
+    async ({ page, context }) => {
+      await storeToken(context, portal.origin, COACH);
+      await open(page, path(), shown());
+      await audit(page);
+    },
+  );
+}
+
+road(
+  () => browser,
+  'a11y: dashboard, month with a chosen day',
+  async ({ page, context }) => {
+    await storeToken(context, portal.origin, COACH);
+    await open(page, '/dashboard', training.title);
+    await page.getByRole('button', { name: 'Mesiac' }).click();
+    await page.getByRole('button', { name: '15', exact: true }).click();
+    await page.waitForLoadState('networkidle');
+    await audit(page);
+  },
+);
+
+road(
+  () => browser,
+  'a11y: task form by role and by member, comments',
+  async ({ page, context }) => {
+    await storeToken(context, portal.origin, COACH);
+    await open(page, '/tasks', 'Skontrolovať lekárničky');
+    await page.getByRole('button', { name: '＋ Nová úloha' }).click();
+    // a modal takes its dialog role once it has slid in
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: 'Tréneri' }).waitFor();
+    await audit(page);
+    await page.getByRole('tab', { name: 'Konkrétny člen' }).click();
+    await page.getByText('(Tréneri)', { exact: false }).first().waitFor();
+    await audit(page);
+    await page.getByRole('button', { name: 'Zrušiť' }).click();
+
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('link', { name: '💬 Komentáre (2), úloha Objednať nové dresy pre U15' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.getByText('Cenovú ponuku už mám').waitFor();
+    await audit(page);
+    await page.getByRole('button', { name: 'Zavrieť' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('link', { name: '💬 Komentáre, úloha Naplánovať zimnú prípravu' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.getByText('Zatiaľ žiadne komentáre.').waitFor();
+    await audit(page);
+  },
+);
