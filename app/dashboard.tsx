@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { renderEventCard } from '../components/EventCard';
 import { MonthPane } from '../components/MonthPane';
-import { Button, Link } from '../components/ui';
+import { Button, Link, pressedState } from '../components/ui';
 import { api, setToken } from '../lib/api';
 import { colors } from '../lib/colors';
 import { flush } from '../lib/offline-queue';
@@ -143,6 +143,7 @@ export default function DashboardScreen() {
               accessibilityRole="button"
               accessibilityLabel={m.label}
               accessibilityState={{ selected: on }}
+              {...pressedState(on)}
               onPress={() => setMode(m.mode)}
               style={[styles.segment, on && styles.segmentOn]}
             >

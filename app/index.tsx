@@ -88,7 +88,7 @@ export default function LoginScreen() {
           label="Heslo"
           placeholder="Heslo"
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={signIn}

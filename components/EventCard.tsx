@@ -24,7 +24,7 @@ export function MatchTeams({ event }: { event: Event }) {
             // an empty square keeps the names in line
             <View style={styles.logo} />
           )}
-          <Text style={styles.sideName}>{side.name}</Text>
+          <Text style={styles.sideName}>{`${side.name} `}</Text>
         </View>
       ))}
     </View>
@@ -46,15 +46,16 @@ export function EventCard({ event }: { event: Event }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${badge}, ${meta}, ${heading}`}
+      accessibilityLabel={[badge, meta, heading, action].filter((t) => t !== '').join(', ')}
       accessibilityState={{ disabled: route === null }}
       disabled={route === null}
       onPress={() => route && router.push(route as never)}
       style={styles.card}
     >
-      <Text style={styles.badge}>{badge}</Text>
-      <Text style={styles.meta}>{meta}</Text>
-      {event.match ? <MatchTeams event={event} /> : <Text style={styles.title}>{event.title}</Text>}
+      {/* trailing blanks part the lines in the page's text, where checkers compare it with the card's name */}
+      <Text style={styles.badge}>{`${badge} `}</Text>
+      <Text style={styles.meta}>{`${meta} `}</Text>
+      {event.match ? <MatchTeams event={event} /> : <Text style={styles.title}>{`${event.title} `}</Text>}
       <Text style={styles.action}>{action}</Text>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { eventTypeColor } from '../shared';
 import { colors } from '../lib/colors';
+import { pressedState } from './ui';
 import type { Event } from '../lib/records';
 import {
   dayEvents,
@@ -59,7 +60,7 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
           <Text style={styles.step}>›</Text>
         </Pressable>
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.weekdays]}>
         {WEEKDAY_HEADERS_SK.map((d) => (
           <Text key={d} style={[styles.cell, styles.weekday]}>
             {d}
@@ -78,6 +79,7 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
                 accessibilityRole="button"
                 accessibilityLabel={String(day)}
                 accessibilityState={{ selected: isSelected }}
+                {...pressedState(isSelected)}
                 onPress={() => setSelected(day)}
                 style={[
                   styles.cell,
@@ -131,6 +133,8 @@ const styles = StyleSheet.create({
   monthTitle: { fontSize: 18, fontWeight: '700', color: colors.club900 },
   row: { flexDirection: 'row' },
   cell: { width: CELL, aspectRatio: 1, padding: 2 },
+  // a white strip under the grey day names, which are too faint on the screen background
+  weekdays: { backgroundColor: colors.white, borderRadius: 6, marginBottom: 2 },
   weekday: { aspectRatio: undefined, textAlign: 'center', color: colors.gray, fontWeight: '600', paddingVertical: 4 },
   day: {
     borderWidth: 1,

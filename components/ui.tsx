@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +14,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../lib/colors';
+
+/**
+ * react-native-web leaves accessibilityState out of the page, and ARIA allows no selected state on a button:
+ * in the browser a chosen toggle button says so with aria-pressed.
+ */
+export function pressedState(pressed: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
+}
 
 type ButtonProps = {
   label: string;
@@ -80,6 +89,7 @@ export function Chip({ label, selected, onPress, accessibilityLabel, style }: Ch
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      {...pressedState(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected, style]}
     >

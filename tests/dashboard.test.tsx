@@ -204,7 +204,7 @@ describe('the first load', () => {
     expect(screen.getByText('Zápas · U15')).toBeTruthy();
     expect(screen.getByText('6. 3. 2026, 16:00 · Ihrisko')).toBeTruthy();
     expect(screen.getByText('Otvoriť zápas →')).toBeTruthy();
-    const sides = screen.getAllByText(/^(FK Dolná|U15)$/).map((n) => n.props.children);
+    const sides = screen.getAllByText(/^(FK Dolná|U15)$/).map((n) => String(n.props.children).trim());
     expect(sides).toEqual(['FK Dolná', 'U15']);
 
     fireEvent.press(screen.getByText('Ples'));
@@ -375,7 +375,7 @@ describe('month mode', () => {
       .forEach((dot) => expect(dot).toHaveStyle({ backgroundColor: '#6b21a8' }));
     fireEvent.press(cell);
     expect(await screen.findByText('12. Marec')).toBeTruthy();
-    expect(screen.getAllByText(/^Akcia \d+$/).map((n) => n.props.children)).toEqual([
+    expect(screen.getAllByText(/^Akcia \d+$/).map((n) => String(n.props.children).trim())).toEqual([
       'Akcia 07',
       'Akcia 09',
       'Akcia 12',

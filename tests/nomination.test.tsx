@@ -63,7 +63,8 @@ function fakeFetch(url: string, init: RequestInit = {}) {
 
 const alertSpy = () => jest.mocked(Alert.alert);
 const gets = () => calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH);
-const row = (name: string) => screen.getByRole('button', { name });
+// a row's name starts with the player's and goes on with what the row shows beside it
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 
 beforeEach(() => {
   squad = ['mem/7'];
@@ -86,7 +87,7 @@ async function shown() {
 test('lists the team with the squad marked', async () => {
   await shown();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Novák Ján',
+    'Novák Ján, v nominácii',
     'Kováč Peter',
     'Hudec Adam',
   ]);

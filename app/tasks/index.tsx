@@ -104,7 +104,12 @@ export default function TasksScreen() {
         )}
       />
 
-      <Modal visible={formShown} animationType="slide" onRequestClose={() => setFormShown(false)}>
+      <Modal
+        visible={formShown}
+        animationType="slide"
+        onRequestClose={() => setFormShown(false)}
+        accessibilityLabel="Nová úloha"
+      >
         {formShown ? (
           <TaskForm
             onClose={() => setFormShown(false)}
@@ -116,7 +121,12 @@ export default function TasksScreen() {
         ) : null}
       </Modal>
 
-      <Modal visible={commentsTask !== null} animationType="slide" onRequestClose={() => setCommentsTask(null)}>
+      <Modal
+        visible={commentsTask !== null}
+        animationType="slide"
+        onRequestClose={() => setCommentsTask(null)}
+        accessibilityLabel={commentsTask ? `Komentáre k úlohe ${commentsTask.title}` : undefined}
+      >
         {commentsTask ? (
           <CommentsPane
             task={commentsTask}
@@ -135,5 +145,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.club50 },
   list: { padding: 16, paddingBottom: 32 },
   newTask: { marginBottom: 14 },
-  empty: { color: colors.gray, textAlign: 'center', marginTop: 24 },
+  // on white: the grey text is too faint on the screen background
+  empty: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 24,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 12,
+  },
 });

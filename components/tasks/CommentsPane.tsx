@@ -107,7 +107,15 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700', marginRight: 12 },
   close: { color: colors.white, fontWeight: '600', fontSize: 15 },
   list: { padding: 16 },
-  empty: { color: colors.gray, textAlign: 'center', marginTop: 24 },
+  // on white: the grey text is too faint on the screen background
+  empty: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 24,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 12,
+  },
   comment: { backgroundColor: colors.white, borderRadius: 8, padding: 10, marginBottom: 8 },
   meta: { color: colors.gray, fontSize: 12, marginBottom: 4 },
   author: { color: colors.club800, fontWeight: '700' },

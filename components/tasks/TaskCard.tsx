@@ -24,7 +24,7 @@ export function TaskCard({ task, now, onToggle, onRemove, onComments }: Props) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={task.title}
-        accessibilityState={{ checked: task.done }}
+        aria-checked={task.done}
         onPress={() => onToggle(task)}
         hitSlop={6}
         style={[styles.check, task.done && styles.checkDone, !task.canComplete && styles.faded]}
@@ -32,8 +32,10 @@ export function TaskCard({ task, now, onToggle, onRemove, onComments }: Props) {
         <Text style={styles.checkMark}>{task.done ? '✓' : ''}</Text>
       </Pressable>
       <View style={styles.body}>
-        <Text style={[styles.title, task.done && styles.struck]}>{task.title}</Text>
-        {filled(task.description) ? <Text style={styles.description}>{task.description}</Text> : null}
+        <Text style={[styles.title, task.done && styles.doneTitle]}>{task.title}</Text>
+        {filled(task.description) ? (
+          <Text style={[styles.description, task.done && styles.doneText]}>{task.description}</Text>
+        ) : null}
         <View style={styles.meta}>
           <Text style={styles.metaItem}>{`👤 ${assigneeLabel(task)}`}</Text>
           {due !== null ? <Text style={[styles.metaItem, overdue && styles.overdue]}>{due}</Text> : null}
@@ -74,7 +76,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.club100,
   },
-  doneCard: { opacity: 0.6 },
+  // dimmed by colour, not by opacity: faded grey texts would fall below a readable contrast
+  doneCard: { borderColor: colors.club50 },
+  doneTitle: { color: colors.gray, textDecorationLine: 'line-through' },
+  doneText: { color: colors.gray },
   check: {
     width: 26,
     height: 26,
@@ -91,7 +96,6 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.35 },
   body: { flex: 1 },
   title: { fontSize: 16, fontWeight: '600', color: colors.club900 },
-  struck: { textDecorationLine: 'line-through' },
   description: { marginTop: 4, color: colors.club800 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   metaItem: { marginRight: 12, marginTop: 2, color: colors.gray, fontSize: 13 },

@@ -15,7 +15,7 @@ import {
   type AssignMode,
   type TaskRole,
 } from '../../lib/screens/tasks';
-import { Button, Chip, Field, FieldLabel } from '../ui';
+import { Button, Chip, Field, FieldLabel, pressedState } from '../ui';
 
 type Props = { onClose: () => void; onDone: () => void };
 
@@ -95,7 +95,7 @@ export function TaskForm({ onClose, onDone }: Props) {
               key={m.mode}
               accessibilityRole="tab"
               accessibilityLabel={m.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setMode(m.mode)}
               style={[styles.segment, selected && styles.segmentSelected]}
             >
@@ -124,6 +124,7 @@ export function TaskForm({ onClose, onDone }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel={label}
                 accessibilityState={{ selected }}
+                {...pressedState(selected)}
                 onPress={() => setMember(a.userId)}
                 style={[styles.row, selected && styles.rowSelected]}
               >

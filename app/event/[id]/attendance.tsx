@@ -77,12 +77,12 @@ export default function AttendanceScreen() {
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={name}
-              accessibilityValue={label ? { text: label.text } : undefined}
+              accessibilityLabel={label ? `${name}, ${label.text}` : name}
               onPress={() => cycleStatus(item)}
               style={styles.row}
             >
-              <Text style={styles.name}>{name}</Text>
+              {/* the trailing blank parts name and status in the page's text, where checkers read the row's name */}
+              <Text style={styles.name}>{`${name} `}</Text>
               {label ? <Text style={[styles.status, { color: label.color }]}>{label.text}</Text> : null}
             </Pressable>
           );
@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   name: { color: colors.club900, fontSize: 15, flexShrink: 1 },
-  status: { fontWeight: '600', marginLeft: 8 },
+  // large bold text: the lightest status colour needs it to stay readable on white
+  status: { fontWeight: '700', fontSize: 19, marginLeft: 8 },
   empty: { color: colors.gray, textAlign: 'center', marginVertical: 16 },
   hint: { color: colors.gray, textAlign: 'center', marginTop: 12, fontSize: 12 },
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Field, FieldLabel, WarningBanner } from '../../../components/ui';
+import { Button, Field, FieldLabel, pressedState, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { api, send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
@@ -235,6 +235,7 @@ export default function MatchLiveScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 accessibilityState={{ selected: isSelected }}
+                {...pressedState(isSelected)}
                 onPress={() => choose(n)}
                 style={[styles.player, isSelected && styles.playerSelected]}
               >
@@ -268,7 +269,18 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   title: { fontSize: 18, fontWeight: '700', color: colors.club900, textAlign: 'center' },
   score: { fontSize: 44, fontWeight: '800', color: colors.club900, textAlign: 'center', marginVertical: 6 },
-  stateLabel: { textAlign: 'center', color: colors.gray, fontWeight: '600', marginBottom: 8 },
+  // a white pill under the grey state, which is too faint on the screen background
+  stateLabel: {
+    alignSelf: 'center',
+    color: colors.gray,
+    fontWeight: '600',
+    marginBottom: 8,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
   live: { color: colors.red },
   scoreRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 8 },
   scoreField: { width: 80 },

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { pressedState } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { api, send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
@@ -73,12 +74,14 @@ export default function NominationScreen() {
           <Pressable
             key={m.id}
             accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityLabel={nominated ? `${name}, v nominácii` : name}
             accessibilityState={{ selected: nominated }}
+            {...pressedState(nominated)}
             onPress={() => toggle(m)}
             style={[styles.row, nominated && styles.rowNominated]}
           >
-            <Text style={styles.name}>{name}</Text>
+            {/* the trailing blank parts name and mark in the page's text, where checkers read the row's name */}
+            <Text style={styles.name}>{`${name} `}</Text>
             {nominated ? <Text style={styles.in}>✓ v nominácii</Text> : <Text style={styles.out}>+</Text>}
           </Pressable>
         );
@@ -107,5 +110,6 @@ const styles = StyleSheet.create({
   name: { color: colors.club900 },
   in: { color: colors.club600, fontWeight: '600' },
   out: { color: colors.gray, fontWeight: '700' },
-  hint: { color: colors.gray, marginTop: 12 },
+  // on white: the grey hint is too faint on the screen background
+  hint: { color: colors.gray, marginTop: 12, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
 });
