@@ -1,0 +1,116 @@
+// Chat room: opening a room with 5 000 messages against one with 50, and a live message arriving in each.
+// A virtualised list keeps both close: it draws the first screenful, however long the history.
+import { act, render, screen } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import ChatScreen from '../app/chat/[id]';
+import type { ChatMessage } from '../lib/records';
+
+// jest.mock calls are hoisted above the imports
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'room' }) }));
+
+// the room's live connection, driven by the benchmark
+let mockDeliver: ((payload: unknown) => void) | undefined;
+jest.mock('socket.io-client', () => ({
+  io: () => ({
+    emit: () => undefined,
+    on: (_event: string, listener: (payload: unknown) => void) => {
+      mockDeliver = listener;
+    },
+    disconnect: () => undefined,
+  }),
+}));
+
+const SMALL = 50;
+const LARGE = 5000;
+const ROUNDS = 15;
+
+const message = (i: number): ChatMessage => ({
+  id: `m${i}`,
+  channelId: 'room',
+  body: `Správa číslo ${i}: kto ide v sobotu autom na zápas?`,
+  createdAt: new Date(Date.UTC(2026, 4, 1, 8, 0) + i * 60000).toISOString(),
+  sender: { firstName: 'Jana', lastName: `Nováková${i % 7}` },
+});
+const histories = new Map(
+  [SMALL, LARGE].map((n) => [n, JSON.stringify(Array.from({ length: n }, (_, i) => message(i)))]),
+);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const tick = () => act(() => new Promise<void>((r) => setImmediate(r)));
+
+/** Milliseconds from mounting the room to its first message on screen, then for one live message to land. */
+async function openRoom(count: number): Promise<{ open: number; live: number }> {
+  const body = histories.get(count)!;
+  global.fetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
+  mockDeliver = undefined;
+
+  const start = performance.now();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ChatScreen />
+    </SafeAreaProvider>,
+  );
+  while (!screen.queryByText(message(0).body)) await tick();
+  const open = performance.now() - start;
+
+  while (!mockDeliver) await tick();
+  const liveStart = performance.now();
+  act(() => mockDeliver!(message(count)));
+  const live = performance.now() - liveStart;
+
+  screen.unmount();
+  return { open, live };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const round = (x: number) => Math.round(x * 100) / 100;
+
+test('chat room rendering: 5000 messages against 50', async () => {
+  for (let i = 0; i < 3; i++) {
+    await openRoom(SMALL);
+    await openRoom(LARGE);
+  }
+  const runs = new Map<number, { open: number[]; live: number[] }>([
+    [SMALL, { open: [], live: [] }],
+    [LARGE, { open: [], live: [] }],
+  ]);
+  // interleaved, so that a slow stretch of the machine hits both sizes alike
+  for (let i = 0; i < ROUNDS; i++) {
+    for (const n of [SMALL, LARGE]) {
+      const r = await openRoom(n);
+      runs.get(n)!.open.push(r.open);
+      runs.get(n)!.live.push(r.live);
+    }
+  }
+
+  const row = (figure: string, baseline: string, key: 'open' | 'live') => {
+    const value = median(runs.get(LARGE)![key]);
+    const baselineValue = median(runs.get(SMALL)![key]);
+    return {
+      figure,
+      value: round(value),
+      baseline,
+      baselineValue: round(baselineValue),
+      unit: 'ms',
+      ratio: round(value / baselineValue),
+      aim: '<= 3',
+    };
+  };
+  const rows = [
+    row('open a room of 5000 messages', 'open a room of 50 messages', 'open'),
+    row('live message into 5000 messages', 'live message into 50 messages', 'live'),
+  ];
+
+  const dir = path.join(__dirname, 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'chat.json'), JSON.stringify({ name: 'chat', rows }, null, 2) + '\n');
+  process.stdout.write(
+    rows
+      .map((r) => `chat: ${r.figure}: ${r.value} ms vs ${r.baselineValue} ms (x${r.ratio}, aim ${r.aim})`)
+      .join('\n') + '\n',
+  );
+  expect(rows.every((r) => Number.isFinite(r.ratio))).toBe(true);
+});
