@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
   meta: { color: colors.gray, fontSize: 12 },
   sender: { color: colors.club800, fontWeight: '700', fontSize: 13 },
   body: { color: colors.club900, marginTop: 2, fontSize: 15 },
-  empty: { color: colors.gray, textAlign: 'center', marginTop: 32 },
+  // dark, not grey: grey is too faint on the screen background
+  empty: { color: colors.club700, textAlign: 'center', marginTop: 32 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

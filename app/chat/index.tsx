@@ -65,18 +65,18 @@ export default function ChannelsScreen() {
             {section.title.toLocaleUpperCase('sk-SK')}
           </Text>
         )}
-        renderItem={({ item, section }) => {
+        renderItem={({ item }) => {
           const label = channelLabel(item);
           const line = channelLine(item);
           return (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${label}, ${section.title}`}
-              accessibilityHint={line}
+              accessibilityLabel={[label, line].filter((t) => t !== '').join(', ')}
               onPress={() => router.push(paths.chat(item.id) as never)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Text style={styles.label}>{label}</Text>
+              {/* the trailing blank parts the two lines in the page's text, which checkers compare with the name */}
+              <Text style={styles.label}>{`${label} `}</Text>
               <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
                 {line}
               </Text>
@@ -113,5 +113,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { color: colors.club900, fontWeight: '700', fontSize: 15 },
   line: { color: colors.gray, marginTop: 4 },
-  empty: { color: colors.gray, textAlign: 'center', marginTop: 32 },
+  // dark, not grey: grey is too faint on the screen background
+  empty: { color: colors.club700, textAlign: 'center', marginTop: 32 },
 });
