@@ -61,7 +61,10 @@ const TYPE_SK: Record<string, string> = {
   CLUB_EVENT: 'Podujatie',
 };
 
-/** The accessible name of an event's card: badge, date and time with the place, then title or the two sides. */
+/**
+ * The accessible name of an event's card: badge, date and time with the place, title or the two sides, then the
+ * action line when the card has one.
+ */
 export function cardName(e: EventRecord): string {
   const badge = e.team ? `${TYPE_SK[e.type]} · ${e.team.name}` : TYPE_SK[e.type];
   const when = `${dateSk(e.startAt.slice(0, 10))}, ${e.startAt.slice(11, 16)}`;
@@ -71,8 +74,12 @@ export function cardName(e: EventRecord): string {
     const club = e.team?.name || 'FK LUMORA';
     heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
   }
-  return `${badge}, ${meta}, ${heading}`;
+  const action = e.match ? 'Otvoriť zápas →' : e.type === 'TRAINING' ? 'Dochádzka →' : '';
+  return [badge, meta, heading, action].filter((t) => t !== '').join(', ');
 }
+
+/** A row named by a person, whatever the row shows beside the name (a status, the squad mark). */
+export const personRow = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
 
 /** Every event card on the page, in whichever list shows them. */
 export const eventCards = (page: Page) =>

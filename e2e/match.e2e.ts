@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { cardName, COACH, localDay, until, type EventRecord } from './calendar';
+import { cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
 import { apiAs, launchBrowser, road, signIn, startPortal, type Portal } from './support';
 
 let portal: Portal;
@@ -95,7 +95,7 @@ road(
     const counter = (n: number) => page.getByText(`Nominovaných: ${n} / ${members.length}`, { exact: true });
     await counter(inSquad.size).waitFor();
     const extra = members.find((m) => !inSquad.has(m.id))!;
-    const row = page.getByRole('button', { name: fullName(extra), exact: true });
+    const row = page.getByRole('button', { name: personRow(fullName(extra)) });
     await row.getByText('+', { exact: true }).waitFor();
     const squadIds = async () => (await api<MatchRecord>(matchPath)).nominations.map((n) => n.member.id);
 

@@ -10,6 +10,7 @@ import {
   monthQuery,
   MONTHS_SK,
   monthTitle,
+  personRow,
   until,
   type EventRecord,
 } from './calendar';
@@ -156,7 +157,7 @@ road(
 
     const [first, second] = before.attendances;
     const row = (a: Sheet['attendances'][number]) =>
-      page.getByRole('button', { name: `${a.member.lastName} ${a.member.firstName}`, exact: true });
+      page.getByRole('button', { name: personRow(`${a.member.lastName} ${a.member.firstName}`) });
     const statusShown = (a: Sheet['attendances'][number], status: string) =>
       row(a).getByText(LABELS[status]!, { exact: true }).waitFor();
 
@@ -246,7 +247,7 @@ road(
       await page.getByRole('button', { name: String(Number(day.slice(8, 10))), exact: true }).click();
       await page
         .getByRole('button', {
-          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}`,
+          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}, Dochádzka →`,
           exact: true,
         })
         .waitFor();
