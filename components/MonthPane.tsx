@@ -151,5 +151,13 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', marginTop: 2, minHeight: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
   dayHeading: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 16, marginBottom: 8 },
-  hint: { color: colors.gray, textAlign: 'center', marginTop: 16 },
+  // on white: the grey hint is too faint on the screen background
+  hint: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 16,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 10,
+  },
 });

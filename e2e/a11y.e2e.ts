@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import type { AttendanceSheet, Channel, Event } from '../lib/records';
+import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
 import { apiAs, launchBrowser, road, startPortal, storeToken, type Portal } from './support';
 
 const COACH = 'trener@radizizo.test';
@@ -9,6 +9,7 @@ let portal: Portal;
 let browser: Browser;
 let training: Event;
 let match: Event;
+let unplayed: Event;
 let channel: Channel;
 let player: string;
 
@@ -18,6 +19,13 @@ beforeAll(async () => {
   const events = await api<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
   training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
   match = events.find((e) => e.match && e.team?.name === 'U15')!;
+  for (const e of events.filter((x) => x.match && x.team?.name === 'U15')) {
+    const m = await api<Match>(`/matches/${encodeURIComponent(e.match!.id)}`);
+    if ((m.events ?? []).length === 0) {
+      unplayed = e;
+      break;
+    }
+  }
   channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
   const sheet = await api<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
   player = sheet.attendances[0]!.member.lastName;
@@ -84,6 +92,27 @@ async function audit(page: Page) {
   expect({ axe: await axeFindings(page), names: await unnamedControls(page) }).toEqual({ axe: [], names: [] });
 }
 
+/** Scrolls every scrolling box to its end until lists have drawn all they hold (their footers included). */
+async function scrollToEnd(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const all = [document.scrollingElement, ...Array.from(document.querySelectorAll('div'))];
+      const boxes = all.filter(
+        (el): el is Element =>
+          el !== null && el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+      );
+      for (const box of boxes) box.scrollTop = box.scrollHeight;
+      const heights = boxes.map((box) => box.scrollHeight).join(',');
+      const seen = window as unknown as { lastHeights?: string };
+      const settled = seen.lastHeights === heights;
+      seen.lastHeights = heights;
+      return settled;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 async function open(page: Page, path: string, shown: string) {
   await page.goto(portal.origin + path);
   await page.getByText(shown, { exact: false }).first().waitFor();
@@ -111,6 +140,11 @@ const screens: Screen[] = [
   },
   { name: 'live match', path: () => `/match/${encodeURIComponent(match.match!.id)}`, shown: () => 'Priebeh zápasu' },
   {
+    name: 'live match without events',
+    path: () => `/match/${encodeURIComponent(unplayed.match!.id)}`,
+    shown: () => 'Zatiaľ žiadne udalosti.',
+  },
+  {
     name: 'nomination',
     path: () => `/match/${encodeURIComponent(match.match!.id)}/nomination`,
     shown: () => 'Ťuknutím pridáte alebo odoberiete hráča',
@@ -128,19 +162,46 @@ for (const { name, path, shown } of screens) {
       await storeToken(context, portal.origin, COACH);
       await open(page, path(), shown());
       await audit(page);
+      await scrollToEnd(page);
+      await audit(page);
     },
   );
 }
 
 road(
   () => browser,
-  'a11y: dashboard, month with a chosen day',
+  'a11y: dashboard, month: today, no day chosen, a day with events, a day without',
   async ({ page, context }) => {
     await storeToken(context, portal.origin, COACH);
     await open(page, '/dashboard', training.title);
+    const monthLoad = () =>
+      page.waitForResponse((res) => res.url().includes('/events?from=') && res.url().includes('&to='));
+    let loaded = monthLoad();
     await page.getByRole('button', { name: 'Mesiac' }).click();
-    await page.getByRole('button', { name: '15', exact: true }).click();
-    await page.waitForLoadState('networkidle');
+    await loaded;
+    await scrollToEnd(page);
+    await audit(page);
+
+    loaded = monthLoad();
+    await page.getByRole('button', { name: 'Nasledujúci mesiac' }).click();
+    await loaded;
+    await page.getByText('Ťuknite na deň pre zobrazenie udalostí.').waitFor();
+    await audit(page);
+
+    const days = page.getByRole('button', { name: /^\d+$/ });
+    await days
+      .filter({ has: page.getByTestId('event-dot') })
+      .first()
+      .click();
+    await page.getByRole('heading', { name: /^\d+\. / }).waitFor();
+    await scrollToEnd(page);
+    await audit(page);
+
+    await days
+      .filter({ hasNot: page.getByTestId('event-dot') })
+      .first()
+      .click();
+    await page.getByText('V tento deň nie sú žiadne udalosti.').waitFor();
     await audit(page);
   },
 );
@@ -172,6 +233,21 @@ road(
     await page.getByRole('link', { name: '💬 Komentáre, úloha Naplánovať zimnú prípravu' }).click();
     await page.getByRole('dialog').waitFor();
     await page.getByText('Zatiaľ žiadne komentáre.').waitFor();
+    await audit(page);
+  },
+);
+
+road(
+  () => browser,
+  'a11y: new event as a single training and as a match',
+  async ({ page, context }) => {
+    await storeToken(context, portal.origin, COACH);
+    await open(page, '/event/new', 'U15');
+    await page.getByRole('button', { name: 'Jednorazový', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Dátum (RRRR-MM-DD)' }).waitFor();
+    await audit(page);
+    await page.getByRole('button', { name: 'Zápas', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Súper' }).waitFor();
     await audit(page);
   },
 );

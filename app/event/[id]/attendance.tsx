@@ -114,6 +114,22 @@ const styles = StyleSheet.create({
   name: { color: colors.club900, fontSize: 15, flexShrink: 1 },
   // large bold text: the lightest status colour needs it to stay readable on white
   status: { fontWeight: '700', fontSize: 19, marginLeft: 8 },
-  empty: { color: colors.gray, textAlign: 'center', marginVertical: 16 },
-  hint: { color: colors.gray, textAlign: 'center', marginTop: 12, fontSize: 12 },
+  // on white: the grey texts are too faint on the screen background
+  empty: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginVertical: 16,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 10,
+  },
+  hint: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 12,
+    fontSize: 12,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 8,
+  },
 });

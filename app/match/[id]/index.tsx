@@ -295,7 +295,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   action: { borderWidth: 1, borderColor: colors.club100, marginRight: 8, marginBottom: 8 },
   heading: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 16, marginBottom: 8 },
-  muted: { color: colors.gray },
+  // on white: the grey text is too faint on the screen background
+  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
   player: {
     flexDirection: 'row',
     justifyContent: 'space-between',

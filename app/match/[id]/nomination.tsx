@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.club50 },
   content: { padding: 16, paddingBottom: 40 },
   counter: { fontSize: 16, fontWeight: '700', color: colors.club800, marginBottom: 12 },
-  muted: { color: colors.gray },
+  // on white: the grey text is too faint on the screen background
+  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
