@@ -233,7 +233,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: 12 },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 8, marginBottom: 8 },
-  empty: { color: colors.gray, textAlign: 'center', marginTop: 16 },
+  // on white: the grey text is too faint on the screen background
+  empty: {
+    color: colors.gray,
+    textAlign: 'center',
+    marginTop: 16,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 10,
+  },
   cards: {
     backgroundColor: colors.white,
     borderColor: colors.club100,

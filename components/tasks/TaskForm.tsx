@@ -168,7 +168,8 @@ const styles = StyleSheet.create({
   segmentText: { color: colors.club700, fontWeight: '600' },
   segmentTextSelected: { color: colors.white },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
-  waiting: { color: colors.gray, marginTop: 10 },
+  // on white: the grey text is too faint on the screen background
+  waiting: { color: colors.gray, marginTop: 10, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
   row: {
     paddingVertical: 10,
     paddingHorizontal: 12,
