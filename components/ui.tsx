@@ -128,6 +128,11 @@ export function WarningBanner({ text }: { text: string }) {
   );
 }
 
+/** A grey hint or empty-list text, on white: grey alone is too faint on the screen background. */
+export function MutedText({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.muted, style]}>{children}</Text>;
+}
+
 export function Loading() {
   return (
     <View style={styles.loading}>
@@ -170,5 +175,6 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   banner: { backgroundColor: '#fef3c7', padding: 10, borderRadius: 8, marginVertical: 8 },
   bannerText: { color: '#92400e' },
+  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 12, textAlign: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.club50 },
 });

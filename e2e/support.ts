@@ -17,18 +17,22 @@ export type Portal = { origin: string; close: () => Promise<void> };
 
 /** The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database. */
 export function startPortal(): Promise<Portal> {
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_FILE: ':memory:',
-      DEMO_PASSWORD,
-      WEB_ROOT: path.join(ROOT, 'dist'),
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_FILE: ':memory:',
+        DEMO_PASSWORD,
+        WEB_ROOT: path.join(ROOT, 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const close = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -86,7 +90,9 @@ export function road(browser: () => Browser, name: string, fn: (r: Road) => Prom
         let i = 0;
         for (const ctx of contexts) {
           for (const p of ctx.pages()) {
-            await p.screenshot({ path: path.join(ARTIFACTS, `${slug}-${i++}.png`), fullPage: true }).catch(() => undefined);
+            await p
+              .screenshot({ path: path.join(ARTIFACTS, `${slug}-${i++}.png`), fullPage: true })
+              .catch(() => undefined);
           }
         }
         throw e;

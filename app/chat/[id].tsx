@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ErrorLine, Field } from '../../components/ui';
+import { ErrorLine, Field, MutedText } from '../../components/ui';
 import { api, apiOrigin, getToken, send } from '../../lib/api';
 import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/errors';
@@ -126,7 +126,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
         initialNumToRender={20}
         maxToRenderPerBatch={20}
         windowSize={11}
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_ROOM_TEXT}</Text>}
+        ListEmptyComponent={<MutedText style={styles.empty}>{EMPTY_ROOM_TEXT}</MutedText>}
       />
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <Field
@@ -166,8 +166,7 @@ const styles = StyleSheet.create({
   meta: { color: colors.gray, fontSize: 12 },
   sender: { color: colors.club800, fontWeight: '700', fontSize: 13 },
   body: { color: colors.club900, marginTop: 2, fontSize: 15 },
-  // dark, not grey: grey is too faint on the screen background
-  empty: { color: colors.club700, textAlign: 'center', marginTop: 32 },
+  empty: { marginTop: 32, marginHorizontal: 16 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { ErrorLine } from '../../components/ui';
+import { ErrorLine, MutedText } from '../../components/ui';
 import { api } from '../../lib/api';
 import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/errors';
@@ -83,7 +83,7 @@ export default function ChannelsScreen() {
             </Pressable>
           );
         }}
-        ListEmptyComponent={error !== null ? null : <Text style={styles.empty}>Žiadne kanály.</Text>}
+        ListEmptyComponent={error !== null ? null : <MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
         contentContainerStyle={styles.content}
       />
     </View>
@@ -113,6 +113,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { color: colors.club900, fontWeight: '700', fontSize: 15 },
   line: { color: colors.gray, marginTop: 4 },
-  // dark, not grey: grey is too faint on the screen background
-  empty: { color: colors.club700, textAlign: 'center', marginTop: 32 },
+  empty: { marginTop: 32, marginHorizontal: 16 },
 });

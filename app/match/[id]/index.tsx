@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Field, FieldLabel, pressedState, WarningBanner } from '../../../components/ui';
+import { Button, Field, FieldLabel, MutedText, pressedState, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { api, send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
@@ -132,7 +132,7 @@ export default function MatchLiveScreen() {
   if (!match) {
     return (
       <View style={styles.loadingBox}>
-        <Text style={styles.loadingText}>Načítavam zápas…</Text>
+        <MutedText>Načítavam zápas…</MutedText>
       </View>
     );
   }
@@ -264,7 +264,6 @@ export default function MatchLiveScreen() {
 
 const styles = StyleSheet.create({
   loadingBox: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.club50 },
-  loadingText: { color: colors.gray, textAlign: 'center' },
   screen: { flex: 1, backgroundColor: colors.club50 },
   content: { padding: 16, paddingBottom: 40 },
   title: { fontSize: 18, fontWeight: '700', color: colors.club900, textAlign: 'center' },
