@@ -1,12 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { apiAs, launchBrowser, road, startPortal, storeToken, type Portal } from './support';
+import { apiAs, road, storeToken, portalSuite } from './support';
 
 const COACH = 'trener@radizizo.test';
 
-let portal: Portal;
-let browser: Browser;
+const suite = portalSuite();
 let training: Event;
 let match: Event;
 let unplayed: Event;
@@ -14,8 +13,7 @@ let channel: Channel;
 let player: string;
 
 beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-  const api = await apiAs(portal.origin, COACH);
+  const api = await apiAs(suite.portal.origin, COACH);
   const events = await api<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
   training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
   match = events.find((e) => e.match && e.team?.name === 'U15')!;
@@ -30,11 +28,6 @@ beforeAll(async () => {
   const sheet = await api<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
   player = sheet.attendances[0]!.member.lastName;
 });
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
-
 /** axe's critical and serious findings, one line per element. */
 async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -114,13 +107,13 @@ async function scrollToEnd(page: Page) {
 }
 
 async function open(page: Page, path: string, shown: string) {
-  await page.goto(portal.origin + path);
+  await page.goto(suite.portal.origin + path);
   await page.getByText(shown, { exact: false }).first().waitFor();
   await page.waitForLoadState('networkidle');
 }
 
 road(
-  () => browser,
+  () => suite.browser,
   'a11y: sign-in form',
   async ({ page }) => {
     await open(page, '/', 'Prihlásiť sa');
@@ -156,10 +149,10 @@ const screens: Screen[] = [
 
 for (const { name, path, shown } of screens) {
   road(
-    () => browser,
+    () => suite.browser,
     `a11y: ${name}`,
     async ({ page, context }) => {
-      await storeToken(context, portal.origin, COACH);
+      await storeToken(context, suite.portal.origin, COACH);
       await open(page, path(), shown());
       await audit(page);
       await scrollToEnd(page);
@@ -169,10 +162,10 @@ for (const { name, path, shown } of screens) {
 }
 
 road(
-  () => browser,
+  () => suite.browser,
   'a11y: dashboard, month: today, no day chosen, a day with events, a day without',
   async ({ page, context }) => {
-    await storeToken(context, portal.origin, COACH);
+    await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/dashboard', training.title);
     const monthLoad = () =>
       page.waitForResponse((res) => res.url().includes('/events?from=') && res.url().includes('&to='));
@@ -207,10 +200,10 @@ road(
 );
 
 road(
-  () => browser,
+  () => suite.browser,
   'a11y: task form by role and by member, comments',
   async ({ page, context }) => {
-    await storeToken(context, portal.origin, COACH);
+    await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/tasks', 'Skontrolovať lekárničky');
     await page.getByRole('button', { name: '＋ Nová úloha' }).click();
     // a modal takes its dialog role once it has slid in
@@ -238,10 +231,10 @@ road(
 );
 
 road(
-  () => browser,
+  () => suite.browser,
   'a11y: new event as a single training and as a match',
   async ({ page, context }) => {
-    await storeToken(context, portal.origin, COACH);
+    await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/event/new', 'U15');
     await page.getByRole('button', { name: 'Jednorazový', exact: true }).click();
     await page.getByRole('textbox', { name: 'Dátum (RRRR-MM-DD)' }).waitFor();

@@ -1,22 +1,11 @@
 // What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
 import type { Page } from 'playwright-core';
+// the screen's own month names; its unit tests check the table
+import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
+
+export { MONTHS_SK };
 
 export const COACH = 'trener@radizizo.test';
-
-export const MONTHS_SK = [
-  'Január',
-  'Február',
-  'Marec',
-  'Apríl',
-  'Máj',
-  'Jún',
-  'Júl',
-  'August',
-  'September',
-  'Október',
-  'November',
-  'December',
-];
 
 export type EventRecord = {
   id: string;

@@ -1,23 +1,14 @@
-import type { Browser } from 'playwright-core';
 import type { Channel } from '../lib/records';
-import { apiAs, launchBrowser, road, signIn, startPortal, type Portal } from './support';
+import { apiAs, road, signIn, portalSuite } from './support';
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 road(
-  () => browser,
+  () => suite.browser,
   'chat: a message sent by one member arrives live, once, at another',
   async ({ page, newUser }) => {
     // the coach opens the U15 general channel from the channel list
-    await signIn(page, portal.origin, 'trener@radizizo.test');
+    await signIn(page, suite.portal.origin, 'trener@radizizo.test');
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: '💬 Kanály' }).click();
     await page.waitForURL('**/chat');
@@ -29,9 +20,9 @@ road(
 
     // the player opens the same channel by its address
     const player = await newUser();
-    await signIn(player, portal.origin, 'hrac@radizizo.test');
+    await signIn(player, suite.portal.origin, 'hrac@radizizo.test');
     await player.waitForURL('**/dashboard');
-    await player.goto(portal.origin + channelPath);
+    await player.goto(suite.portal.origin + channelPath);
     await player.getByText('Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.').waitFor();
 
     const text = `Zajtra prinesiem lopty (${Date.now()})`;
@@ -56,21 +47,24 @@ road(
 );
 
 road(
-  () => browser,
+  () => suite.browser,
   'chat: a player cannot post in the club announcements',
   async ({ page }) => {
-    const asPlayer = await apiAs(portal.origin, 'hrac@radizizo.test');
+    const asPlayer = await apiAs(suite.portal.origin, 'hrac@radizizo.test');
     const channels = await asPlayer<Channel[]>('/chat/channels');
     const club = channels.find((c) => c.kind === 'CLUB_ANNOUNCEMENT');
     expect(club).toBeDefined();
-    const refused = await fetch(`${portal.origin}/api/v1/chat/channels/${encodeURIComponent(club!.id)}/messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    const refused = await fetch(
+      `${suite.portal.origin}/api/v1/chat/channels/${encodeURIComponent(club!.id)}/messages`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      },
+    );
     expect(refused.status).toBe(401);
 
-    await signIn(page, portal.origin, 'hrac@radizizo.test');
+    await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: '💬 Kanály' }).click();
     await page.getByRole('button', { name: /^📣 Oznamy klubu, / }).click();

@@ -1,16 +1,7 @@
-import type { Browser } from 'playwright-core';
 import { cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
-import { apiAs, launchBrowser, road, signIn, startPortal, type Portal } from './support';
+import { apiAs, road, signIn, portalSuite } from './support';
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 type Person = { id: string; firstName: string; lastName: string };
 type MatchRecord = {
@@ -25,16 +16,16 @@ type MatchRecord = {
 const fullName = (p: Person) => `${p.lastName} ${p.firstName}`;
 
 road(
-  () => browser,
+  () => suite.browser,
   'live match: started, a goal and a card logged offline, sent once after a reload; a player nominated and withdrawn',
   async ({ page, context }) => {
-    const api = await apiAs(portal.origin, COACH);
+    const api = await apiAs(suite.portal.origin, COACH);
     const today = localDay(new Date());
     const todays = await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z&to=${today}T23:59:59.999Z`);
     const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
     const matchPath = `/matches/${encodeURIComponent(event.match!.id)}`;
 
-    await signIn(page, portal.origin, COACH);
+    await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: cardName(event), exact: true }).click();
     await page.waitForURL('**/match/*');

@@ -1,29 +1,20 @@
-import type { Browser } from 'playwright-core';
 import type { Channel } from '../lib/records';
-import { apiAs, launchBrowser, road, startPortal, storeToken, type Portal } from './support';
+import { apiAs, road, storeToken, portalSuite } from './support';
 
 // A tap on a push notification opens /chat/{channelId} or /tasks: the same screens opened straight by URL.
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 road(
-  () => browser,
+  () => suite.browser,
   'routes: a chat notification opens its channel for a member',
   async ({ page, context }) => {
-    const api = await apiAs(portal.origin, 'trener@radizizo.test');
+    const api = await apiAs(suite.portal.origin, 'trener@radizizo.test');
     const channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
-    await storeToken(context, portal.origin, 'trener@radizizo.test');
+    await storeToken(context, suite.portal.origin, 'trener@radizizo.test');
 
     const path = `/chat/${encodeURIComponent(channel.id)}`;
-    await page.goto(portal.origin + path);
+    await page.goto(suite.portal.origin + path);
     await page.getByRole('heading', { name: 'Chat', exact: true }).waitFor();
     await page.getByText('Prineste si chrániče a fľašu s vodou.').waitFor();
     await page.getByText('Budem meškať asi desať minút.').waitFor();
@@ -32,12 +23,12 @@ road(
 );
 
 road(
-  () => browser,
+  () => suite.browser,
   'routes: a task notification opens the task list, also for a player',
   async ({ page, context }) => {
-    await storeToken(context, portal.origin, 'hrac@radizizo.test');
+    await storeToken(context, suite.portal.origin, 'hrac@radizizo.test');
 
-    await page.goto(portal.origin + '/tasks');
+    await page.goto(suite.portal.origin + '/tasks');
     await page.getByRole('heading', { name: 'Úlohy', exact: true }).waitFor();
     await page.getByRole('button', { name: '＋ Nová úloha' }).waitFor();
     await page.getByRole('checkbox', { name: 'Skontrolovať lekárničky' }).waitFor();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   addDays,
   cardName,
@@ -14,17 +14,9 @@ import {
   until,
   type EventRecord,
 } from './calendar';
-import { apiAs, launchBrowser, road, signIn, startPortal, type Portal } from './support';
+import { apiAs, road, signIn, portalSuite } from './support';
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 const dayOf = (e: EventRecord) => Number(e.startAt.slice(8, 10));
 const byStart = (a: EventRecord, b: EventRecord) => (a.startAt < b.startAt ? -1 : a.startAt > b.startAt ? 1 : 0);
@@ -52,16 +44,16 @@ async function showMonth(page: Page, month: Date) {
 }
 
 road(
-  () => browser,
+  () => suite.browser,
   'schedule: upcoming list, month grid, stepping months and choosing days',
   async ({ page }) => {
-    const api = await apiAs(portal.origin, COACH);
+    const api = await apiAs(suite.portal.origin, COACH);
     const now = new Date();
     const today = localDay(now);
     const upcoming = (await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z`)).slice(0, 20);
     expect(upcoming.some((e) => e.match && e.startAt.startsWith(today))).toBe(true);
 
-    await signIn(page, portal.origin, COACH);
+    await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
 
     // the list: matches, then trainings, then the rest, each card as the server sent it
@@ -139,11 +131,11 @@ type Sheet = {
 };
 
 road(
-  () => browser,
+  () => suite.browser,
   'attendance: marks taken offline wait with the pending line and reach the server after a reload',
   async ({ page, context }) => {
-    const api = await apiAs(portal.origin, COACH);
-    await signIn(page, portal.origin, COACH);
+    const api = await apiAs(suite.portal.origin, COACH);
+    await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
     await page
       .getByRole('button', { name: /^Tréning · U15, / })
@@ -190,10 +182,10 @@ road(
 const weekday = (day: string) => new Date(`${day}T00:00:00.000Z`).getUTCDay();
 
 road(
-  () => browser,
+  () => suite.browser,
   'new event: a recurring training of the coach’s team shows on its dates',
   async ({ page }) => {
-    const api = await apiAs(portal.origin, COACH);
+    const api = await apiAs(suite.portal.origin, COACH);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -207,7 +199,7 @@ road(
     const dates = [5, 12, 19].map((n) => addDays(from, n));
     const title = 'Tréning brankárov';
 
-    await signIn(page, portal.origin, COACH);
+    await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: '＋ Udalosť' }).click();
     await page.waitForURL('**/event/new');

@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser, road, signIn, startPortal, type Portal } from './support';
+import { road, signIn, portalSuite } from './support';
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 road(
-  () => browser,
+  () => suite.browser,
   'sign-in: wrong password, coach dashboard, reload stays signed in, sign-out',
   async ({ page }) => {
-    await signIn(page, portal.origin, 'trener@radizizo.test', 'zle-heslo-123');
+    await signIn(page, suite.portal.origin, 'trener@radizizo.test', 'zle-heslo-123');
     await page.getByRole('alert').waitFor();
     const message = (await page.getByRole('alert').textContent())?.trim();
     expect(message).toBeTruthy();
@@ -41,10 +32,10 @@ road(
 );
 
 road(
-  () => browser,
+  () => suite.browser,
   'sign-in: a player sees only the two buttons for everyone',
   async ({ page }) => {
-    await signIn(page, portal.origin, 'hrac@radizizo.test');
+    await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: '💬 Kanály' }).waitFor();
     await page.getByRole('button', { name: '📊 Štatistiky' }).waitFor();

@@ -67,6 +67,19 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A fresh portal server and a browser for the roads of one file: started before them, stopped after. */
+export function portalSuite(): { readonly portal: Portal; readonly browser: Browser } {
+  const suite = {} as { portal: Portal; browser: Browser };
+  beforeAll(async () => {
+    [suite.portal, suite.browser] = await Promise.all([startPortal(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.portal?.close();
+  });
+  return suite;
+}
+
 export type Road = { page: Page; context: BrowserContext; newUser: () => Promise<Page> };
 
 /** One road: its own browser context (own storage), a screenshot of every open page when it fails. */

@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Task, TaskComment } from '../lib/records';
-import { apiAs, launchBrowser, road, signIn, startPortal, type Portal } from './support';
+import { apiAs, road, signIn, portalSuite } from './support';
 
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  [portal, browser] = await Promise.all([startPortal(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = portalSuite();
 
 /** The text of the next browser dialog, dismissed once read. */
 function nextDialog(page: Page): Promise<string> {
@@ -23,13 +15,13 @@ function nextDialog(page: Page): Promise<string> {
 }
 
 async function openTasks(page: Page, email: string) {
-  await signIn(page, portal.origin, email);
+  await signIn(page, suite.portal.origin, email);
   await page.getByRole('button', { name: '✅ Úlohy' }).click();
   await page.waitForURL('**/tasks');
 }
 
 road(
-  () => browser,
+  () => suite.browser,
   'tasks: create for a role, comment, done by its creator, refused to anyone else',
   async (r) => {
     const { page } = r;
@@ -51,7 +43,7 @@ road(
     const card = page.locator('div', { has: check }).filter({ hasText: 'zadal:' }).last();
     await card.getByText('👤 Vedúci klubu').waitFor();
 
-    const api = await apiAs(portal.origin, 'trener@radizizo.test');
+    const api = await apiAs(suite.portal.origin, 'trener@radizizo.test');
     const created = (await api<Task[]>('/tasks')).filter((t) => t.title === title);
     expect(created).toHaveLength(1);
     expect(created[0]).toMatchObject({ assigneeRole: 'MANAGER', done: false });
