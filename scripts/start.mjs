@@ -26,12 +26,22 @@ console.log(`Demo accounts (password: the DEMO_PASSWORD setting, by default "fut
   trener.dospeli@radizizo.test  COACH of Dospelí, PARENT of a U15 player
   hrac@radizizo.test            PLAYER in U15
   rodic@radizizo.test           PARENT of a U15 player
-Open the address below in a browser; Ctrl-C stops the server.`);
+Ctrl-C stops the server.`);
 
 const server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
   cwd: ROOT,
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, WEB_ROOT: dist },
+});
+// pass the server's lines on, and name the app's own address once the server is up
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const origin = !announced && /(https?:\/\/[^\s/]+)/.exec(String(chunk));
+  if (origin) {
+    announced = true;
+    process.stdout.write(`\nThe app: ${origin[1]}/  (open it in a browser)\n`);
+  }
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
