@@ -8,8 +8,18 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, 'bench', 'results', 'bundle');
-const ROUTES = ['index', 'dashboard', 'statistics', 'event/new', 'event/[id]/attendance', 'match/[id]/index',
-  'match/[id]/nomination', 'tasks/index', 'chat/index', 'chat/[id]'];
+const ROUTES = [
+  'index',
+  'dashboard',
+  'statistics',
+  'event/new',
+  'event/[id]/attendance',
+  'match/[id]/index',
+  'match/[id]/nomination',
+  'tasks/index',
+  'chat/index',
+  'chat/[id]',
+];
 
 function exportWeb(projectRoot, outDir, env = {}) {
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -34,10 +44,15 @@ function bareApp() {
   const dir = path.join(ROOT, 'bench', '.bare-app');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'app'), { recursive: true });
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare-app', private: true, main: 'expo-router/entry' }));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-app', private: true, main: 'expo-router/entry' }),
+  );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+    }),
   );
   writeFileSync(
     path.join(dir, 'app', '_layout.tsx'),
@@ -46,7 +61,10 @@ function bareApp() {
   for (const r of ROUTES) {
     const file = path.join(dir, 'app', r + '.tsx');
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, `import { Text } from 'react-native';\nexport default function Screen() { return <Text>${r}</Text>; }\n`);
+    writeFileSync(
+      file,
+      `import { Text } from 'react-native';\nexport default function Screen() { return <Text>${r}</Text>; }\n`,
+    );
   }
   return dir;
 }
@@ -64,11 +82,23 @@ try {
 const app = gzipJs(appOut) / 1024;
 const base = gzipJs(bareOut) / 1024;
 const ratio = app / base;
-console.log(`web JavaScript gzip: app ${app.toFixed(1)} KiB, bare expo-router app ${base.toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`);
+console.log(
+  `web JavaScript gzip: app ${app.toFixed(1)} KiB, bare expo-router app ${base.toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`,
+);
 writeFileSync(
   path.join(ROOT, 'bench', 'results', 'bundle.json'),
   JSON.stringify({
     name: 'bundle',
-    rows: [{ figure: 'web JS, gzip', value: app, baseline: 'bare expo-router app, same routes', baselineValue: base, unit: 'KiB', ratio, aim: '<= 1.6' }],
+    rows: [
+      {
+        figure: 'web JS, gzip',
+        value: app,
+        baseline: 'bare expo-router app, same routes',
+        baselineValue: base,
+        unit: 'KiB',
+        ratio,
+        aim: '<= 1.6',
+      },
+    ],
   }),
 );

@@ -31,7 +31,11 @@ for (const file of files) {
 }
 
 const rows = [];
-for (const f of existsSync(RESULTS) ? readdirSync(RESULTS).filter((x) => x.endsWith('.json')).sort() : []) {
+for (const f of existsSync(RESULTS)
+  ? readdirSync(RESULTS)
+      .filter((x) => x.endsWith('.json'))
+      .sort()
+  : []) {
   const result = JSON.parse(readFileSync(path.join(RESULTS, f), 'utf8'));
   for (const r of result.rows ?? []) rows.push({ bench: result.name, ...r });
 }
@@ -39,7 +43,16 @@ for (const f of existsSync(RESULTS) ? readdirSync(RESULTS).filter((x) => x.endsW
 const fmt = (v) => (typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2)) : String(v ?? ''));
 const table = [
   ['benchmark', 'figure', 'value', 'baseline', 'baseline value', 'unit', 'ratio', 'aim'],
-  ...rows.map((r) => [r.bench, r.figure, fmt(r.value), r.baseline, fmt(r.baselineValue), r.unit ?? '', fmt(r.ratio), r.aim ?? 'report']),
+  ...rows.map((r) => [
+    r.bench,
+    r.figure,
+    fmt(r.value),
+    r.baseline,
+    fmt(r.baselineValue),
+    r.unit ?? '',
+    fmt(r.ratio),
+    r.aim ?? 'report',
+  ]),
 ];
 const widths = table[0].map((_, i) => Math.max(...table.map((row) => String(row[i]).length)));
 console.log('\n' + table.map((row) => row.map((c, i) => String(c).padEnd(widths[i])).join('  ')).join('\n'));

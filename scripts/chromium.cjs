@@ -26,7 +26,7 @@ function findChromium({ install = true } = {}) {
   }
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (install && isRoot && onPath('apt-get')) {
-    console.error('Chromium is missing: installing Debian\'s package (apt-get install -y chromium)…');
+    console.error("Chromium is missing: installing Debian's package (apt-get install -y chromium)…");
     try {
       execFileSync('apt-get', ['update'], { stdio: 'ignore' });
       execFileSync('apt-get', ['install', '-y', 'chromium'], {

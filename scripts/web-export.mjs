@@ -8,7 +8,16 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.build-stamp.json');
-const SOURCES = ['app', 'lib', 'components', 'shared', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'app',
+  'lib',
+  'components',
+  'shared',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
