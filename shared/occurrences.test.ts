@@ -4,7 +4,7 @@ import { generateOccurrences, WEEKDAY_LABELS_SK, WEEKDAY_SHORT_SK, type Recurren
 
 const DAY_MS = 86_400_000;
 const day = (text: string) => new Date(`${text}T00:00:00.000Z`);
-const starts = (spec: RecurrenceSpec) => generateOccurrences(spec).map((o) => o.startAt.toISOString());
+const starts = (recurrence: RecurrenceSpec) => generateOccurrences(recurrence).map((o) => o.startAt.toISOString());
 
 const tuesdaysAndFridays: RecurrenceSpec = {
   weekdays: [2, 5],
@@ -123,9 +123,9 @@ test('at most 1000 days are examined', () => {
 });
 
 test('a period of exactly 1000 days keeps its last day, one more day is left out', () => {
-  const spec = { weekdays: [0, 1, 2, 3, 4, 5, 6], startTime: '8:00', from: day('2026-01-01') };
-  expect(generateOccurrences({ ...spec, until: day('2028-09-26') })).toHaveLength(1000);
-  expect(generateOccurrences({ ...spec, until: day('2028-09-27') }).at(-1)?.startAt).toEqual(
+  const recurrence = { weekdays: [0, 1, 2, 3, 4, 5, 6], startTime: '8:00', from: day('2026-01-01') };
+  expect(generateOccurrences({ ...recurrence, until: day('2028-09-26') })).toHaveLength(1000);
+  expect(generateOccurrences({ ...recurrence, until: day('2028-09-27') }).at(-1)?.startAt).toEqual(
     new Date('2028-09-26T08:00:00.000Z'),
   );
 });

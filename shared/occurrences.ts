@@ -62,14 +62,14 @@ function utcDayNumber(value: Date, message: string): number {
  * The occurrences of a recurring training, earliest first. At most 1000 consecutive days from `from`
  * are examined; later days of a longer period are left out.
  */
-export function generateOccurrences(spec: RecurrenceSpec): Occurrence[] {
-  const weekdays = new Set(spec.weekdays);
+export function generateOccurrences(recurrence: RecurrenceSpec): Occurrence[] {
+  const weekdays = new Set(recurrence.weekdays);
   if (weekdays.size === 0) throw new Error('Vyberte aspoň jeden deň v týždni');
-  const start = parseHhmm(spec.startTime);
-  const end = spec.endTime == null || spec.endTime === '' ? null : parseHhmm(spec.endTime);
+  const start = parseHhmm(recurrence.startTime);
+  const end = recurrence.endTime == null || recurrence.endTime === '' ? null : parseHhmm(recurrence.endTime);
 
-  const first = utcDayNumber(spec.from, 'Neplatný dátum začiatku obdobia');
-  const last = utcDayNumber(spec.until, 'Neplatný dátum konca obdobia');
+  const first = utcDayNumber(recurrence.from, 'Neplatný dátum začiatku obdobia');
+  const last = utcDayNumber(recurrence.until, 'Neplatný dátum konca obdobia');
 
   const result: Occurrence[] = [];
   const stop = Math.min(last, first + MAX_DAYS - 1);
