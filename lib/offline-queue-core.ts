@@ -53,12 +53,8 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
     return list as QueueItem[];
   }
 
-  // The texts of the items can be given when they are already made; joined, they are the list's JSON text.
-  async function writeQueue(
-    list: readonly QueueItem[],
-    itemTexts: readonly string[] = list.map((item) => JSON.stringify(item)),
-  ): Promise<void> {
-    await store.setItem(QUEUE_KEY, `[${itemTexts.join(',')}]`);
+  async function writeQueue(list: readonly QueueItem[]): Promise<void> {
+    await store.setItem(QUEUE_KEY, JSON.stringify(list));
   }
 
   async function send(item: QueueItem): Promise<void> {
@@ -73,8 +69,34 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
     await post(`/matches/${encodeURIComponent(String(matchEvent.matchId))}/events`, matchEvent.payload);
   }
 
+  // Every read-modify-write of the stored list runs on this chain, one at a time: a store made
+  // while another operation sat between its read and its store would be overwritten and lost.
+  // Only the stores wait here, never a post: a write taken while the phone waits for a reply is
+  // stored at once, so a restart in the meantime cannot lose it.
+  let storeTail: Promise<unknown> = Promise.resolve();
+  function withStore<T>(operation: () => Promise<T>): Promise<T> {
+    const run = storeTail.then(operation);
+    storeTail = run.catch(() => undefined);
+    return run;
+  }
+
+  // Drops the confirmed head of the stored list. Only passes shorten the list, one at a time, and
+  // enqueue only appends, so the stored list is the pass's working copy followed by newer items.
+  async function dropHead(headText: string): Promise<void> {
+    const text = (await store.getItem(QUEUE_KEY)) ?? '';
+    if (text.startsWith(`[${headText},`)) {
+      await store.setItem(QUEUE_KEY, `[${text.slice(headText.length + 2)}`);
+    } else if (text === `[${headText}]`) {
+      await store.setItem(QUEUE_KEY, '[]');
+    } else {
+      // written in another form: read it whole
+      const list = await readQueue();
+      await writeQueue(list.slice(1));
+    }
+  }
+
   async function pass(): Promise<FlushResult> {
-    const working = await readQueue();
+    const working = await withStore(readQueue);
     // each item is turned into text once per pass, not once per store
     const itemTexts = working.map((item) => JSON.stringify(item));
     let sent = 0;
@@ -84,41 +106,48 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
       } catch {
         break;
       }
-      sent += 1;
       try {
-        await writeQueue(working.slice(sent), itemTexts.slice(sent));
+        await withStore(() => dropHead(itemTexts[sent]!));
       } catch {
+        sent += 1;
         break;
       }
+      sent += 1;
     }
     return { pending: working.length - sent };
   }
 
-  // Every read-modify-write of the stored list runs on this chain, one at a time: a store made
-  // while another operation sat between its read and its store would be overwritten and lost.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const run = tail.then(operation);
-    tail = run.catch(() => undefined);
-    return run;
-  }
-
-  // A flush asked for while an earlier pass is still waiting to start shares that pass.
+  // Passes run one at a time, so items are posted in their order and each once per pass.
+  let passTail: Promise<unknown> = Promise.resolve();
+  let passRunning = false;
+  // A flush asked for while a pass runs waits for the next one; flushes asked for meanwhile share it.
   let waitingPass: Promise<FlushResult> | null = null;
+
+  function startPass(): Promise<FlushResult> {
+    waitingPass = null;
+    passRunning = true;
+    return pass().finally(() => {
+      passRunning = false;
+    });
+  }
 
   function flush(): Promise<FlushResult> {
     if (waitingPass) return waitingPass;
-    const run = serialised(() => {
-      waitingPass = null;
-      return pass();
-    });
-    waitingPass = run;
+    let run: Promise<FlushResult>;
+    if (passRunning) {
+      run = passTail.then(startPass);
+      waitingPass = run;
+    } else {
+      // no pass under way: its read is taken now, in the order of the calls
+      run = startPass();
+    }
+    passTail = run.catch(() => undefined);
     return run;
   }
 
   async function enqueue(item: QueueItem): Promise<FlushResult> {
     const stored = storedForm(item);
-    await serialised(async () => {
+    await withStore(async () => {
       const list = await readQueue();
       list.push(stored);
       await writeQueue(list);

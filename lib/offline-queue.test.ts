@@ -173,6 +173,25 @@ describe('enqueue', () => {
     expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
     expect(await stored()).toBe('[]');
   });
+  test('an item taken while a post waits for its reply is stored at once, so a restart cannot lose it', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    let answer!: () => void;
+    (global.fetch as jest.Mock).mockImplementationOnce(async (url: string, init: RequestInit) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
+      return new Response('{}', { status: 200 });
+    });
+    const running = flush();
+    await new Promise((r) => setTimeout(r, 0));
+    const enqueued = enqueue(goal('c-2'));
+    await new Promise((r) => setTimeout(r, 0));
+    // the reply to c-1 has not come yet
+    expect(await storedList()).toEqual([goal('c-1'), goal('c-2')]);
+    answer();
+    await expect(running).resolves.toEqual({ pending: 0 });
+    await expect(enqueued).resolves.toEqual({ pending: 0 });
+    expect(await stored()).toBe('[]');
+  });
 });
 
 describe('a stored value that cannot be read', () => {
