@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
+# the browser suite needs Chromium: find it (or install Debian's package as root) before anything runs
+node -e "require('./scripts/chromium.cjs').findChromium()"
 echo '== type check'
 npx tsc --noEmit
 echo '== lint'
