@@ -155,14 +155,20 @@ describe('enqueue', () => {
     expect(posts).toEqual([]);
   });
 
-  test('an item stored while a pass waits for its reply is kept and posted after it', async () => {
-    await store(JSON.stringify([goal('c-1')]));
+  // The next post waits for its reply until the returned function is called.
+  function holdNextReply(): () => void {
     let answer!: () => void;
     (global.fetch as jest.Mock).mockImplementationOnce(async (url: string, init: RequestInit) => {
       await new Promise<void>((resolve) => (answer = resolve));
       posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
       return new Response('{}', { status: 200 });
     });
+    return () => answer();
+  }
+
+  test('an item stored while a pass waits for its reply is kept and posted after it', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    const answer = holdNextReply();
     const running = flush();
     await new Promise((r) => setTimeout(r, 0));
     const enqueued = enqueue(goal('c-2'));
@@ -175,12 +181,7 @@ describe('enqueue', () => {
   });
   test('an item taken while a post waits for its reply is stored at once, so a restart cannot lose it', async () => {
     await store(JSON.stringify([goal('c-1')]));
-    let answer!: () => void;
-    (global.fetch as jest.Mock).mockImplementationOnce(async (url: string, init: RequestInit) => {
-      await new Promise<void>((resolve) => (answer = resolve));
-      posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
-      return new Response('{}', { status: 200 });
-    });
+    const answer = holdNextReply();
     const running = flush();
     await new Promise((r) => setTimeout(r, 0));
     const enqueued = enqueue(goal('c-2'));

@@ -14,6 +14,21 @@ afterAll(() => portal.close());
 const get = (matchId: string) => portal.call('GET', `/matches/${matchId}`, { token: coach });
 const post = (matchId: string, what: string, body: unknown) =>
   portal.call('POST', `/matches/${matchId}/${what}`, { token: coach, body });
+// a fresh PLANNED match of U15, created by its coach
+const newMatch = async () =>
+  (
+    await portal.call('POST', '/events', {
+      token: coach,
+      body: {
+        type: 'MATCH',
+        title: 'U15 vs Test',
+        teamId: ids.team('U15'),
+        startAt: '2026-10-10T10:00:00.000Z',
+        opponent: 'Test',
+        isHome: true,
+      },
+    })
+  ).body;
 
 test("today's match carries its squad, an empty log and the team", async () => {
   const match = (await get(ids.match('ŠK Lokomotíva Nové Mesto'))).body;
@@ -55,17 +70,7 @@ describe('state', () => {
     [['LIVE', 'CANCELLED'], 'CANCELLED'],
     [['LIVE', 'FINISHED', 'LIVE'], 'LIVE'],
   ])('PLANNED through %j ends %s', async (steps, end) => {
-    const { body } = await portal.call('POST', '/events', {
-      token: coach,
-      body: {
-        type: 'MATCH',
-        title: 'U15 vs Test',
-        teamId: ids.team('U15'),
-        startAt: '2026-10-10T10:00:00.000Z',
-        opponent: 'Test',
-        isHome: true,
-      },
-    });
+    const body = await newMatch();
     for (const state of steps) expect(await post(body.match.id, 'state', { state })).toEqual({ status: 200, body: {} });
     expect((await get(body.match.id)).body.state).toBe(end);
   });
@@ -77,17 +82,7 @@ describe('state', () => {
     ['CANCELLED', 'LIVE'],
     ['LIVE', 'PLANNED'],
   ])('%s to %s answers 409 and changes nothing', async (from, to) => {
-    const { body } = await portal.call('POST', '/events', {
-      token: coach,
-      body: {
-        type: 'MATCH',
-        title: 'U15 vs Test',
-        teamId: ids.team('U15'),
-        startAt: '2026-10-10T10:00:00.000Z',
-        opponent: 'Test',
-        isHome: true,
-      },
-    });
+    const body = await newMatch();
     const path: Record<string, string[]> = {
       PLANNED: [],
       LIVE: ['LIVE'],
