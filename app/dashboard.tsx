@@ -7,6 +7,7 @@ import { Button, Link, pressedState } from '../components/ui';
 import { api, setToken } from '../lib/api';
 import { colors } from '../lib/colors';
 import { flush } from '../lib/offline-queue';
+import { leavingPage } from '../lib/page';
 import { registerForPushNotifications } from '../lib/push';
 import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
 import { canManage, fetchMe } from '../lib/roles';
@@ -59,7 +60,8 @@ export default function DashboardScreen() {
         if (!Array.isArray(reply)) throw new Error('no list');
         list = forMode === 'month' ? reply : reply.slice(0, UPCOMING_LIMIT);
       } catch {
-        if (!alive.current) return;
+        // a request cut off by a reload or a typed address is no reason to sign out
+        if (!alive.current || leavingPage()) return;
         await setToken(null).catch(() => undefined);
         router.replace('/');
         return;

@@ -43,3 +43,28 @@ road(
     expect(await page.getByRole('button', { name: '✅ Úlohy' }).count()).toBe(0);
   },
 );
+
+road(
+  () => suite.browser,
+  'sign-in: leaving the dashboard while its events are still loading keeps the user signed in',
+  async ({ page }) => {
+    await signIn(page, suite.portal.origin, 'trener@radizizo.test');
+    await page.waitForURL('**/dashboard');
+    await page.getByRole('button', { name: '✅ Úlohy' }).waitFor();
+
+    // the month's events are slow to come; the user types another address meanwhile
+    let asked!: () => void;
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/api/v1/events?**', (route) => {
+      asked();
+      setTimeout(() => void route.continue().catch(() => undefined), 1000);
+    });
+    await page.getByRole('button', { name: 'Mesiac', exact: true }).click();
+    await askedFor;
+    await page.goto(suite.portal.origin + '/tasks');
+    await page.getByRole('button', { name: '＋ Nová úloha' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('button', { name: '＋ Nová úloha' }).count()).toBe(1);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toContain('radizizo_token');
+  },
+);
