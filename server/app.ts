@@ -1,6 +1,7 @@
 // Builds the whole portal server (HTTP, database, live chat, push outbox) and starts nothing.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { bearerToken, tokenHash } from './auth';
@@ -20,6 +21,7 @@ import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
 import { taskRoutes } from './routes/tasks';
 import { seedDemoClub } from './seed';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -38,18 +40,24 @@ export interface ServerOptions {
   pushSender?: PushSender;
   /** With it (and no pushSender), notifications go out through the Expo push service. */
   expoAccessToken?: string;
+  /** Timeouts, sizes and rates; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
+  log?: { level?: string; stream?: { write(line: string): void } };
 }
 
 export interface PortalServer {
   fastify: FastifyInstance;
   io: SocketServer;
   db: DB;
+  limits: Limits;
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 64 * 1024;
+// every method the app sends, DELETE included
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'DELETE'];
 
 function normalizePrefix(prefix: string): string {
   const trimmed = prefix.trim().replace(/\/+$/, '');
@@ -59,10 +67,42 @@ function normalizePrefix(prefix: string): string {
 // __proto__ keys are dropped: bodies are plain data
 const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
 
+// The web export runs under this policy: its own scripts only, styles that react-native-web writes at run time,
+// images such as club logos from other HTTPS hosts, the API and the live chat on its own origin; never framed.
+const WEB_APP_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // the development server speaks plain HTTP: requests must not be moved to HTTPS
+  upgradeInsecureRequests: null,
+};
+
+/** One line for a failure that reached 500: what failed and where, never headers or bodies. */
+function logFailure(log: FastifyBaseLogger, error: unknown, method: string, route: string): void {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  log.error(
+    {
+      err: { type: e.name, message: e.message, ...(typeof code === 'string' ? { code } : {}), stack: e.stack },
+      method,
+      route,
+    },
+    'request failed',
+  );
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = openDatabase(options.databaseFile ?? ':memory:');
 
   if ((options.seed ?? true) && getMeta(db, 'seeded') === undefined) {
@@ -76,8 +116,20 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   };
 
   const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
+    logger: options.log
+      ? { level: options.log.level ?? 'warn', ...(options.log.stream ? { stream: options.log.stream } : {}) }
+      : false,
+    // no line per request: only failures are logged
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: limits.bodyLimitBytes,
+    // unfinished requests and idle connections are closed, so slow or silent sockets cannot pile up
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4) || 1000)),
+    },
     frameworkErrors: (error, _request, reply) => {
       // a path that cannot even be decoded, or an identifier far too long, names nothing
       const status = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
@@ -92,7 +144,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     (options.expoAccessToken ? createExpoSender(options.expoAccessToken) : createRecordingSender());
   const outbox = createOutbox(db, sender, now);
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
-  const context: Context = { db, now, outbox, io };
+  const context: Context = { db, now, outbox, io, limits };
   attachChatSocket(io, db, now);
 
   app.removeContentTypeParser('application/json');
@@ -106,12 +158,14 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     }
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const { statusCode, message } = errorReply(error);
+    if (statusCode >= 500) logFailure(request.log, error, request.method, request.routeOptions.url ?? '');
     return reply.code(statusCode).send({ message });
   });
 
-  await app.register(cors, { origin: true });
+  await app.register(cors, { origin: true, methods: CORS_METHODS });
+  await app.register(helmet, { contentSecurityPolicy: { directives: WEB_APP_CSP }, xFrameOptions: { action: 'deny' } });
 
   await app.register(
     async (api) => {
@@ -154,6 +208,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   let closed = false;
   return {
+    limits,
     fastify: app,
     io,
     db,

@@ -1,16 +1,18 @@
-// What every route and the chat socket share: the database, the clock and the push outbox.
+// What every route and the chat socket share: the database, the clock, the push outbox and the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
+import type { Limits } from './settings';
 
 export interface Context {
   db: DB;
   now: () => Date;
   outbox: PushOutbox;
   io: SocketServer;
+  limits: Limits;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 // Starts the development portal server from the environment's settings.
 import path from 'node:path';
 import { createServer } from './app';
+import { limitsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    limits: limitsFromEnv(env),
+    log: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
   });
   const origin = await server.listen({ port: Number(env.PORT || 3001), host: env.HOST || '127.0.0.1' });
   process.stdout.write(`Portálový server beží na ${origin}${env.API_PREFIX ?? '/api/v1'}\n`);
