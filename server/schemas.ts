@@ -2,11 +2,13 @@
 // and the one helper that turns a refusal into a 400 with the first issue's message.
 import * as z from 'zod';
 import { MATCH_STATES } from '../lib/records';
-import { createEventSchema, ROLES } from '../shared';
+import { createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
 import { badRequest, MESSAGES } from './errors';
+import type { Limits } from './settings';
+import { issueMessage } from './validation';
 
-// Slovak texts for the checks that carry no message of their own
-z.config(z.locales.sk());
+// Slovak sentences naming the field, for the checks that carry no message of their own
+z.config({ localeError: issueMessage });
 
 export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
@@ -17,13 +19,38 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.out
 /** An instant as the library reads event times (ISO texts with a zone, or a date alone). */
 export const instantSchema = createEventSchema.shape.startAt;
 
-/** A query parameter that must name an instant. */
-const instantParam = (message: string) =>
-  z.string({ error: message }).transform((text, ctx) => {
+/** A text that must name an instant, refused with the given message. */
+const instantText = (message: string, type: z.ZodString = z.string()) =>
+  type.transform((text, ctx) => {
     const parsed = instantSchema.safeParse(text);
     if (parsed.success) return parsed.data;
     ctx.issues.push({ code: 'custom', message, input: text });
     return z.NEVER;
+  });
+
+/** A query parameter that must name an instant. */
+const instantParam = (message: string) => instantText(message, z.string({ error: message }));
+
+const dateMessage = (label: string) => `${label} musí mať tvar RRRR-MM-DD.`;
+
+/** The library's event, its dates refused with a message that names them. */
+export const newEventSchema = createEventSchema.extend({
+  startAt: instantText(dateMessage('Dátum začiatku')),
+  endAt: instantText(dateMessage('Dátum konca')).optional(),
+});
+
+export const newRecurringTrainingSchema = createRecurringTrainingSchema.extend({
+  from: instantText(dateMessage('Dátum od')),
+  until: instantText(dateMessage('Dátum do')),
+});
+
+/** An e-mail as the library checks it, no longer than the limit (checked first: a huge text is not parsed). */
+const boundedEmail = (limits: Limits) => z.string().max(limits.emailMaxLength).pipe(loginSchema.shape.email);
+
+export const signInSchema = (limits: Limits) =>
+  loginSchema.extend({
+    email: boundedEmail(limits),
+    password: loginSchema.shape.password.max(limits.passwordMaxLength),
   });
 
 export const eventsQuerySchema = z.object({
@@ -35,7 +62,7 @@ export const membersQuerySchema = z.object({
   team: z.string({ error: 'Chýba parameter team.' }).min(1, { error: 'Chýba parameter team.' }),
 });
 
-export const forgotPasswordSchema = z.object({ email: z.email() });
+export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
 
 export const pushTokenSchema = z.object({
   token: z.string().min(1).max(512),

@@ -1,7 +1,6 @@
 // Sign-in, password reset requests and the signed-in user.
 import type { FastifyInstance } from 'fastify';
 import type { LoginReply } from '../../lib/records';
-import { loginSchema } from '../../shared';
 import { dummyPasswordHash, newAccessToken, TOKEN_LIFETIME_MS, tokenHash, verifyPassword } from '../auth';
 import { type Context, viewerOf } from '../context';
 import {
@@ -14,14 +13,16 @@ import {
   recordPasswordReset,
 } from '../db/users';
 import { HttpError, MESSAGES } from '../errors';
-import { forgotPasswordSchema, parseWith } from '../schemas';
+import { forgotPasswordSchema, parseWith, signInSchema } from '../schemas';
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 10;
 
-export function authRoutes(app: FastifyInstance, { db, now }: Context): void {
+export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): void {
+  const signIn = signInSchema(limits);
+  const forgotPassword = forgotPasswordSchema(limits);
   app.post('/auth/login', { config: { public: true } }, async (request): Promise<LoginReply> => {
-    const { email, password } = parseWith(loginSchema, request.body);
+    const { email, password } = parseWith(signIn, request.body);
     const key = email.toLowerCase();
     const windowStart = new Date(now().getTime() - FAILURE_WINDOW_MS);
     if (countLoginFailures(db, key, windowStart) >= MAX_FAILURES) throw new HttpError(429, MESSAGES.tooManyLogins);
@@ -40,7 +41,7 @@ export function authRoutes(app: FastifyInstance, { db, now }: Context): void {
 
   // the same answer whether or not the address has an account
   app.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
-    const { email } = parseWith(forgotPasswordSchema, request.body);
+    const { email } = parseWith(forgotPassword, request.body);
     const user = findUserByEmail(db, email.toLowerCase());
     recordPasswordReset(db, email, user?.id ?? null, now());
     return {};

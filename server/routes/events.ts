@@ -1,12 +1,7 @@
 // The calendar: event lists, new events and recurring trainings, attendance sheets.
 import type { FastifyInstance } from 'fastify';
 import type { AttendanceSheet, Event } from '../../lib/records';
-import {
-  createEventSchema,
-  createRecurringTrainingSchema,
-  generateOccurrences,
-  markAttendanceSchema,
-} from '../../shared';
+import { generateOccurrences, markAttendanceSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
 import { changeStamp, newId } from '../db';
 import {
@@ -22,7 +17,7 @@ import {
 import { memberFacts } from '../db/members';
 import { badRequest, forbidden, notFound } from '../errors';
 import { canCreateEvent, canTakeAttendance } from '../rights';
-import { eventsQuerySchema, parseWith } from '../schemas';
+import { eventsQuerySchema, newEventSchema, newRecurringTrainingSchema, parseWith } from '../schemas';
 
 type EventParams = { Params: { eventId: string } };
 
@@ -57,7 +52,7 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
 
   app.post('/events', async (request, reply) => {
     const viewer = viewerOf(request);
-    const body = parseWith(createEventSchema, request.body);
+    const body = parseWith(newEventSchema, request.body);
     const teamId = body.teamId ?? null;
     if (teamId !== null && !getTeam(db, teamId)) throw badRequest('Neznáme družstvo.');
     if (!canCreateEvent(viewer, teamId)) throw forbidden();
@@ -85,7 +80,7 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
 
   app.post('/events/recurring', async (request, reply) => {
     const viewer = viewerOf(request);
-    const body = parseWith(createRecurringTrainingSchema, recurringBody(request.body));
+    const body = parseWith(newRecurringTrainingSchema, recurringBody(request.body));
     if (!getTeam(db, body.teamId)) throw badRequest('Neznáme družstvo.');
     if (!canCreateEvent(viewer, body.teamId)) throw forbidden();
     let occurrences;
