@@ -24,7 +24,8 @@ function memoryStore(): QueueStore & { texts: Map<string, string> } {
 }
 
 async function main() {
-  const server = await createServer();
+  // thousands of writes a minute: the benchmark measures the queue, not the per-user write limit
+  const server = await createServer({ limits: { writesPerMinute: 0 } });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `${origin}/api/v1`;
   try {

@@ -9,10 +9,11 @@ import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
 import { loadViewer, sessionUser } from './db/users';
-import { errorReply, MESSAGES, unauthorized } from './errors';
+import { errorReply, MESSAGES, tooMany, unauthorized } from './errors';
 import { createExpoSender } from './push/expo-sender';
 import { createOutbox } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
+import { rateLimit } from './rate-limit';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { eventRoutes } from './routes/events';
@@ -159,7 +160,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { statusCode, message } = errorReply(error);
+    const { statusCode, message, retryAfter } = errorReply(error);
+    if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
     if (statusCode >= 500) logFailure(request.log, error, request.method, request.routeOptions.url ?? '');
     return reply.code(statusCode).send({ message });
   });
@@ -167,6 +169,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(cors, { origin: true, methods: CORS_METHODS });
   await app.register(helmet, { contentSecurityPolicy: { directives: WEB_APP_CSP }, xFrameOptions: { action: 'deny' } });
 
+  const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
+  const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
   await app.register(
     async (api) => {
       api.decorateRequest('viewer', null);
@@ -178,6 +182,12 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
         const viewer = userId ? loadViewer(db, userId) : undefined;
         if (!viewer) throw unauthorized();
         request.viewer = viewer;
+        if (request.method === 'GET' || request.method === 'HEAD') return;
+        // writes per user and minute; chat messages and task comments have a tighter limit of their own
+        if (!writeLimit.take(viewer.userId))
+          throw tooMany(MESSAGES.tooManyWrites, writeLimit.retryAfterSeconds(viewer.userId));
+        if (request.routeOptions.config.message && !messageLimit.take(viewer.userId))
+          throw tooMany(MESSAGES.tooManyMessages, messageLimit.retryAfterSeconds(viewer.userId));
       });
       for (const routes of [
         authRoutes,

@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without an access token. */
     public?: boolean;
+    /** A chat message or task comment: counts against the tighter per-user message limit. */
+    message?: boolean;
   }
 }
 

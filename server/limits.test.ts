@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import path from 'node:path';
 import { createServer } from './app';
+import { DEFAULT_LIMITS, type Limits, limitEnvName, limitsFromEnv } from './settings';
 import { startPortal, type TestPortal } from './test-client';
 
 /** Resolves with the milliseconds until the server closed the socket (and what it answered, if anything). */
@@ -106,5 +109,24 @@ describe('a failure that reaches 500', () => {
     expect(lines[0]!.trim()).not.toContain('\n');
     for (const secret of ['tajny-token-123', 'tajne-heslo-456', 'hrac@radizizo.test', 'authorization'])
       expect(lines[0]).not.toContain(secret);
+  });
+});
+
+describe('limits from the environment', () => {
+  test('each limit has its setting, named in the README', () => {
+    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+      const name = limitEnvName(key);
+      expect(limitsFromEnv({ [name]: '7' })).toEqual({ [key]: 7 });
+      expect(readme).toContain(`\`${name}\``);
+    }
+  });
+
+  test.each(['abc', '-1', '1.5'])('%s is refused with a message, not silently replaced', (text) => {
+    expect(() => limitsFromEnv({ WRITES_PER_MINUTE: text })).toThrow(`WRITES_PER_MINUTE musí byť celé číslo`);
+  });
+
+  test('unset and empty settings keep their defaults', () => {
+    expect(limitsFromEnv({ WRITES_PER_MINUTE: '', PORT: '3001' })).toEqual({});
   });
 });

@@ -64,10 +64,15 @@ export const membersQuerySchema = z.object({
 
 export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
 
-export const pushTokenSchema = z.object({
-  token: z.string().min(1).max(512),
-  platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
-});
+/** A token of the push service: ExponentPushToken[…] (or ExpoPushToken[…]), no longer than the limit. */
+export const pushTokenSchema = (limits: Limits) =>
+  z.object({
+    token: z
+      .string()
+      .max(limits.pushTokenMaxLength)
+      .regex(/^Expo(nent)?PushToken\[[A-Za-z0-9_:.-]+\]$/, { error: 'Token zariadenia nemá tvar tokenu služby Expo.' }),
+    platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
+  });
 
 export const matchStateSchema = z.object({ state: z.enum(MATCH_STATES) });
 

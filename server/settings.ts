@@ -43,7 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
 export const limitEnvName = (key: keyof Limits) => key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
 
 /** The limits set in the environment; a value that is no whole number ≥ 0 is an error, not a silent default. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
   const limits: Partial<Limits> = {};
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
     const name = limitEnvName(key);

@@ -1,14 +1,30 @@
 // Device tokens and the outbox of push notifications.
 import { type DB, newId, sql } from './index';
 
-/** One row per device token; a token that moves to another account follows it. */
-export function upsertPushToken(db: DB, userId: string, token: string, platform: string, now: Date): void {
-  sql(
-    db,
-    `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       updated_at = excluded.updated_at`,
-  ).run(token, userId, platform, now.toISOString());
+/** One row per device token; a token that moves to another account follows it. A user keeps his newest `keep` (0: all). */
+export function upsertPushToken(
+  db: DB,
+  userId: string,
+  token: string,
+  platform: string,
+  now: Date,
+  keep: number,
+): void {
+  db.transaction(() => {
+    // deleted first, so that the row's insertion order says which token is newest within one instant
+    sql(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+    sql(db, 'INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      userId,
+      platform,
+      now.toISOString(),
+    );
+    sql(
+      db,
+      `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep > 0 ? keep : -1);
+  })();
 }
 
 export function tokensOf(db: DB, userIds: readonly string[]): { userId: string; token: string }[] {

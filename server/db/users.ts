@@ -76,13 +76,17 @@ export function clearLoginFailures(db: DB, email: string): void {
   sql(db, 'DELETE FROM login_failures WHERE email = ?').run(email);
 }
 
-export function recordPasswordReset(db: DB, email: string, userId: string | null, now: Date): void {
-  sql(db, 'INSERT INTO password_resets (id, email, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    newId(),
-    email,
-    userId,
-    now.toISOString(),
-  );
+/** An account keeps one request, its latest. */
+export function recordPasswordReset(db: DB, email: string, userId: string, now: Date): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM password_resets WHERE user_id = ?').run(userId);
+    sql(db, 'INSERT INTO password_resets (id, email, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+      newId(),
+      email,
+      userId,
+      now.toISOString(),
+    );
+  })();
 }
 
 export function loadViewer(db: DB, userId: string): Viewer | undefined {

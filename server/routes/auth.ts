@@ -12,7 +12,8 @@ import {
   recordLoginFailure,
   recordPasswordReset,
 } from '../db/users';
-import { HttpError, MESSAGES } from '../errors';
+import { HttpError, MESSAGES, tooMany } from '../errors';
+import { rateLimit } from '../rate-limit';
 import { forgotPasswordSchema, parseWith, signInSchema } from '../schemas';
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -21,6 +22,8 @@ const MAX_FAILURES = 10;
 export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): void {
   const signIn = signInSchema(limits);
   const forgotPassword = forgotPasswordSchema(limits);
+  const resetsPerAddress = rateLimit(limits.passwordResetsPerAddress, limits.passwordResetWindowMs, now);
+  const resetsPerEmail = rateLimit(limits.passwordResetsPerEmail, limits.passwordResetWindowMs, now);
   app.post('/auth/login', { config: { public: true } }, async (request): Promise<LoginReply> => {
     const { email, password } = parseWith(signIn, request.body);
     const key = email.toLowerCase();
@@ -39,11 +42,15 @@ export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): 
     return { accessToken: token };
   });
 
-  // the same answer whether or not the address has an account
+  // the same answer whether or not the address has an account; only an account's latest request is kept
   app.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
+    if (!resetsPerAddress.take(request.ip))
+      throw tooMany(MESSAGES.tooManyResets, resetsPerAddress.retryAfterSeconds(request.ip));
     const { email } = parseWith(forgotPassword, request.body);
-    const user = findUserByEmail(db, email.toLowerCase());
-    recordPasswordReset(db, email, user?.id ?? null, now());
+    const key = email.toLowerCase();
+    if (!resetsPerEmail.take(key)) throw tooMany(MESSAGES.tooManyResets, resetsPerEmail.retryAfterSeconds(key));
+    const user = findUserByEmail(db, key);
+    if (user) recordPasswordReset(db, email, user.id, now());
     return {};
   });
 

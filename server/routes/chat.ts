@@ -36,23 +36,27 @@ export function chatRoutes(app: FastifyInstance, { db, now, io, outbox }: Contex
     return listMessages(db, channel.id);
   });
 
-  app.post<ChannelParams>('/chat/channels/:channelId/messages', async (request, reply) => {
-    const { channel, viewer } = memberChannel(request);
-    if (!canPostInChannel(viewer, channel)) throw forbidden();
-    const { body } = parseWith(chatMessageSchema, request.body);
-    const message = insertMessage(db, channel.id, viewer.userId, body, now());
-    io.of('/chat').to(chatRoom(channel.id)).emit('message', message);
+  app.post<ChannelParams>(
+    '/chat/channels/:channelId/messages',
+    { config: { message: true } },
+    async (request, reply) => {
+      const { channel, viewer } = memberChannel(request);
+      if (!canPostInChannel(viewer, channel)) throw forbidden();
+      const { body } = parseWith(chatMessageSchema, request.body);
+      const message = insertMessage(db, channel.id, viewer.userId, body, now());
+      io.of('/chat').to(chatRoom(channel.id)).emit('message', message);
 
-    const others = allUserIds(db).filter((userId) => {
-      if (userId === viewer.userId) return false;
-      const member = loadViewer(db, userId);
-      return member !== undefined && belongsToChannel(member, channel);
-    });
-    outbox.notify(others, {
-      title: `${viewer.firstName} ${viewer.lastName} · ${channel.name}`,
-      body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
-      data: { type: 'chat', channelId: channel.id },
-    });
-    return reply.code(201).send(message);
-  });
+      const others = allUserIds(db).filter((userId) => {
+        if (userId === viewer.userId) return false;
+        const member = loadViewer(db, userId);
+        return member !== undefined && belongsToChannel(member, channel);
+      });
+      outbox.notify(others, {
+        title: `${viewer.firstName} ${viewer.lastName} · ${channel.name}`,
+        body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
+        data: { type: 'chat', channelId: channel.id },
+      });
+      return reply.code(201).send(message);
+    },
+  );
 }

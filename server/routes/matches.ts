@@ -13,7 +13,7 @@ import {
   setMatchState,
   setScore,
 } from '../db/matches';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, MESSAGES, notFound } from '../errors';
 import { canRunMatch } from '../rights';
 import { matchStateSchema, nominationSchema, parseWith, scoreSchema } from '../schemas';
 
@@ -68,6 +68,7 @@ export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
 
   app.post<MatchParams>('/matches/:matchId/score', async (request) => {
     const { match } = runnableMatch(request);
+    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
     const { scoreUs, scoreThem } = parseWith(scoreSchema, request.body);
     setScore(db, match.id, scoreUs, scoreThem);
     return {};
@@ -75,6 +76,7 @@ export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
 
   app.post<MatchParams>('/matches/:matchId/events', async (request) => {
     const { match, viewer } = runnableMatch(request);
+    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
     const body = parseWith(matchEventSchema, request.body);
     if (body.memberId !== undefined) teamPlayer(body.memberId, match.teamId);
     addMatchEvent(

@@ -4,11 +4,12 @@ import { type Context, viewerOf } from '../context';
 import { upsertPushToken } from '../db/push';
 import { parseWith, pushTokenSchema } from '../schemas';
 
-export function notificationRoutes(app: FastifyInstance, { db, now }: Context): void {
+export function notificationRoutes(app: FastifyInstance, { db, now, limits }: Context): void {
+  const tokenSchema = pushTokenSchema(limits);
   app.post('/notifications/token', async (request) => {
     const viewer = viewerOf(request);
-    const { token, platform } = parseWith(pushTokenSchema, request.body);
-    upsertPushToken(db, viewer.userId, token, platform, now());
+    const { token, platform } = parseWith(tokenSchema, request.body);
+    upsertPushToken(db, viewer.userId, token, platform, now(), limits.pushTokensPerUser);
     return {};
   });
 }

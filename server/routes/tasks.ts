@@ -118,7 +118,7 @@ export function taskRoutes(app: FastifyInstance, { db, now, outbox }: Context): 
     return listComments(db, task.id);
   });
 
-  app.post<TaskParams>('/tasks/:taskId/comments', async (request, reply) => {
+  app.post<TaskParams>('/tasks/:taskId/comments', { config: { message: true } }, async (request, reply) => {
     const { task, viewer } = knownTask(request);
     if (!canCommentTask(viewer, facts(task))) throw forbidden();
     const { body } = parseWith(commentSchema, request.body);
