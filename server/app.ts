@@ -9,7 +9,7 @@ import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
 import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits, loadViewer, sessionUser } from './db/users';
-import { errorReply, MESSAGES, unauthorized } from './errors';
+import { badRequest, errorReply, MESSAGES, notFound, unauthorized } from './errors';
 import { createExpoSender } from './push/expo-sender';
 import { createOutbox, type OutboxOptions } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
@@ -71,8 +71,20 @@ function normalizePrefix(prefix: string): string {
   return trimmed === '' ? '' : trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-// __proto__ keys are dropped: bodies are plain data
-const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+// __proto__ keys are dropped: bodies are plain data. PostgreSQL cannot hold a NUL character in a text, so
+// a text with one is refused on either database, alike.
+const safeReviver = (key: string, value: unknown) => {
+  if (typeof value === 'string' && value.includes('\u0000')) throw new NulError();
+  return key === '__proto__' ? undefined : value;
+};
+class NulError extends Error {}
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNul);
+  return false;
+}
 
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
@@ -140,9 +152,16 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(body, safeReviver));
-    } catch {
+    } catch (e) {
+      if (e instanceof NulError) return done(badRequest(MESSAGES.badRequest));
       done(Object.assign(new Error(MESSAGES.badJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }));
     }
+  });
+
+  // an identifier with a NUL character names nothing; a query with one is refused
+  app.addHook('preValidation', async (request) => {
+    if (hasNul(request.params)) throw notFound();
+    if (hasNul(request.query)) throw badRequest(MESSAGES.badRequest);
   });
 
   app.setErrorHandler((error, _request, reply) => {

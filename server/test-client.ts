@@ -12,6 +12,7 @@ export const TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL || undefined;
 const TEST_POOL_SIZE = 4;
 
 const createdDatabases = new Set<string>();
+const openPortals = new Set<PortalServer>();
 const databaseOfFile = new Map<string, string>();
 
 async function adminQuery(text: string): Promise<void> {
@@ -36,6 +37,8 @@ export async function freshPostgresDatabase(): Promise<string> {
 
 if (TEST_POSTGRES_URL && typeof afterAll === 'function') {
   afterAll(async () => {
+    // the file's own afterAll may come later: its servers close first, so that no connection is cut
+    await Promise.all([...openPortals].map((p) => p.close()));
     for (const name of createdDatabases) await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     createdDatabases.clear();
     databaseOfFile.clear();
@@ -81,6 +84,7 @@ export interface TestPortal {
 
 export async function startPortal(options: ServerOptions = {}): Promise<TestPortal> {
   const server = await createServer({ demoPassword: PASSWORD, ...(await databaseOptions(options)) });
+  openPortals.add(server);
   const origin = await server.listen({ port: 0 });
   const api = origin + (options.apiPrefix ?? '/api/v1');
   const cache = new Map<DemoAccount, string>();
@@ -124,7 +128,10 @@ export async function startPortal(options: ServerOptions = {}): Promise<TestPort
       return Object.fromEntries(entries) as Record<DemoAccount, string>;
     },
     query: (text, ...params) => rawQuery(server.db, text, params),
-    close: () => server.close(),
+    close: async () => {
+      openPortals.delete(server);
+      await server.close();
+    },
   };
 }
 
