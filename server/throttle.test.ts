@@ -24,20 +24,20 @@ async function statuses(n: number, send: (i: number) => Promise<{ status: number
 
 describe('writes per user and minute', () => {
   type Write = (portal: TestPortal, token: string, i: number) => Promise<{ status: number; body: any }>;
-  const chat: Write = (portal, token, i) =>
-    portal.call('POST', `/chat/channels/${demoIds(portal).channel('Všeobecné U15')}/messages`, {
+  const chat: Write = async (portal, token, i) =>
+    portal.call('POST', `/chat/channels/${(await demoIds(portal)).channel('Všeobecné U15')}/messages`, {
       token,
       body: { body: `Správa ${i}` },
     });
   const comment: Write = async (portal, token, i) =>
-    portal.call('POST', `/tasks/${demoIds(portal).task('Objednať nové dresy pre U15')}/comments`, {
+    portal.call('POST', `/tasks/${(await demoIds(portal)).task('Objednať nové dresy pre U15')}/comments`, {
       token,
       body: { body: `Komentár ${i}` },
     });
-  const mark: Write = (portal, token, i) =>
-    portal.call('POST', `/events/${demoIds(portal).training('U15')}/attendance`, {
+  const mark: Write = async (portal, token, i) =>
+    portal.call('POST', `/events/${(await demoIds(portal)).training('U15')}/attendance`, {
       token,
-      body: { memberId: demoIds(portal).member('Varga'), status: i % 2 ? 'PRESENT' : 'ABSENT' },
+      body: { memberId: (await demoIds(portal)).member('Varga'), status: i % 2 ? 'PRESENT' : 'ABSENT' },
     });
 
   test.each<[string, Write, number, string]>([
@@ -54,27 +54,31 @@ describe('writes per user and minute', () => {
       'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
     ],
     ['all writes', mark, DEFAULT_LIMITS.writesPerMinute, 'Príliš veľa zmien za minútu. Skúste to znova o chvíľu.'],
-  ])('%s: the limit passes in a minute, the next answers 429 until the minute is over', async (_name, write, limit, message) => {
-    await withPortal({}, async (portal) => {
-      const coach = await portal.login('coach');
-      const seen = await statuses(limit, (i) => write(portal, coach, i));
-      expect(seen.every((s) => s === 200 || s === 201)).toBe(true);
-      const refused = await write(portal, coach, limit);
-      expect(refused).toEqual({ status: 429, body: { message } });
-      // another user has his own count; reads go on
-      expect((await write(portal, await portal.login('manager'), 0)).status).toBeLessThan(300);
-      expect((await portal.call('GET', '/tasks', { token: coach })).status).toBe(200);
-      later(60_000);
-      expect((await write(portal, coach, limit + 1)).status).toBeLessThan(300);
-    });
-  });
+  ])(
+    '%s: the limit passes in a minute, the next answers 429 until the minute is over',
+    async (_name, write, limit, message) => {
+      await withPortal({}, async (portal) => {
+        const coach = await portal.login('coach');
+        const seen = await statuses(limit, (i) => write(portal, coach, i));
+        expect(seen.every((s) => s === 200 || s === 201)).toBe(true);
+        const refused = await write(portal, coach, limit);
+        expect(refused).toEqual({ status: 429, body: { message } });
+        // another user has his own count; reads go on
+        expect((await write(portal, await portal.login('manager'), 0)).status).toBeLessThan(300);
+        expect((await portal.call('GET', '/tasks', { token: coach })).status).toBe(200);
+        later(60_000);
+        expect((await write(portal, coach, limit + 1)).status).toBeLessThan(300);
+      });
+    },
+  );
 
   test('a refusal tells when to try again; chat and comments share one count', async () => {
     await withPortal({ messagesPerMinute: 2 }, async (portal) => {
       const coach = await portal.login('coach');
       expect((await chat(portal, coach, 0)).status).toBe(201);
       expect((await comment(portal, coach, 1)).status).toBe(201);
-      const res = await fetch(`${portal.api}/chat/channels/${demoIds(portal).channel('Všeobecné U15')}/messages`, {
+      const channel = (await demoIds(portal)).channel('Všeobecné U15');
+      const res = await fetch(`${portal.api}/chat/channels/${channel}/messages`, {
         method: 'POST',
         headers: { authorization: `Bearer ${coach}`, 'content-type': 'application/json' },
         body: JSON.stringify({ body: 'tretia' }),
@@ -118,13 +122,14 @@ describe('forgotten password', () => {
         const batch = await Promise.all(Array.from({ length: 100 }, (_, k) => forgot(portal, emailOf(start + k))));
         for (const res of batch) expect([200, 400, 413]).toContain(res.status);
       }
-      const rows = portal.server.db
-        .prepare(
+      const rows = (
+        await portal.query(
           'SELECT u.email AS account, COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id GROUP BY u.email',
         )
-        .all();
+      ).map((r) => ({ account: r.account, n: Number(r.n) }));
       expect(rows).toEqual(expect.arrayContaining(real.map((account) => ({ account, n: 1 }))));
-      expect(portal.server.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: real.length });
+      const [{ n }] = await portal.query('SELECT COUNT(*) AS n FROM password_resets');
+      expect(Number(n)).toBe(real.length);
     });
   });
 });
@@ -132,11 +137,13 @@ describe('forgotten password', () => {
 describe('push tokens', () => {
   const register = (portal: TestPortal, token: string, device: string) =>
     portal.call('POST', '/notifications/token', { token, body: { token: device, platform: 'android' } });
-  const tokensOf = (portal: TestPortal, email: string) =>
-    portal.server.db
-      .prepare('SELECT token FROM push_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ? ORDER BY token')
-      .all(email)
-      .map((r: any) => r.token);
+  const tokensOf = async (portal: TestPortal, email: string) =>
+    (
+      await portal.query(
+        'SELECT token FROM push_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ? ORDER BY token',
+        email,
+      )
+    ).map((r) => r.token as string);
   const device = (i: number) => `ExponentPushToken[device-${String(i).padStart(5, '0')}]`;
 
   test.each([
@@ -174,13 +181,13 @@ describe('push tokens', () => {
         for (const res of batch) expect(res.status).toBe(200);
         later(1000);
       }
-      const kept = tokensOf(portal, 'hrac@radizizo.test');
+      const kept = await tokensOf(portal, 'hrac@radizizo.test');
       expect(kept).toHaveLength(DEFAULT_LIMITS.pushTokensPerUser);
       expect(kept.every((t: string) => t >= device(4750))).toBe(true);
 
-      expect((await register(portal, await portal.login('parent'), kept[0])).status).toBe(200);
-      expect(tokensOf(portal, 'rodic@radizizo.test')).toEqual([kept[0]]);
-      expect(tokensOf(portal, 'hrac@radizizo.test')).toEqual(kept.slice(1));
+      expect((await register(portal, await portal.login('parent'), kept[0]!)).status).toBe(200);
+      expect(await tokensOf(portal, 'rodic@radizizo.test')).toEqual([kept[0]]);
+      expect(await tokensOf(portal, 'hrac@radizizo.test')).toEqual(kept.slice(1));
     });
   }, 60_000);
 });

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { ATTENDANCE_STATUSES } from '../shared';
-import { demoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { type DemoIds, demoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let coach: string;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   coach = await portal.login('coach');
 });
 afterAll(() => portal.close());

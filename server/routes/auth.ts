@@ -5,21 +5,17 @@ import { dummyPasswordHash, newAccessToken, TOKEN_LIFETIME_MS, tokenHash, verify
 import { type Context, viewerOf } from '../context';
 import {
   clearLoginFailures,
-  countLoginFailures,
+  countAndRecordFailure,
   currentUser,
   findUserByEmail,
   insertSession,
-  recordLoginFailure,
   recordPasswordReset,
 } from '../db/users';
 import { HttpError, MESSAGES, tooMany } from '../errors';
 import { rateLimit } from '../rate-limit';
 import { forgotPasswordSchema, parseWith, signInSchema } from '../schemas';
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 10;
-
-export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): void {
+export function authRoutes(app: FastifyInstance, { db, now, loginLimits, limits }: Context): void {
   const signIn = signInSchema(limits);
   const forgotPassword = forgotPasswordSchema(limits);
   const resetsPerAddress = rateLimit(limits.passwordResetsPerAddress, limits.passwordResetWindowMs, now);
@@ -27,18 +23,17 @@ export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): 
   app.post('/auth/login', { config: { public: true } }, async (request): Promise<LoginReply> => {
     const { email, password } = parseWith(signIn, request.body);
     const key = email.toLowerCase();
-    const windowStart = new Date(now().getTime() - FAILURE_WINDOW_MS);
-    if (countLoginFailures(db, key, windowStart) >= MAX_FAILURES) throw new HttpError(429, MESSAGES.tooManyLogins);
-
-    // counted before the (slow) check, so that tries arriving together cannot slip past the limit
-    recordLoginFailure(db, key, now());
-    const user = findUserByEmail(db, key);
+    // counted before the (slow) check, so that tries arriving together cannot slip past a limit; one
+    // address cannot lock the user out of another one, nor try many accounts
+    if (!(await countAndRecordFailure(db, key, request.ip, loginLimits, now())))
+      throw new HttpError(429, MESSAGES.tooManyLogins);
+    const user = await findUserByEmail(db, key);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw new HttpError(401, MESSAGES.badLogin);
-    clearLoginFailures(db, key);
+    await clearLoginFailures(db, key, request.ip);
     const token = newAccessToken();
     const issued = now();
-    insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+    await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
     return { accessToken: token };
   });
 
@@ -49,10 +44,10 @@ export function authRoutes(app: FastifyInstance, { db, now, limits }: Context): 
     const { email } = parseWith(forgotPassword, request.body);
     const key = email.toLowerCase();
     if (!resetsPerEmail.take(key)) throw tooMany(MESSAGES.tooManyResets, resetsPerEmail.retryAfterSeconds(key));
-    const user = findUserByEmail(db, key);
-    if (user) recordPasswordReset(db, email, user.id, now());
+    const user = await findUserByEmail(db, key);
+    if (user) await recordPasswordReset(db, email, user.id, now());
     return {};
   });
 
-  app.get('/auth/me', async (request) => currentUser(db, viewerOf(request).userId));
+  app.get('/auth/me', async (request) => await currentUser(db, viewerOf(request).userId));
 }

@@ -9,7 +9,7 @@ export function notificationRoutes(app: FastifyInstance, { db, now, limits }: Co
   app.post('/notifications/token', async (request) => {
     const viewer = viewerOf(request);
     const { token, platform } = parseWith(tokenSchema, request.body);
-    upsertPushToken(db, viewer.userId, token, platform, now(), limits.pushTokensPerUser);
+    await upsertPushToken(db, viewer.userId, token, platform, now(), limits.pushTokensPerUser);
     return {};
   });
 }
