@@ -1,20 +1,21 @@
 // Builds the whole portal server (HTTP, database, live chat, push outbox) and starts nothing.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
+import { jsonSchemaTransform, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
-import { bearerToken, tokenHash } from './auth';
 import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
-import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits, loadViewer, sessionUser } from './db/users';
-import { badRequest, errorReply, MESSAGES, notFound, tooMany, unauthorized } from './errors';
+import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
+import { badRequest, errorReply, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
 import { createOutbox, type OutboxOptions } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
-import { rateLimit } from './rate-limit';
+import { enforceRights, type Right } from './route-rights';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { eventRoutes } from './routes/events';
@@ -64,6 +65,8 @@ export interface PortalServer {
   io: SocketServer;
   db: DB;
   limits: Limits;
+  /** Every route of the REST interface with the right it declares. */
+  routes: { method: string; url: string; right: Right | undefined }[];
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** Removes what has expired and disconnects chat sockets whose session ended (also runs on a timer). */
@@ -224,31 +227,36 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     return reply.code(statusCode).send({ message });
   });
 
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   await app.register(cors, { origin: true, methods: CORS_METHODS });
   await app.register(helmet, { contentSecurityPolicy: { directives: WEB_APP_CSP }, xFrameOptions: { action: 'deny' } });
+  // the OpenAPI description, from the schemas that the routes declare
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Portál FK LUMORA', version: '1.0.0', description: 'REST rozhranie portálu klubu.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // every route needs the bearer token except the public ones
+    transform: (route) => {
+      const out = jsonSchemaTransform(route);
+      const right = (route.route.config as { right?: Right } | undefined)?.right;
+      return { ...out, schema: { ...out.schema, security: right === 'public' ? [] : [{ bearer: [] }] } };
+    },
+  });
 
-  const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
-  const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
+  const routes: PortalServer['routes'] = [];
 
   await app.register(
     async (api) => {
-      api.decorateRequest('viewer', null);
-      // every route but the public ones needs a live session; checked before the body is read
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = bearerToken(request.headers.authorization);
-        const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
-        const viewer = userId ? await loadViewer(db, userId) : undefined;
-        if (!viewer) throw unauthorized();
-        request.viewer = viewer;
-        if (request.method === 'GET' || request.method === 'HEAD') return;
-        // writes per user and minute; chat messages and task comments have a tighter limit of their own
-        if (!writeLimit.take(viewer.userId))
-          throw tooMany(MESSAGES.tooManyWrites, writeLimit.retryAfterSeconds(viewer.userId));
-        if (request.routeOptions.config.message && !messageLimit.take(viewer.userId))
-          throw tooMany(MESSAGES.tooManyMessages, messageLimit.retryAfterSeconds(viewer.userId));
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD') routes.push({ method, url: route.url, right: route.config?.right });
       });
-      for (const routes of [
+      enforceRights(api, context);
+      api.get('/openapi.json', { schema: { hide: true }, config: { right: 'public' } }, async () => app.swagger());
+      for (const register of [
         authRoutes,
         eventRoutes,
         memberRoutes,
@@ -257,7 +265,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
         chatRoutes,
         notificationRoutes,
       ]) {
-        routes(api, context);
+        register(api, context);
       }
     },
     { prefix: apiPrefix },
@@ -300,6 +308,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     io,
     db,
     limits,
+    routes,
     async listen(opts = {}) {
       return app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
     },

@@ -17,18 +17,6 @@ export interface Context {
   limits: Limits;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    viewer: Viewer | null;
-  }
-  interface FastifyContextConfig {
-    /** Reachable without an access token. */
-    public?: boolean;
-    /** A chat message or task comment: counts against the tighter per-user message limit. */
-    message?: boolean;
-  }
-}
-
 export function viewerOf(request: FastifyRequest): Viewer {
   if (!request.viewer) throw unauthorized();
   return request.viewer;

@@ -1,4 +1,6 @@
 // One shape for every refusal: a status and a Slovak message.
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -40,6 +42,9 @@ export function errorReply(error: unknown): { statusCode: number; message: strin
     const { statusCode, message, retryAfter } = error;
     return retryAfter === undefined ? { statusCode, message } : { statusCode, message, retryAfter };
   }
+  // a route's schema refused the request: the first issue's sentence names the field
+  if (hasZodFastifySchemaValidationErrors(error))
+    return { statusCode: 400, message: error.validation[0]?.message || MESSAGES.badRequest };
   const e = error as { statusCode?: unknown; code?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   const code = typeof e?.code === 'string' ? e.code : '';
