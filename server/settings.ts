@@ -9,6 +9,8 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Largest request body in bytes (413 above it). */
   bodyLimitBytes: number;
+  /** The same for sign-in and the forgotten password, whose bodies are an e-mail and a password. */
+  publicBodyLimitBytes: number;
   emailMaxLength: number;
   passwordMaxLength: number;
   /** Chat messages and task comments per user and minute. */
@@ -28,6 +30,7 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   bodyLimitBytes: 64 * 1024,
+  publicBodyLimitBytes: 4 * 1024,
   emailMaxLength: 254,
   passwordMaxLength: 200,
   messagesPerMinute: 30,

@@ -148,7 +148,8 @@ describe('length limits', () => {
     ],
     ['reset e-mail of 254', () => forgot(emailOf(254)), 200, undefined],
     ['reset e-mail of 255', () => forgot(emailOf(255)), 400, 'E-mailová adresa môže mať najviac 254 znakov.'],
-    ['reset e-mail of 60,000', () => forgot(emailOf(60_000)), 400, 'E-mailová adresa môže mať najviac 254 znakov.'],
+    ['reset e-mail of 60,000', () => forgot(emailOf(60_000)), 413, 'Telo požiadavky je príliš veľké.'],
+    ['sign-in e-mail of 60,000', () => login(emailOf(60_000)), 413, 'Telo požiadavky je príliš veľké.'],
   ])('%s', async (_name, send, status, message) => {
     const res = await send();
     expect(res.status).toBe(status);
@@ -156,7 +157,10 @@ describe('length limits', () => {
   });
 
   test('a body over the size limit answers 413 with its message', async () => {
-    const res = await portal.call('POST', '/auth/forgot-password', { body: { email: emailOf(70_000) } });
+    const res = await portal.call('POST', `/tasks/${ids.task('Objednať nové dresy pre U15')}/comments`, {
+      token: coach,
+      body: { body: 'x'.repeat(70_000) },
+    });
     expect(res).toEqual({ status: 413, body: { message: 'Telo požiadavky je príliš veľké.' } });
   });
 

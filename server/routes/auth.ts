@@ -24,7 +24,7 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
   const resetsPerEmail = rateLimit(limits.passwordResetsPerEmail, limits.passwordResetWindowMs, now);
   app.post(
     '/auth/login',
-    { schema: { body: signIn }, config: { right: 'public' } },
+    { schema: { body: signIn }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
     async (request): Promise<LoginReply> => {
       const { email, password } = request.body;
       const key = email.toLowerCase();
@@ -46,7 +46,7 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
   // the same answer whether or not the address has an account; only an account's latest request is kept
   app.post(
     '/auth/forgot-password',
-    { schema: { body: forgotPassword }, config: { right: 'public' } },
+    { schema: { body: forgotPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
     async (request) => {
       const { email } = request.body;
       if (!resetsPerAddress.take(request.ip))
