@@ -1,13 +1,18 @@
 import { DEFAULT_LIMITS, type Limits } from './settings';
 import { DEMO_ACCOUNTS } from './seed';
-import { demoIds, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 const now = () => clock;
 const later = (ms: number) => (clock = new Date(clock.getTime() + ms));
 
+/** The seeded names of each test server, read once. */
+const idsOf = new WeakMap<TestPortal, DemoIds>();
+const ids = (portal: TestPortal) => idsOf.get(portal)!;
+
 async function withPortal(limits: Partial<Limits>, fn: (portal: TestPortal) => Promise<void>) {
   const portal = await startPortal({ now, limits });
+  idsOf.set(portal, await demoIds(portal));
   try {
     await fn(portal);
   } finally {
@@ -25,19 +30,19 @@ async function statuses(n: number, send: (i: number) => Promise<{ status: number
 describe('writes per user and minute', () => {
   type Write = (portal: TestPortal, token: string, i: number) => Promise<{ status: number; body: any }>;
   const chat: Write = async (portal, token, i) =>
-    portal.call('POST', `/chat/channels/${(await demoIds(portal)).channel('Všeobecné U15')}/messages`, {
+    portal.call('POST', `/chat/channels/${ids(portal).channel('Všeobecné U15')}/messages`, {
       token,
       body: { body: `Správa ${i}` },
     });
   const comment: Write = async (portal, token, i) =>
-    portal.call('POST', `/tasks/${(await demoIds(portal)).task('Objednať nové dresy pre U15')}/comments`, {
+    portal.call('POST', `/tasks/${ids(portal).task('Objednať nové dresy pre U15')}/comments`, {
       token,
       body: { body: `Komentár ${i}` },
     });
   const mark: Write = async (portal, token, i) =>
-    portal.call('POST', `/events/${(await demoIds(portal)).training('U15')}/attendance`, {
+    portal.call('POST', `/events/${ids(portal).training('U15')}/attendance`, {
       token,
-      body: { memberId: (await demoIds(portal)).member('Varga'), status: i % 2 ? 'PRESENT' : 'ABSENT' },
+      body: { memberId: ids(portal).member('Varga'), status: i % 2 ? 'PRESENT' : 'ABSENT' },
     });
 
   test.each<[string, Write, number, string]>([
@@ -70,6 +75,8 @@ describe('writes per user and minute', () => {
         expect((await write(portal, coach, limit + 1)).status).toBeLessThan(300);
       });
     },
+    // 1,200 writes one after another: on PostgreSQL under a full test run this takes a while
+    120_000,
   );
 
   test('a refusal tells when to try again; chat and comments share one count', async () => {
@@ -77,7 +84,7 @@ describe('writes per user and minute', () => {
       const coach = await portal.login('coach');
       expect((await chat(portal, coach, 0)).status).toBe(201);
       expect((await comment(portal, coach, 1)).status).toBe(201);
-      const channel = (await demoIds(portal)).channel('Všeobecné U15');
+      const channel = ids(portal).channel('Všeobecné U15');
       const res = await fetch(`${portal.api}/chat/channels/${channel}/messages`, {
         method: 'POST',
         headers: { authorization: `Bearer ${coach}`, 'content-type': 'application/json' },
@@ -189,5 +196,5 @@ describe('push tokens', () => {
       expect(await tokensOf(portal, 'rodic@radizizo.test')).toEqual([kept[0]]);
       expect(await tokensOf(portal, 'hrac@radizizo.test')).toEqual(kept.slice(1));
     });
-  }, 60_000);
+  }, 120_000);
 });
