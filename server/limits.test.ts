@@ -87,7 +87,7 @@ describe('a failure that reaches 500', () => {
   test('is logged in one line with its stack, without the token, the password or the body', async () => {
     const lines: string[] = [];
     const server = await createServer({ log: { stream: { write: (line) => void lines.push(line) } } });
-    server.fastify.post('/api/v1/boom', { config: { public: true } }, async () => {
+    server.fastify.post('/api/v1/boom', { config: { right: 'public' } }, async () => {
       throw new Error('disk gone');
     });
     const origin = await server.listen();
