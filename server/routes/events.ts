@@ -1,6 +1,6 @@
 // The calendar: event lists, new events and recurring trainings, attendance sheets.
 import type { FastifyInstance } from 'fastify';
-import type { AttendanceSheet, Event } from '../../lib/records';
+import type { AttendanceSheet } from '../../lib/records';
 import {
   createEventSchema,
   createRecurringTrainingSchema,
@@ -16,7 +16,7 @@ import {
   getTeam,
   insertEvent,
   insertMatch,
-  listEvents,
+  listEventsJson,
   setAttendance,
 } from '../db/events';
 import { memberFacts } from '../db/members';
@@ -46,8 +46,7 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
     const stamp = await changeStamp(db);
     let cached = listCache.get(key);
     if (cached?.stamp !== stamp) {
-      const list: Event[] = await listEvents(db, from, to);
-      cached = { stamp, json: JSON.stringify(list) };
+      cached = { stamp, json: await listEventsJson(db, from, to) };
       listCache.delete(key);
       listCache.set(key, cached);
       if (listCache.size > LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
