@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
 import type { Channel } from '../lib/records';
 import { addDays, cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
@@ -14,8 +15,6 @@ type MatchRecord = {
   nominations: { id: string; member: { id: string; firstName: string; lastName: string } }[];
   events: { id: string; clientId?: string; type: string }[];
 };
-
-const KEPT = 'radizizo_query_cache';
 
 /** Waits until the kept copy on the device holds `text` (the copy is written shortly after each reply). */
 async function keptHolds(page: Page, text: string) {
@@ -133,8 +132,10 @@ road(
     await page.getByRole('button', { name: 'Prihlásiť sa' }).click();
     await page.waitForURL(`**${path}`);
     await page.getByText('Prineste si chrániče a fľašu s vodou.').waitFor();
-    // the dashboard lies under it: back leads home
+    // the dashboard lies under it: back leads home, and stays there
     await page.goBack();
-    await page.waitForURL('**/dashboard');
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.getByRole('link', { name: 'Odhlásiť sa' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
   },
 );
