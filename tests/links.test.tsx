@@ -46,6 +46,8 @@ function openApp(startLink: string | null) {
   return render(<ExpoRoot context={routes} />);
 }
 
+beforeEach(() => setToken('tok'));
+
 test.each([
   ['fklumora://chat/c1', 'screen:chat /chat/c1'],
   ['fklumora://tasks', 'screen:tasks /tasks'],
@@ -67,4 +69,10 @@ test('a link opened while the app runs shows its screen', async () => {
   await screen.findByText('screen:login /');
   act(() => listeners.forEach((l) => l({ url: 'fklumora://chat/c9' })));
   expect(await screen.findByText('screen:chat /chat/c9')).toBeTruthy();
+});
+
+test('signed out, a link first asks to sign in', async () => {
+  await setToken(null);
+  openApp('fklumora://chat/c1');
+  expect(await screen.findByText('screen:login /')).toBeTruthy();
 });
