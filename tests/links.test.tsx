@@ -37,9 +37,6 @@ const routes = getMockContext({
   'chat/[id]': stub('screen:chat'),
 });
 
-// a signed-in member: without a token a link leads through the sign-in first
-beforeEach(() => setToken('token-1'));
-
 // As on the phone: the router asks the platform for the link that started the app.
 function openApp(startLink: string | null) {
   jest.mocked(Linking.getInitialURL).mockResolvedValue(startLink);
