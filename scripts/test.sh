@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project, in order: types, lint, the jest projects (app and server), then the browser suite.
+# Every check of the project, in order: types, lint, the jest projects (app on Android, app on the web, server),
+# the Android bundle (Hermes bytecode), then the browser suite.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
@@ -22,6 +23,8 @@ elif [ "${CI:-}" = 1 ]; then
 else
   echo 'skipped: set TEST_POSTGRES_URL=postgres://user@host:port/db (a database where new databases may be created) to run them'
 fi
+echo '== Android bundle'
+node scripts/android-export.mjs
 if [ -f e2e/run.mjs ]; then
   echo '== browser tests'
   node e2e/run.mjs

@@ -43,13 +43,14 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
   );
   const events = await all<{
     id: string;
+    client_id: string;
     minute: number;
     stoppage: number | null;
     type: MatchEventType;
     last_name: string | null;
   }>(
     db,
-    sql`SELECT me.id, me.minute, me.stoppage, me.type, mb.last_name
+    sql`SELECT me.id, me.client_id, me.minute, me.stoppage, me.type, mb.last_name
           FROM match_events me LEFT JOIN members mb ON mb.id = me.member_id
          WHERE me.match_id = ${id}
          ORDER BY me.minute, COALESCE(me.stoppage, 0), ${seq(db, 'me')}`,
@@ -65,7 +66,7 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
       member: { id: n.member_id, firstName: n.first_name, lastName: n.last_name },
     })),
     events: events.map((e) => {
-      const entry: Match['events'][number] = { id: e.id, minute: e.minute, type: e.type };
+      const entry: Match['events'][number] = { id: e.id, clientId: e.client_id, minute: e.minute, type: e.type };
       if (e.stoppage !== null) entry.stoppage = e.stoppage;
       if (e.last_name !== null) entry.member = { lastName: e.last_name };
       return entry;
