@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type * as z from 'zod';
-import type { AttendanceSheet, Event } from '../../lib/records';
+import type { AttendanceSheet } from '../../lib/records';
 import { generateOccurrences, markAttendanceSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
 import { changeStamp, newId } from '../db';
@@ -12,7 +12,7 @@ import {
   getTeam,
   insertEvent,
   insertMatch,
-  listEvents,
+  listEventsJson,
   setAttendance,
 } from '../db/events';
 import { memberFacts } from '../db/members';
@@ -42,8 +42,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const stamp = await changeStamp(db);
       let cached = listCache.get(key);
       if (cached?.stamp !== stamp) {
-        const list: Event[] = await listEvents(db, from, to);
-        cached = { stamp, json: JSON.stringify(list) };
+        cached = { stamp, json: await listEventsJson(db, from, to) };
         listCache.delete(key);
         listCache.set(key, cached);
         if (listCache.size > LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
