@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
@@ -14,18 +15,18 @@ let player: string;
 
 beforeAll(async () => {
   const api = await apiAs(suite.portal.origin, COACH);
-  const events = await api<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
+  const events = await api<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'));
   training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
   match = events.find((e) => e.match && e.team?.name === 'U15')!;
   for (const e of events.filter((x) => x.match && x.team?.name === 'U15')) {
-    const m = await api<Match>(`/matches/${encodeURIComponent(e.match!.id)}`);
+    const m = await api<Match>(endpoints.match(e.match!.id));
     if ((m.events ?? []).length === 0) {
       unplayed = e;
       break;
     }
   }
-  channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
-  const sheet = await api<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
+  channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
+  const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
   player = sheet.attendances[0]!.member.lastName;
 });
 /** axe's critical and serious findings, one line per element. */

@@ -1,4 +1,5 @@
 // What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
+import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 // the screen's own month names; its unit tests check the table
 import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
@@ -34,7 +35,7 @@ export const monthTitle = (month: Date) => `${MONTHS_SK[month.getMonth()]} ${mon
 export function monthQuery(month: Date): string {
   const prefix = `${month.getFullYear()}-${pad2(month.getMonth() + 1)}`;
   const last = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  return `/events?from=${prefix}-01T00:00:00.000Z&to=${prefix}-${pad2(last)}T23:59:59.999Z`;
+  return endpoints.events(`${prefix}-01T00:00:00.000Z`, `${prefix}-${pad2(last)}T23:59:59.999Z`);
 }
 
 /** "5. 9. 2026" for a date text YYYY-MM-DD. */

@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 import {
   addDays,
@@ -50,7 +51,7 @@ road(
     const api = await apiAs(suite.portal.origin, COACH);
     const now = new Date();
     const today = localDay(now);
-    const upcoming = (await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z`)).slice(0, 20);
+    const upcoming = (await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`))).slice(0, 20);
     expect(upcoming.some((e) => e.match && e.startAt.startsWith(today))).toBe(true);
 
     await signIn(page, suite.portal.origin, COACH);
@@ -143,7 +144,7 @@ road(
       .click();
     await page.waitForURL('**/event/*/attendance');
     const eventId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
-    const sheetPath = `/events/${encodeURIComponent(eventId)}/attendance`;
+    const sheetPath = endpoints.attendance(eventId);
     const before = await api<Sheet>(sheetPath);
     await page.getByRole('heading', { name: `${before.title} · ${dateSk(before.startAt.slice(0, 10))}` }).waitFor();
 
@@ -219,7 +220,7 @@ road(
     expect(dialogs).toEqual(['Hotovo\n\nUdalosť bola vytvorená.']);
     const created = await until(
       async () =>
-        (await api<EventRecord[]>(`/events?from=${from}T00:00:00.000Z&to=${untilDay}T23:59:59.999Z`)).filter(
+        (await api<EventRecord[]>(endpoints.events(`${from}T00:00:00.000Z`, `${untilDay}T23:59:59.999Z`))).filter(
           (e) => e.title === title,
         ),
       (list) => list.length > 0,
