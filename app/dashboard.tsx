@@ -6,7 +6,7 @@ import { MonthPane } from '../components/MonthPane';
 import { Button, Link, pressedState } from '../components/ui';
 import { api, setToken } from '../lib/api';
 import { colors } from '../lib/colors';
-import { flush } from '../lib/offline-queue';
+import { clearQueue, flush } from '../lib/offline-queue';
 import { leavingPage } from '../lib/page';
 import { registerForPushNotifications } from '../lib/push';
 import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
@@ -107,6 +107,8 @@ export default function DashboardScreen() {
 
   async function signOut() {
     await setToken(null).catch(() => undefined);
+    // the next user's token must not carry this user's waiting or refused writes
+    await clearQueue().catch(() => undefined);
     router.replace('/');
   }
 

@@ -66,7 +66,9 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
     body = {};
   }
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  throw new Error(message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`);
+  const text = message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`;
+  // the status tells a refusal for good from one worth trying again
+  throw Object.assign(new Error(text), { status: res.status });
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */
