@@ -85,7 +85,7 @@ test('a tap on a row opens its chat room with the id encoded', async () => {
 test.each([
   ['the server message', () => json(403, { message: 'Nemáte prístup.' }), 'Nemáte prístup.'],
   ['the status when the body carries none', () => json(500, 'oops'), 'Chyba servera (500)'],
-  ['the fallback for an error without a message', () => Promise.reject({}), 'Načítanie zlyhalo'],
+  ['a request that cannot be made', () => Promise.reject({}), 'Bez pripojenia k serveru.'],
 ])('a failed load shows %s and no empty-list text', async (_, reply, text) => {
   fetchMock.mockImplementation(reply);
   renderChannels();

@@ -273,7 +273,7 @@ test.each([
     'Na to nemáte oprávnenie.',
   ],
   ['the server refuses without one', { status: 500, body: {} }, 'Chyba servera (500)'],
-  ['the failure carries no message', 'no-message', 'Zmena stavu zlyhala'],
+  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
 ] as const)('a failed state change: %s', async (_name, reply, text) => {
   await shown();
   stateReply = reply as Reply;
@@ -296,7 +296,7 @@ test('saving the score posts the typed numbers, reloads and then confirms', asyn
 
 test.each([
   ['the server message', { status: 400, body: { message: 'Neplatné skóre.' } }, 'Neplatné skóre.'],
-  ['the fallback', 'no-message', 'Uloženie výsledku zlyhalo'],
+  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
 ] as const)('a failed score save alerts %s', async (_name, reply, text) => {
   await shown();
   scoreReply = reply as Reply;
