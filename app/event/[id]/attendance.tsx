@@ -5,6 +5,7 @@ import { WarningBanner } from '../../../components/ui';
 import { api } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
 import { enqueue, flush } from '../../../lib/offline-queue';
+import { useEveryPass } from '../../../lib/queue-passes';
 import type { AttendanceEntry, AttendanceSheet } from '../../../lib/records';
 import {
   HINT_TEXT,
@@ -21,6 +22,7 @@ export default function AttendanceScreen() {
   const eventId = String(params.id ?? '');
   const [sheet, setSheet] = useState<AttendanceSheet | null>(null);
   const [pending, setPending] = useState(0);
+  useEveryPass(({ pending: waiting }) => setPending(waiting));
 
   useEffect(() => {
     let alive = true;

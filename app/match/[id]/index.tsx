@@ -8,6 +8,7 @@ import { api, send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
 import { errorText } from '../../../lib/errors';
 import { enqueue, flush } from '../../../lib/offline-queue';
+import { useEveryPass } from '../../../lib/queue-passes';
 import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
 import { paths } from '../../../lib/routes';
 import {
@@ -36,6 +37,7 @@ export default function MatchLiveScreen() {
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
   const [pending, setPending] = useState(0);
+  useEveryPass(({ pending: waiting }) => setPending(waiting));
   // Shown once the reloaded match is on screen: the browser's alert would otherwise stand over the old one.
   const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
   useEffect(() => {
