@@ -1,4 +1,5 @@
 // The offline write queue's logic, given a text store, a poster and a lock; offline-queue.ts wires the app's own.
+import { endpoints } from './endpoints';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
@@ -136,15 +137,11 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
 
   async function send(item: QueueItem, signal: AbortSignal): Promise<void> {
     if (item.kind === 'attendance') {
-      await post(
-        `/events/${encodeURIComponent(String(item.eventId))}/attendance`,
-        { memberId: item.memberId, status: item.status },
-        signal,
-      );
+      await post(endpoints.attendance(String(item.eventId)), { memberId: item.memberId, status: item.status }, signal);
       return;
     }
     const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
-    await post(`/matches/${encodeURIComponent(String(matchEvent.matchId))}/events`, matchEvent.payload, signal);
+    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
   }
 
   // A stalled connection must not hold the queue: after the timeout the post is given up.

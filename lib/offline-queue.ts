@@ -2,7 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { api } from './api';
-import { createLocalLock, createOfflineQueue, type QueueLock } from './offline-queue-core';
+import { createLocalLock, createOfflineQueue, QUEUE_KEY, type QueueLock } from './offline-queue-core';
+import type { QueueItem } from './records';
 
 export type { FlushResult, RefusedWrite } from './offline-queue-core';
 export type { QueueItem } from './records';
@@ -25,3 +26,14 @@ const queue = createOfflineQueue(
 );
 
 export const { enqueue, flush, pendingCount, takeRefused, clear: clearQueue, onPass } = queue;
+
+/** The writes still waiting, oldest first, for screens to show over kept data; an unreadable store gives none. */
+export async function queuedItems(): Promise<QueueItem[]> {
+  try {
+    const text = await AsyncStorage.getItem(QUEUE_KEY);
+    const list: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(list) ? (list as QueueItem[]) : [];
+  } catch {
+    return [];
+  }
+}

@@ -44,12 +44,13 @@ export function getMatch(db: DB, id: string): Match | undefined {
   ).all(id) as { id: string; member_id: string; first_name: string; last_name: string }[];
   const events = sql(
     db,
-    `SELECT me.id, me.minute, me.stoppage, me.type, mb.last_name
+    `SELECT me.id, me.client_id, me.minute, me.stoppage, me.type, mb.last_name
        FROM match_events me LEFT JOIN members mb ON mb.id = me.member_id
       WHERE me.match_id = ?
       ORDER BY me.minute, COALESCE(me.stoppage, 0), me.rowid`,
   ).all(id) as {
     id: string;
+    client_id: string;
     minute: number;
     stoppage: number | null;
     type: MatchEventType;
@@ -66,7 +67,7 @@ export function getMatch(db: DB, id: string): Match | undefined {
       member: { id: n.member_id, firstName: n.first_name, lastName: n.last_name },
     })),
     events: events.map((e) => {
-      const entry: Match['events'][number] = { id: e.id, minute: e.minute, type: e.type };
+      const entry: Match['events'][number] = { id: e.id, clientId: e.client_id, minute: e.minute, type: e.type };
       if (e.stoppage !== null) entry.stoppage = e.stoppage;
       if (e.last_name !== null) entry.member = { lastName: e.last_name };
       return entry;
