@@ -6,6 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ChatScreen from '../app/chat/[id]';
+import { queryClient } from '../lib/data/client';
 import type { ChatMessage } from '../lib/records';
 
 // jest.mock calls are hoisted above the imports
@@ -16,16 +17,17 @@ let mockDeliver: ((payload: unknown) => void) | undefined;
 jest.mock('socket.io-client', () => ({
   io: () => ({
     emit: () => undefined,
-    on: (_event: string, listener: (payload: unknown) => void) => {
-      mockDeliver = listener;
+    on: (event: string, listener: (payload: unknown) => void) => {
+      if (event === 'message') mockDeliver = listener;
     },
+    connect: () => undefined,
     disconnect: () => undefined,
   }),
 }));
 
 const SMALL = 50;
 const LARGE = 5000;
-const ROUNDS = 15;
+const ROUNDS = Number(process.env.CHAT_ROUNDS ?? 15);
 
 const message = (i: number): ChatMessage => ({
   id: `m${i}`,
@@ -46,6 +48,8 @@ async function openRoom(count: number): Promise<{ open: number; live: number }> 
   const body = histories.get(count)!;
   global.fetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
   mockDeliver = undefined;
+  // a room opened for the first time: no copy kept from an earlier round
+  queryClient.clear();
 
   const start = performance.now();
   render(
@@ -64,6 +68,9 @@ async function openRoom(count: number): Promise<{ open: number; live: number }> 
   screen.unmount();
   return { open, live };
 }
+
+// the query cache would keep its last room (and a timer) alive after the run
+afterAll(() => queryClient.clear());
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const round = (x: number) => Math.round(x * 100) / 100;
