@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { demoIds, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let coach: string;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   coach = await portal.login('coach');
 });
 afterAll(() => portal.close());

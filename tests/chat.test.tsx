@@ -217,8 +217,8 @@ test('closing the room disconnects its live connection', async () => {
 
 test('an empty channel invites the first message until one is sent', async () => {
   const general = await channelNamed('Všeobecné U15');
-  const teamId = channelFacts(server.db, general)!.teamId;
-  const empty = insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
+  const teamId = (await channelFacts(server.db, general))!.teamId;
+  const empty = await insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
   await openRoom(empty);
   expect(await screen.findByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeTruthy();
   typeAndSend('Ahojte!');
