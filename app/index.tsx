@@ -7,6 +7,7 @@ import { getToken, send } from '../lib/api';
 import { colors } from '../lib/colors';
 import { registrationPageUrl } from '../lib/config';
 import { startSession } from '../lib/data/session';
+import { endpoints } from '../lib/endpoints';
 import type { LoginReply } from '../lib/records';
 import { errorText } from '../lib/errors';
 import { nextAfterSignIn } from '../lib/routes';
@@ -49,7 +50,7 @@ export default function LoginScreen() {
     setError(null);
     setBusy(true);
     try {
-      const reply = await send<LoginReply>('/auth/login', 'POST', { email, password });
+      const reply = await send<LoginReply>(endpoints.login, 'POST', { email, password });
       await startSession(reply?.accessToken);
       goOn();
     } catch (e) {
@@ -67,7 +68,7 @@ export default function LoginScreen() {
     setError(null);
     const typed = email;
     try {
-      await send('/auth/forgot-password', 'POST', { email: typed });
+      await send(endpoints.forgotPassword, 'POST', { email: typed });
       setError(null);
       showAlert(RESET_TITLE, resetDoneText(typed));
     } catch {
