@@ -27,7 +27,7 @@ jest.mock('socket.io-client', () => ({
 
 const SMALL = 50;
 const LARGE = 5000;
-const ROUNDS = Number(process.env.CHAT_ROUNDS ?? 15);
+const ROUNDS = 15;
 
 const message = (i: number): ChatMessage => ({
   id: `m${i}`,
@@ -93,7 +93,7 @@ test('chat room rendering: 5000 messages against 50', async () => {
     }
   }
 
-  const row = (figure: string, baseline: string, key: 'open' | 'live') => {
+  const row = (figure: string, baseline: string, key: 'open' | 'live', aim: string) => {
     const value = median(runs.get(LARGE)![key]);
     const baselineValue = median(runs.get(SMALL)![key]);
     return {
@@ -103,12 +103,12 @@ test('chat room rendering: 5000 messages against 50', async () => {
       baselineValue: round(baselineValue),
       unit: 'ms',
       ratio: round(value / baselineValue),
-      aim: '<= 3',
+      aim,
     };
   };
   const rows = [
-    row('open a room of 5000 messages', 'open a room of 50 messages', 'open'),
-    row('live message into 5000 messages', 'live message into 50 messages', 'live'),
+    row('open a room of 5000 messages', 'open a room of 50 messages', 'open', '<= 1.5'),
+    row('live message into 5000 messages', 'live message into 50 messages', 'live', '<= 1.3'),
   ];
 
   const dir = path.join(__dirname, 'results');

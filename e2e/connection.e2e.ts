@@ -139,10 +139,21 @@ road(
     const coach = await apiAs(suite.portal.origin, COACH);
     const say = (body: string) =>
       coach<ChatMessage>(`/chat/channels/${encodeURIComponent(channelId)}/messages`, post({ body }));
-    // the live connection is up and joined: a message arrives live
-    const before = `Pred výpadkom (${Date.now()})`;
-    await say(before);
-    await page.getByText(before).waitFor();
+    // "join" has no answer: a message can come before the server has put the connection in the room, so a
+    // live message is said again until one arrives
+    const sayUntilLive = async (prefix: string) => {
+      for (let i = 1; ; i++) {
+        const text = `${prefix} ${i} (${Date.now()})`;
+        await say(text);
+        try {
+          await page.getByText(text).waitFor({ timeout: 3000 });
+          return text;
+        } catch (e) {
+          if (i === 5) throw e;
+        }
+      }
+    };
+    await sayUntilLive('Pred výpadkom');
 
     allowed = false;
     for (const ws of open.splice(0)) await ws.close();
@@ -154,10 +165,8 @@ road(
     allowed = true;
     await page.getByText(missed).waitFor({ timeout: 30_000 });
     await lost.waitFor({ state: 'detached' });
-    const later = `Po obnovení (${Date.now()})`;
-    await say(later);
-    await page.getByText(later).waitFor();
+    const later = await sayUntilLive('Po obnovení');
     expect(await page.getByText(missed).count()).toBe(1);
-    expect(await page.getByText(before).count()).toBe(1);
+    expect(await page.getByText(later).count()).toBe(1);
   },
 );
