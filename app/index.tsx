@@ -22,11 +22,10 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
 
-  // the dashboard, and over it the screen that a link or a notification asked for
+  // the dashboard, which then opens over itself the screen that a link or a notification asked for
   const goOn = useCallback(() => {
-    router.replace('/dashboard');
     const target = nextAfterSignIn(next);
-    if (target) router.push(target as never);
+    router.replace(target ? { pathname: '/dashboard', params: { next: target } } : '/dashboard');
   }, [router, next]);
 
   useEffect(() => {
