@@ -4,6 +4,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { getToken } from '../lib/api';
+import { startAutoFlush } from '../lib/auto-flush';
 import { colors } from '../lib/colors';
 import { persistOptions, queryClient } from '../lib/data/client';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
@@ -26,6 +27,8 @@ let startResponseRead = false;
 export default function RootLayout() {
   const router = useRouter();
   const pathname = usePathname();
+
+  useEffect(() => startAutoFlush(), []);
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {

@@ -10,6 +10,7 @@ import { colors } from '../lib/colors';
 import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
 import { useMe } from '../lib/data/me';
 import { endSession } from '../lib/data/session';
+import { clearQueue } from '../lib/offline-queue';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
@@ -63,6 +64,8 @@ export default function DashboardScreen() {
 
   async function signOut() {
     await endSession();
+    // the next user's token must not carry this user's waiting or refused writes
+    await clearQueue().catch(() => undefined);
     router.replace('/');
   }
 
