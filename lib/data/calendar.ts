@@ -1,32 +1,29 @@
 // The dashboard's calendar (upcoming list and month), registration cards and current user, and the
 // background fetch of today's and tomorrow's matches and attendance sheets after each successful load.
-import { api, ApiError } from '../api';
+import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard } from '../records';
 import { coachTeams, fetchMe, isStaff } from '../roles';
-import { localDay, monthPath, UPCOMING_LIMIT, upcomingPath, type Mode } from '../screens/dashboard';
+import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
-import { useLoad, type Loaded } from './load';
+import { expectList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
+import { meKey } from './me';
 
 export const calendarKey = (mode: Mode, month: Date) =>
   mode === 'month' ? (['events', 'month', localDay(month).slice(0, 7)] as const) : (['events', 'upcoming'] as const);
 export const cardsKey = ['registrationCards'] as const;
-export const meKey = ['me'] as const;
 
 /** At most this many matches and sheets are fetched ahead after a dashboard load. */
 export const MATCH_DAY_LIMIT = 10;
-
-export const NOT_A_LIST = 'Server neposlal zoznam udalostí.';
 
 async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   const generation = currentGeneration();
   // an unreadable queue ends the load here: no event request, nobody signed out
   await flush();
-  const reply = await api<Event[]>(mode === 'month' ? monthPath(month) : upcomingPath(new Date()));
-  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
+  const reply = expectList<Event>(await api(mode === 'month' ? monthPath(month) : upcomingPath(new Date())));
   // work for a user who has signed out since never lands in the next one's data
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
@@ -35,12 +32,11 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   return reply;
 }
 
-const fetchCards = () =>
-  api<RegistrationCard[]>(endpoints.registrationCards).then((list) => (Array.isArray(list) ? list : []));
+const fetchCards = () => api(endpoints.registrationCards).then(expectList<RegistrationCard>);
 
 /** The upcoming list as shown: from today on (a kept list of an earlier day has passed events), first 20. */
 export function upcomingEvents(list: readonly Event[], today: Date): Event[] {
-  const from = upcomingPath(today).slice('/events?from='.length);
+  const from = upcomingFrom(today);
   return list.filter((e) => typeof e.startAt !== 'string' || e.startAt >= from).slice(0, UPCOMING_LIMIT);
 }
 
@@ -54,11 +50,6 @@ export function useCalendar(mode: Mode, month: Date): Loaded<Event[]> {
 /** The registration cards of the last successful card load; loaded only after an event load. */
 export function useRegistrationCards(): RegistrationCard[] {
   return useLoad(cardsKey, fetchCards, { enabled: false }).data ?? [];
-}
-
-/** The signed-in user, once per opening of the screen; the kept one meanwhile. */
-export function useMe(): CurrentUser | null {
-  return useLoad(meKey, fetchMe).data ?? null;
 }
 
 export type MatchDayTarget = { kind: 'match' | 'attendance'; id: string; startAt: string };

@@ -1,7 +1,7 @@
 // The shape every resource hook gives its screen: data (kept or fresh), the last failure, and the two ways to load again.
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { isApiError } from '../api';
+import { ApiError, isApiError } from '../api';
 import { queryClient } from './client';
 
 export interface Loaded<T> {
@@ -13,6 +13,8 @@ export interface Loaded<T> {
   loading: boolean;
   /** A pull-to-refresh load is under way. */
   refreshing: boolean;
+  /** When the data shown was loaded (ms since the epoch); 0 while there is none. */
+  updatedAt: number;
   /** Kept data is shown because the last load failed: when that data was loaded (ms since the epoch). */
   keptAt: number | null;
   /** Loads again (after the screen's own writes, "Skúsiť znova"); the newest load wins. */
@@ -46,6 +48,7 @@ export function useLoad<T>(key: QueryKey, load: () => Promise<T>, options: { ena
     error,
     loading: query.data === undefined && error === null,
     refreshing,
+    updatedAt: query.dataUpdatedAt,
     keptAt: query.data !== undefined && error !== null ? query.dataUpdatedAt : null,
     reload,
     refresh,
@@ -64,4 +67,12 @@ export function keptLine(at: number): string {
 export function isUnreachable(e: unknown): boolean {
   if (!isApiError(e)) return false;
   return e.kind === 'offline' || e.kind === 'server' || e.kind === 'badReply';
+}
+
+export const NOT_A_LIST = 'Server neposlal zoznam.';
+
+/** A list reply as it came; anything else fails as a bad reply, so the kept list stays. */
+export function expectList<T>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
+  return reply as T[];
 }
