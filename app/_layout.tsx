@@ -2,8 +2,10 @@ import * as Notifications from 'expo-notifications';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { colors } from '../lib/colors';
+import { Platform, StyleSheet } from 'react-native';
+import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
 import { notificationRoute, SCREENS } from '../lib/routes';
+import { color, TOUCH_TARGET } from '../lib/theme';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -50,10 +52,19 @@ export default function RootLayout() {
       <StatusBar style="light" />
       <Stack
         screenOptions={{
-          headerStyle: { backgroundColor: colors.club800 },
-          headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white },
-          contentStyle: { backgroundColor: colors.club50 },
+          headerStyle: { backgroundColor: color.header },
+          headerTintColor: color.onPrimary,
+          headerTitleStyle: { color: color.onPrimary },
+          contentStyle: { backgroundColor: color.background },
+          // the browser's back button, full size: the web has no hit slop around the small arrow
+          ...(Platform.OS === 'web'
+            ? {
+                headerLeft: ({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+                  canGoBack ? (
+                    <HeaderBackButton {...props} accessibilityLabel="Späť" onPress={router.back} style={styles.back} />
+                  ) : null,
+              }
+            : {}),
         }}
       >
         {SCREENS.map((s) => (
@@ -63,3 +74,7 @@ export default function RootLayout() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center', marginHorizontal: 4 },
+});

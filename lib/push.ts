@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 
 import { send } from './api';
 import { pushProjectId } from './config';
+import { color } from './theme';
 
 // The same presentation for every notification, whatever it carries.
 async function handleNotification(): Promise<Notifications.NotificationBehavior> {
@@ -22,7 +23,7 @@ export async function registerForPushNotifications(): Promise<void> {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'RADIZIZO',
       importance: Notifications.AndroidImportance.HIGH,
-      lightColor: '#1b4a25',
+      lightColor: color.notificationLight,
     });
     const projectId = pushProjectId();
     const token = projectId
