@@ -1,7 +1,7 @@
 // The white box with a light border that lists, blocks and rows are drawn in.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
-import { color, radius, space } from '../lib/theme';
+import { color, radius, space, TOUCH_TARGET } from '../lib/theme';
 import { pressedState } from './ui';
 
 type Props = {
@@ -38,7 +38,7 @@ export function Card({ children, onPress, disabled, selected, accessibilityLabel
       {...(selected !== undefined ? pressedState(selected) : {})}
       disabled={disabled}
       onPress={onPress}
-      style={look}
+      style={[styles.target, look]}
     >
       {children}
     </Pressable>
@@ -55,4 +55,5 @@ const styles = StyleSheet.create({
     marginBottom: space.sm,
   },
   selected: { borderColor: color.primary },
+  target: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

@@ -66,7 +66,10 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
     body = {};
   }
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  throw new Error(message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`);
+  const error = new Error(
+    message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`,
+  );
+  throw Object.assign(error, { status: res.status });
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */

@@ -238,7 +238,7 @@ test.each([
   expect(screen.queryByText('Prídem neskôr.')).toBeNull();
 });
 
-test('a successful send after a failed one leaves the error line; blanks alone are not sent', async () => {
+test('a successful send after a failed one clears the error line; blanks alone are not sent', async () => {
   const general = await channelNamed('Všeobecné U15');
   await openRoom(general);
   postGate.fail = new Error('Network request failed');
@@ -248,9 +248,19 @@ test('a successful send after a failed one leaves the error line; blanks alone a
   postGate.fail = undefined;
   fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
   expect(await screen.findByText('Kto má kľúče od kabíny?')).toBeTruthy();
-  expect(screen.getByText('Network request failed')).toBeTruthy();
+  expect(screen.queryByText('Network request failed')).toBeNull();
 
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');
   expect(posts).toHaveLength(2);
+});
+
+test('a channel the player may not read shows the refusal alone: no empty text, no composer', async () => {
+  const { body } = await call<{ id: string; kind: string }[]>(tokens.coach!, '/chat/channels');
+  const coaches = body.find((c) => c.kind === 'COACHES')!.id;
+  await openRoom(coaches, { waitForJoin: false });
+  expect(await screen.findByText('Na túto akciu nemáte oprávnenie.')).toBeTruthy();
+  expect(screen.queryByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeNull();
+  expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
 });

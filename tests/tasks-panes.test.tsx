@@ -24,7 +24,7 @@ describe('TaskForm', () => {
     return { onClose, onDone };
   }
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-  const press = (role: 'button' | 'tab', name: string) => fireEvent.press(screen.getByRole(role, { name }));
+  const press = (role: 'button', name: string) => fireEvent.press(screen.getByRole(role, { name }));
   const submit = () => act(async () => press('button', 'Vytvoriť'));
 
   test.each([
@@ -35,7 +35,7 @@ describe('TaskForm', () => {
     const server = stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }) });
     const { onDone } = await openForm();
     type('Názov', title);
-    if (mode === 'member') press('tab', 'Konkrétny člen');
+    if (mode === 'member') press('button', 'Konkrétny člen');
     await submit();
     expect(alerts).toHaveBeenCalledWith(alertTitle, alertText, undefined);
     expect(server.writes()).toEqual([]);
@@ -52,12 +52,12 @@ describe('TaskForm', () => {
     expect(screen.getByRole('button', { name: 'Admin' })).not.toBeSelected();
     press('button', 'Vedúci klubu');
 
-    press('tab', 'Konkrétny člen');
+    press('button', 'Konkrétny člen');
     expect(screen.getByText('Nový člen ()')).toBeOnTheScreen();
-    press('button', 'Eva Malá (Tréneri, PARENT)');
-    press('button', 'Eva Malá (Tréneri, PARENT)');
-    expect(screen.getByRole('button', { name: 'Eva Malá (Tréneri, PARENT)' })).toBeSelected();
-    press('tab', 'Funkcia');
+    press('button', 'Eva Malá (Tréneri, Rodič)');
+    press('button', 'Eva Malá (Tréneri, Rodič)');
+    expect(screen.getByRole('button', { name: 'Eva Malá (Tréneri, Rodič)' })).toBeSelected();
+    press('button', 'Funkcia');
     expect(screen.getByRole('button', { name: 'Vedúci klubu' })).toBeSelected();
 
     type('Názov', 'Dresy');
@@ -71,7 +71,7 @@ describe('TaskForm', () => {
     const server = stubServer({ 'GET /tasks/assignees': () => ({ status: 500 }) });
     await openForm();
     type('Názov', 'Dresy');
-    press('tab', 'Konkrétny člen');
+    press('button', 'Konkrétny člen');
     expect(screen.getByText('Načítavam…')).toBeOnTheScreen();
     await submit();
     expect(alerts).toHaveBeenCalledWith('Chýba člen', 'Vyberte konkrétneho člena.', undefined);

@@ -203,8 +203,8 @@ describe('the new-task modal', () => {
     fireEvent.changeText(screen.getByLabelText('Názov'), '  Dresy  ');
     fireEvent.changeText(screen.getByLabelText('Popis (nepovinné)'), '   ');
     fireEvent.changeText(screen.getByLabelText('Termín (nepovinné) — RRRR-MM-DD'), ' 2026-08-31 ');
-    fireEvent.press(screen.getByRole('tab', { name: 'Konkrétny člen' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Peter Hráč (PLAYER)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Konkrétny člen' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Peter Hráč (Hráč)' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Vytvoriť' }));
     });
@@ -245,7 +245,7 @@ describe('the comments modal', () => {
     const server = serverWith([DRESY], { 'GET /tasks/t%2F1/comments': () => ({ body: COMMENTS }) });
     await openScreen();
 
-    fireEvent.press(screen.getByRole('link', { name: '💬 Komentáre (3), úloha Objednať dresy' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Komentáre (3), úloha Objednať dresy' }));
     expect(await screen.findByText('Objednané.')).toBeOnTheScreen();
     act(() => screen.UNSAFE_getAllByType(Modal)[1]!.props.onRequestClose());
     expect(screen.queryByText('Objednané.')).toBeNull();
@@ -253,7 +253,7 @@ describe('the comments modal', () => {
     expect(server.count('GET', '/tasks')).toBe(1);
 
     server.state.list = [{ ...DRESY, commentCount: 4 }];
-    fireEvent.press(screen.getByRole('link', { name: '💬 Komentáre (3), úloha Objednať dresy' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Komentáre (3), úloha Objednať dresy' }));
     await screen.findByText('Objednané.');
     fireEvent.press(screen.getByRole('button', { name: 'Zavrieť' }));
     expect(await screen.findByText('💬 Komentáre (4)')).toBeOnTheScreen();

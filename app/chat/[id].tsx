@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorLine, Field, MutedText } from '../../components/ui';
 import { api, apiOrigin, getToken, send } from '../../lib/api';
 import { colors } from '../../lib/colors';
-import { errorText } from '../../lib/errors';
+import { TOUCH_TARGET } from '../../lib/theme';
+import { errorText, isForbidden } from '../../lib/errors';
 import type { ChatMessage } from '../../lib/records';
 import {
   connectChat,
@@ -50,6 +51,8 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const [log, setLog] = useState<MessageLog>(EMPTY_LOG);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // a channel the user may not read: the refusal alone, nothing to read or write
+  const [refused, setRefused] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
@@ -72,7 +75,9 @@ function ChatRoom({ channelId }: { channelId: string }) {
         setError(null);
       },
       (e) => {
-        if (!mine.closed) setError(errorText(e, LOAD_FAILED));
+        if (mine.closed) return;
+        setError(errorText(e, LOAD_FAILED));
+        setRefused(isForbidden(e));
       },
     );
 
@@ -101,12 +106,22 @@ function ChatRoom({ channelId }: { channelId: string }) {
       const stored = await send<ChatMessage>(`/chat/channels/${encodeURIComponent(channelId)}/messages`, 'POST', {
         body,
       });
-      if (!mine.closed) append(stored);
+      if (mine.closed) return;
+      append(stored);
+      setError(null);
     } catch (e) {
       if (mine.closed) return;
       setError(errorText(e, SEND_FAILED));
       setText(body);
     }
+  }
+
+  if (refused) {
+    return (
+      <View style={styles.screen}>
+        <ErrorLine text={error} center />
+      </View>
+    );
   }
 
   return (
@@ -177,12 +192,12 @@ const styles = StyleSheet.create({
     borderTopColor: colors.club100,
   },
   // grows with its text up to this height, then scrolls
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
+  input: { flex: 1, minHeight: TOUCH_TARGET, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
   send: {
     marginLeft: 8,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.club600,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, StyleSheet } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { CommentsPane } from '../../components/tasks/CommentsPane';
 import { TaskCard } from '../../components/tasks/TaskCard';
 import { TaskForm } from '../../components/tasks/TaskForm';
-import { Button } from '../../components/ui';
+import { Button, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
 import { api, send } from '../../lib/api';
-import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import {
@@ -16,6 +16,7 @@ import {
   deleteConfirmText,
   taskPaths,
 } from '../../lib/screens/tasks';
+import { space } from '../../lib/theme';
 
 export default function TasksScreen() {
   const [tasks, setTasks] = useState<Task[]>([]);
@@ -90,7 +91,7 @@ export default function TasksScreen() {
   const now = new Date();
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <FlatList
         data={tasks}
         keyExtractor={(t) => t.id}
@@ -98,7 +99,7 @@ export default function TasksScreen() {
         refreshing={refreshing}
         onRefresh={refresh}
         ListHeaderComponent={<Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />}
-        ListEmptyComponent={<Text style={styles.empty}>Žiadne úlohy.</Text>}
+        ListEmptyComponent={<MutedText>Žiadne úlohy.</MutedText>}
         renderItem={({ item }) => (
           <TaskCard task={item} now={now} onToggle={toggle} onRemove={remove} onComments={setCommentsTask} />
         )}
@@ -137,21 +138,11 @@ export default function TasksScreen() {
           />
         ) : null}
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: space.lg, paddingBottom: space.xl },
   newTask: { marginBottom: 14 },
-  // on white: the grey text is too faint on the screen background
-  empty: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 24,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 12,
-  },
 });

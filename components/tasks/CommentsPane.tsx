@@ -1,13 +1,16 @@
 // The comments of one task, in the task list's modal: the list and a field to add one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
 import { api, send } from '../../lib/api';
-import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/errors';
 import type { Task, TaskComment } from '../../lib/records';
 import { fmtCommentTime, taskPaths } from '../../lib/screens/tasks';
-import { Button, Field } from '../ui';
+import { color, font, radius, space } from '../../lib/theme';
+import { Heading } from '../Heading';
+import { IconButton } from '../IconButton';
+import { Screen } from '../Screen';
+import { Button, Field, MutedText } from '../ui';
 
 type Props = { task: Pick<Task, 'id' | 'title'>; onClose: () => void };
 
@@ -56,21 +59,19 @@ export function CommentsPane({ task, onClose }: Props) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <Screen keyboard>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Heading onDark numberOfLines={1} style={styles.title}>
           {task.title}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zavrieť" onPress={onClose} hitSlop={8}>
-          <Text style={styles.close}>Zavrieť</Text>
-        </Pressable>
+        </Heading>
+        <IconButton icon="Zavrieť" label="Zavrieť" onPress={onClose} color={color.onPrimary} size={font.body} />
       </View>
       <FlatList
-        style={styles.flex}
-        contentContainerStyle={styles.list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
         data={comments}
         keyExtractor={(c) => c.id}
-        ListEmptyComponent={<Text style={styles.empty}>Zatiaľ žiadne komentáre.</Text>}
+        ListEmptyComponent={<MutedText>Zatiaľ žiadne komentáre.</MutedText>}
         renderItem={({ item }) => (
           <View style={styles.comment}>
             <Text style={styles.meta}>
@@ -91,43 +92,34 @@ export function CommentsPane({ task, onClose }: Props) {
         />
         <Button label="Pridať" onPress={add} disabled={sending || text.trim() === ''} style={styles.send} />
       </View>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.club50 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: colors.club600,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
+    backgroundColor: color.primary,
   },
-  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700', marginRight: 12 },
-  close: { color: colors.white, fontWeight: '600', fontSize: 15 },
-  list: { padding: 16 },
-  // on white: the grey text is too faint on the screen background
-  empty: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 24,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 12,
-  },
-  comment: { backgroundColor: colors.white, borderRadius: 8, padding: 10, marginBottom: 8 },
-  meta: { color: colors.gray, fontSize: 12, marginBottom: 4 },
-  author: { color: colors.club800, fontWeight: '700' },
-  body: { color: colors.club900, fontSize: 15 },
+  title: { flex: 1, marginRight: space.md },
+  list: { flex: 1 },
+  listContent: { padding: space.lg },
+  comment: { backgroundColor: color.card, borderRadius: radius.md, padding: 10, marginBottom: space.sm },
+  meta: { color: color.muted, fontSize: font.tiny, marginBottom: space.xs },
+  author: { color: color.label, fontWeight: '700' },
+  body: { color: color.text, fontSize: font.body },
   compose: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 12,
+    padding: space.md,
     borderTopWidth: 1,
-    borderTopColor: colors.club100,
-    backgroundColor: colors.white,
+    borderTopColor: color.border,
+    backgroundColor: color.card,
   },
-  input: { flex: 1, maxHeight: 120, marginRight: 8 },
+  input: { flex: 1, maxHeight: 120, marginRight: space.sm },
   send: { paddingHorizontal: 18 },
 });

@@ -1,7 +1,7 @@
 // The attendance sheet's pure parts: the status cycle, its labels and colours, the heading and the pending line.
 import { ATTENDANCE_STATUSES, formatEventDateSk } from '../../shared';
 import { color } from '../theme';
-import type { AttendanceSheet, AttendanceStatus } from '../records';
+import type { AttendanceEntry, AttendanceSheet, AttendanceStatus } from '../records';
 
 export const STATUS_LABELS_SK: Readonly<Record<AttendanceStatus, { text: string; color: string }>> = Object.freeze({
   PRESENT: { text: 'Prítomný', color: color.statusPresent },
@@ -11,6 +11,17 @@ export const STATUS_LABELS_SK: Readonly<Record<AttendanceStatus, { text: string;
   SICK: { text: 'Chorý', color: color.statusSick },
   UNKNOWN: { text: '—', color: color.statusUnknown },
 });
+
+/** The unmarked status in words: its sign, a dash, is not read aloud. */
+export const UNMARKED_SPOKEN = 'bez záznamu';
+
+/** What a screen reader says for a row: the name and the status in words. */
+export function rowName(entry: Pick<AttendanceEntry, 'member' | 'status'>): string {
+  const name = `${entry.member.lastName} ${entry.member.firstName}`;
+  const label = statusLabel(entry.status);
+  if (!label) return name;
+  return `${name}, ${entry.status === 'UNKNOWN' ? UNMARKED_SPOKEN : label.text}`;
+}
 
 const inCycle = (status: unknown): status is AttendanceStatus =>
   typeof status === 'string' && (ATTENDANCE_STATUSES as readonly string[]).includes(status);

@@ -1,13 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { pressedState } from '../../../components/ui';
+import { StyleSheet, Text } from 'react-native';
+import { Card } from '../../../components/Card';
+import { Screen } from '../../../components/Screen';
+import { MutedText } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { api, send } from '../../../lib/api';
-import { colors } from '../../../lib/colors';
 import { errorText } from '../../../lib/errors';
 import type { Id, Match, MemberSummary } from '../../../lib/records';
 import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
+import { color, font } from '../../../lib/theme';
 
 export default function NominationScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -64,53 +66,36 @@ export default function NominationScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <Screen scroll>
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
-      {members.length === 0 ? <Text style={styles.muted}>{NO_MEMBERS_TEXT}</Text> : null}
+      {members.length === 0 ? <MutedText>{NO_MEMBERS_TEXT}</MutedText> : null}
       {members.map((m) => {
         const nominated = squad.has(m.id);
         const name = `${m.lastName} ${m.firstName}`;
         return (
-          <Pressable
+          <Card
             key={m.id}
-            accessibilityRole="button"
             accessibilityLabel={nominated ? `${name}, v nominácii` : name}
-            accessibilityState={{ selected: nominated }}
-            {...pressedState(nominated)}
+            selected={nominated}
             onPress={() => toggle(m)}
-            style={[styles.row, nominated && styles.rowNominated]}
+            style={styles.row}
           >
             {/* the trailing blank parts name and mark in the page's text, where checkers read the row's name */}
             <Text style={styles.name}>{`${name} `}</Text>
             {nominated ? <Text style={styles.in}>✓ v nominácii</Text> : <Text style={styles.out}>+</Text>}
-          </Pressable>
+          </Card>
         );
       })}
-      <Text style={styles.hint}>{HINT_TEXT}</Text>
-    </ScrollView>
+      <MutedText style={styles.hint}>{HINT_TEXT}</MutedText>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  content: { padding: 16, paddingBottom: 40 },
-  counter: { fontSize: 16, fontWeight: '700', color: colors.club800, marginBottom: 12 },
-  // on white: the grey text is too faint on the screen background
-  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    padding: 12,
-    borderWidth: 1,
-    borderColor: colors.club100,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    marginBottom: 6,
-  },
-  rowNominated: { borderColor: colors.club600 },
-  name: { color: colors.club900 },
-  in: { color: colors.club600, fontWeight: '600' },
-  out: { color: colors.gray, fontWeight: '700' },
-  // on white: the grey hint is too faint on the screen background
-  hint: { color: colors.gray, marginTop: 12, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
+  counter: { fontSize: font.section, fontWeight: '700', color: color.label, marginBottom: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  name: { color: color.text },
+  in: { color: color.primary, fontWeight: '600' },
+  out: { color: color.muted, fontWeight: '700' },
+  hint: { textAlign: 'left' },
 });
