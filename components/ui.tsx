@@ -34,6 +34,8 @@ type ButtonProps = {
   textColor?: string;
   /** a white button with a border (secondary actions) */
   outline?: boolean;
+  /** smaller type and padding, for a grid of many buttons */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 };
@@ -46,6 +48,7 @@ export function Button({
   color: fill = color.primary,
   textColor = color.onPrimary,
   outline,
+  compact,
   style,
   accessibilityLabel,
 }: ButtonProps) {
@@ -56,9 +59,16 @@ export function Button({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: fill }, outline && styles.outline, dimmed && styles.dimmed, style]}
+      style={[
+        styles.button,
+        { backgroundColor: fill },
+        outline && styles.outline,
+        compact && styles.compact,
+        dimmed && styles.dimmed,
+        style,
+      ]}
     >
-      <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
+      <Text style={[styles.buttonText, compact && styles.compactText, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -178,12 +188,15 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontWeight: '600', fontSize: font.body, textAlign: 'center' },
   outline: { borderWidth: 1, borderColor: color.border },
+  compact: { paddingHorizontal: space.xs, paddingVertical: space.xs },
+  compactText: { fontSize: font.small },
   dimmed: { opacity: 0.5 },
   // the link's own box is the touch target: the web has no hit slop
   linkTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
   link: { fontSize: font.body },
   underline: { textDecorationLine: 'underline' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
+  // seven weekday chips fit one row of a phone
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: space.sm },
   chip: {
     minHeight: TOUCH_TARGET,
     minWidth: TOUCH_TARGET,

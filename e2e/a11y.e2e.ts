@@ -322,9 +322,9 @@ road(
     await open(page, '/dashboard', training.title);
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
     await page.getByText('Pripravujeme.').waitFor();
-    await page.getByRole('button', { name: 'Späť', exact: true }).waitFor();
+    await page.getByRole('link', { name: 'Späť', exact: true }).waitFor();
     await auditAndShoot(page, 'statistics, pushed');
-    await page.getByRole('button', { name: 'Späť', exact: true }).click();
+    await page.getByRole('link', { name: 'Späť', exact: true }).click();
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).waitFor();
   },
 );

@@ -67,7 +67,7 @@ road(
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: 'Kanály' }).click();
-    await page.getByRole('button', { name: /^📣 Oznamy klubu, / }).click();
+    await page.getByRole('button', { name: /^Oznamy klubu, / }).click();
     await page.getByText('Vitajte v novom klubovom portáli FK LUMORA!').waitFor();
 
     const field = page.getByRole('textbox', { name: 'Napíšte správu…' });

@@ -151,7 +151,9 @@ test('the room opens at its history and shows a message of another member live, 
   const sent = await postAs(tokens.coach!, general, 'Zajtra zraz o 16:30 pri šatniach.');
   expect(await screen.findByText('Zajtra zraz o 16:30 pri šatniach.')).toBeTruthy();
   const { firstName, lastName } = sent.sender;
-  expect(screen.getByText(`${firstName} ${lastName} ${fmtTime(sent.createdAt)}`)).toBeTruthy();
+  // the name, then two blanks before the time
+  const line = `${firstName} ${lastName}  ${fmtTime(sent.createdAt)}`;
+  expect(screen.getByText(line, { normalizer: (t) => t })).toBeTruthy();
   expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
 
   // a later message arriving shows the first one has not come again in between

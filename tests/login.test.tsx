@@ -92,6 +92,13 @@ test('a request that never reached the server shows the client message', async (
   expect(await screen.findByText('Network request failed')).toBeTruthy();
 });
 
+test('a failure without a message says "Prihlásenie zlyhalo"', async () => {
+  fetchMock.mockRejectedValue({});
+  renderLogin();
+  await typeAndSubmit('a@b.sk', 'pw');
+  expect(await screen.findByText('Prihlásenie zlyhalo')).toBeTruthy();
+});
+
 test('empty fields are sent as empty texts; an empty server message shows no line', async () => {
   fetchMock.mockResolvedValue(json(400, { message: '' }));
   renderLogin();

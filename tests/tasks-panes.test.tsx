@@ -78,6 +78,14 @@ describe('TaskForm', () => {
     expect(server.writes()).toEqual([]);
   });
 
+  test('a create that fails without a message says "Uloženie zlyhalo"', async () => {
+    stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }), 'POST /tasks': () => Promise.reject({}) });
+    await openForm();
+    type('Názov', 'Dresy');
+    fireEvent.press(screen.getByRole('button', { name: 'Vytvoriť' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Chyba', 'Uloženie zlyhalo', undefined));
+  });
+
   test('while saving it reads "Ukladám…"; a refusal shows its message and keeps everything typed', async () => {
     const reply = held();
     const server = stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }), 'POST /tasks': reply.handler });
@@ -152,6 +160,14 @@ describe('CommentsPane', () => {
     expect(await screen.findByText('Dorazili.')).toBeOnTheScreen();
     expect(screen.getByText('Objednané.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Napíšte komentár…').props.value).toBe('');
+  });
+
+  test('a comment that fails without a message says "Nepodarilo sa pridať komentár"', async () => {
+    openPane({ [`POST ${PATH}`]: () => Promise.reject({}) });
+    await screen.findByText('Objednané.');
+    fireEvent.changeText(screen.getByLabelText('Napíšte komentár…'), 'Dorazili.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pridať' })));
+    expect(alerts).toHaveBeenCalledWith('Chyba', 'Nepodarilo sa pridať komentár', undefined);
   });
 
   test('a failed comment shows the message and keeps the typed text', async () => {

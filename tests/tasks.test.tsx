@@ -182,6 +182,14 @@ describe('deleting a task', () => {
   });
 });
 
+test('a deletion that fails without a message says "Odstránenie zlyhalo"', async () => {
+  serverWith([DRESY], { 'DELETE /tasks/t%2F1': () => Promise.reject({}) });
+  await openScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Odstrániť úlohu Objednať dresy' }));
+  await pressAlertButton(alerts, 'Odstrániť');
+  await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('Chyba', 'Odstránenie zlyhalo', undefined));
+});
+
 describe('the new-task modal', () => {
   const ASSIGNEES = [
     { userId: 'u-1', name: 'Eva Malá', roles: ['COACH', 'PARENT'] },

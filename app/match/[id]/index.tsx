@@ -245,6 +245,7 @@ export default function MatchLiveScreen() {
                 color={color.card}
                 textColor={color.label}
                 outline
+                compact
                 onPress={() => record(type, true)}
                 style={styles.action}
               />
@@ -256,6 +257,7 @@ export default function MatchLiveScreen() {
                 color={color.background}
                 textColor={color.label}
                 outline
+                compact
                 onPress={() => record(type, false)}
                 style={styles.action}
               />
@@ -314,6 +316,7 @@ const styles = StyleSheet.create({
     borderTopColor: color.border,
   },
   selectedLine: { color: color.control, fontWeight: '600', marginBottom: 6 },
+  // four to a row, so that all ten fit in three rows
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingBottom: space.sm },
-  action: { paddingHorizontal: 10 },
+  action: { width: '23.5%', flexGrow: 1 },
 });
