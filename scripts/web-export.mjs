@@ -17,6 +17,8 @@ const SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  '.env',
 ];
 
 function newestMtime(p) {

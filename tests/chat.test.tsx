@@ -218,8 +218,8 @@ test('closing the room disconnects its live connection', async () => {
 
 test('an empty channel invites the first message until one is sent', async () => {
   const general = await channelNamed('Všeobecné U15');
-  const teamId = channelFacts(server.db, general)!.teamId;
-  const empty = insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
+  const teamId = (await channelFacts(server.db, general))!.teamId;
+  const empty = await insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
   await openRoom(empty);
   expect(await screen.findByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeTruthy();
   typeAndSend('Ahojte!');
@@ -229,7 +229,7 @@ test('an empty channel invites the first message until one is sent', async () =>
 
 test.each([
   ["the server's message", 'Oznamy U15', undefined, 'Na túto akciu nemáte oprávnenie.'],
-  ['the fallback for a failure without a message', 'Všeobecné U15', {}, 'Odoslanie zlyhalo'],
+  ['a request that cannot be made', 'Všeobecné U15', {}, 'Bez pripojenia k serveru.'],
 ])('a failed send shows %s and puts the trimmed text back', async (_, channelName, failure, errorLine) => {
   const channelId = await channelNamed(channelName);
   await openRoom(channelId);
@@ -245,12 +245,12 @@ test('a successful send after a failed one clears the error line; blanks alone a
   await openRoom(general);
   postGate.fail = new Error('Network request failed');
   typeAndSend('Kto má kľúče od kabíny?');
-  expect(await screen.findByText('Network request failed')).toBeTruthy();
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
 
   postGate.fail = undefined;
   fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
   expect(await screen.findByText('Kto má kľúče od kabíny?')).toBeTruthy();
-  expect(screen.queryByText('Network request failed')).toBeNull();
+  expect(screen.queryByText('Bez pripojenia k serveru.')).toBeNull();
 
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');

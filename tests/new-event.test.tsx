@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import NewEventScreen from '../app/event/new';
 import type { CurrentUser, Team } from '../lib/records';
+import * as apiModule from '../lib/api';
 
 const API = 'http://localhost:3001/api/v1';
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -189,7 +190,8 @@ describe('sending', () => {
 
 describe('fixed texts', () => {
   test('a failure without a message falls back to "Uloženie zlyhalo"', async () => {
-    postReply = () => Promise.reject({});
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
     await open(admin);
     await waitFor(() => expect(selected('Dospelí')).toBe(true));
     create();

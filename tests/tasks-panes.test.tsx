@@ -3,6 +3,7 @@ import { CommentsPane } from '../components/tasks/CommentsPane';
 import { TaskForm } from '../components/tasks/TaskForm';
 import type { TaskComment } from '../lib/records';
 import { held, spyAlerts, stubServer } from './tasks-fetch';
+import * as apiModule from '../lib/api';
 
 let alerts: ReturnType<typeof spyAlerts>;
 beforeEach(() => {
@@ -79,7 +80,9 @@ describe('TaskForm', () => {
   });
 
   test('a create that fails without a message says "Uloženie zlyhalo"', async () => {
-    stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }), 'POST /tasks': () => Promise.reject({}) });
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }) });
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
     await openForm();
     type('Názov', 'Dresy');
     fireEvent.press(screen.getByRole('button', { name: 'Vytvoriť' }));
@@ -163,7 +166,9 @@ describe('CommentsPane', () => {
   });
 
   test('a comment that fails without a message says "Nepodarilo sa pridať komentár"', async () => {
-    openPane({ [`POST ${PATH}`]: () => Promise.reject({}) });
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    openPane({});
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
     await screen.findByText('Objednané.');
     fireEvent.changeText(screen.getByLabelText('Napíšte komentár…'), 'Dorazili.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pridať' })));

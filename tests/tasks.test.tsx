@@ -3,6 +3,7 @@ import { FlatList, Modal } from 'react-native';
 import TasksScreen from '../app/tasks';
 import type { Task } from '../lib/records';
 import { alertButton, held, pressAlertButton, spyAlerts, stubServer, type Handler } from './tasks-fetch';
+import * as apiModule from '../lib/api';
 
 const task = (over: Partial<Task>): Task => ({
   id: 't1',
@@ -183,7 +184,9 @@ describe('deleting a task', () => {
 });
 
 test('a deletion that fails without a message says "Odstránenie zlyhalo"', async () => {
-  serverWith([DRESY], { 'DELETE /tasks/t%2F1': () => Promise.reject({}) });
+  // only a failure that is no ApiError carries no message: the fixed text stands in
+  serverWith([DRESY]);
+  jest.spyOn(apiModule, 'send').mockRejectedValue({});
   await openScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Odstrániť úlohu Objednať dresy' }));
   await pressAlertButton(alerts, 'Odstrániť');

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text } from 'react-native';
 import { Card } from '../../components/Card';
 import { Heading } from '../../components/Heading';
+import { KeptNote, LoadState } from '../../components/LoadState';
 import { Screen } from '../../components/Screen';
-import { ErrorLine, MutedText } from '../../components/ui';
-import { api } from '../../lib/api';
-import { errorText } from '../../lib/errors';
-import type { Channel } from '../../lib/records';
+import { MutedText } from '../../components/ui';
+import { useChannels } from '../../lib/data/channels';
 import { paths } from '../../lib/routes';
 import { channelLabel, channelLine, groupChannels } from '../../lib/screens/channels';
 import { spoken } from '../../lib/spoken';
@@ -15,55 +14,34 @@ import { color, font, space } from '../../lib/theme';
 
 export default function ChannelsScreen() {
   const router = useRouter();
-  const [channels, setChannels] = useState<Channel[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  const latest = useRef(0);
+  // GET and the kept copy; the newest load wins
+  const channels = useChannels();
+  const sections = useMemo(() => groupChannels(channels.data ?? []), [channels.data]);
 
-  // the newest load wins: a slow earlier reply must not overwrite a later one
-  const load = useCallback(() => {
-    const seq = ++latest.current;
-    const current = () => alive.current && seq === latest.current;
-    return api<Channel[]>('/chat/channels').then(
-      (reply) => {
-        if (!current()) return;
-        setChannels(Array.isArray(reply) ? reply : []);
-        setError(null);
-      },
-      (e) => {
-        if (current()) setError(errorText(e, 'Načítanie zlyhalo'));
-      },
+  if (!channels.data) {
+    return (
+      <Screen contentStyle={styles.screen}>
+        <LoadState state={channels} />
+      </Screen>
     );
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    load().then(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  }, [load]);
-
-  const sections = useMemo(() => groupChannels(channels), [channels]);
+  }
 
   return (
     <Screen contentStyle={styles.screen}>
-      <ErrorLine text={error} />
+      <KeptNote state={channels} />
       <SectionList
         sections={sections}
         keyExtractor={(c) => c.id}
         stickySectionHeadersEnabled={false}
         // a club has few channels: draw them all at once
         initialNumToRender={50}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[color.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={channels.refreshing}
+            onRefresh={() => void channels.refresh()}
+            colors={[color.primary]}
+          />
+        }
         renderSectionHeader={({ section }) => <Heading level={2}>{section.title.toLocaleUpperCase('sk-SK')}</Heading>}
         renderItem={({ item }) => {
           const label = channelLabel(item);
@@ -81,7 +59,7 @@ export default function ChannelsScreen() {
             </Card>
           );
         }}
-        ListEmptyComponent={error !== null ? null : <MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
+        ListEmptyComponent={<MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
         contentContainerStyle={styles.content}
       />
     </Screen>

@@ -1,13 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
+import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText, WarningBanner } from '../../../components/ui';
-import { api } from '../../../lib/api';
-import { enqueue, flush } from '../../../lib/offline-queue';
-import type { AttendanceEntry, AttendanceSheet } from '../../../lib/records';
+import { useAttendanceSheet } from '../../../lib/data/attendance';
+import type { AttendanceEntry } from '../../../lib/records';
 import {
   HINT_TEXT,
   nextStatus,
@@ -16,49 +15,32 @@ import {
   rowName,
   sheetHeading,
   statusLabel,
-  withStatus,
 } from '../../../lib/screens/attendance';
 import { color, font, space } from '../../../lib/theme';
 
 export default function AttendanceScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const eventId = String(params.id ?? '');
-  const [sheet, setSheet] = useState<AttendanceSheet | null>(null);
-  const [pending, setPending] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        const { pending: waiting } = await flush();
-        if (alive) setPending(waiting);
-      } catch {
-        // the stored queue cannot be read: the sheet is not fetched either
-        return;
-      }
-      try {
-        const loaded = await api<AttendanceSheet>(`/events/${encodeURIComponent(eventId)}/attendance`);
-        if (alive) setSheet(loaded);
-      } catch {
-        // no sheet, no message: the list shows its empty text
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [eventId]);
+  // flush, GET, the kept copy, and waiting marks shown over it
+  const state = useAttendanceSheet(eventId);
+  const sheet = state.data;
+  const pending = state.pending;
 
   function cycleStatus(entry: AttendanceEntry) {
-    const status = nextStatus(entry.status);
-    setSheet((s) => (s ? withStatus(s, entry.id, status) : s));
     // shown at once; the queue posts it now or on a later flush
-    enqueue({ kind: 'attendance', eventId, memberId: entry.member.id, status }).then(
-      ({ pending: waiting }) => setPending(waiting),
-      () => undefined,
+    state.mark(entry, nextStatus(entry.status));
+  }
+
+  if (!sheet) {
+    return (
+      <Screen>
+        {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
+        <LoadState state={state} />
+      </Screen>
     );
   }
 
-  const entries = Array.isArray(sheet?.attendances) ? sheet.attendances : [];
+  const entries = Array.isArray(sheet.attendances) ? sheet.attendances : [];
 
   return (
     <Screen>
@@ -67,7 +49,8 @@ export default function AttendanceScreen() {
         keyExtractor={(a) => a.id}
         ListHeaderComponent={
           <View>
-            {sheet ? <Heading>{sheetHeading(sheet)}</Heading> : null}
+            <Heading>{sheetHeading(sheet)}</Heading>
+            <KeptNote state={state} />
             {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
           </View>
         }
