@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
 import { getToken } from '../lib/api';
+import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
 import { color, TOUCH_TARGET } from '../lib/theme';
@@ -28,6 +29,8 @@ let startResponseRead = false;
 export default function RootLayout() {
   const router = useRouter();
   const pathname = usePathname();
+
+  useEffect(() => startAutoFlush(), []);
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {

@@ -12,6 +12,7 @@ import { Button, Link, MutedText } from '../components/ui';
 import { isRefusal } from '../lib/api';
 import { useCalendar, useMe, useRegistrationCards } from '../lib/data/calendar';
 import { endSession } from '../lib/data/session';
+import { clearQueue } from '../lib/offline-queue';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
@@ -54,6 +55,8 @@ export default function DashboardScreen() {
 
   async function signOut() {
     await endSession();
+    // the next user's token must not carry this user's waiting or refused writes
+    await clearQueue().catch(() => undefined);
     router.replace('/');
   }
 
