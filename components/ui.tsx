@@ -24,9 +24,10 @@ export function pressedState(pressed: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
 }
 
-type ButtonProps = {
-  label: string;
-  onPress: () => void;
+/** What every pressable piece takes: its visible text, its action, and a spoken name where they differ. */
+type Control = { label: string; onPress: () => void; accessibilityLabel?: string };
+
+type ButtonProps = Control & {
   disabled?: boolean;
   /** Drawn faded; still reacts unless disabled. */
   dimmed?: boolean;
@@ -37,7 +38,6 @@ type ButtonProps = {
   /** smaller type and padding, for a grid of many buttons */
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -73,12 +73,9 @@ export function Button({
   );
 }
 
-type LinkProps = {
-  label: string;
-  onPress: () => void;
+type LinkProps = Control & {
   color?: string;
   underline?: boolean;
-  accessibilityLabel?: string;
   style?: StyleProp<TextStyle>;
 };
 
@@ -95,11 +92,8 @@ export function Link({ label, onPress, color: tint = color.primary, underline, a
   );
 }
 
-type ChipProps = {
-  label: string;
+type ChipProps = Control & {
   selected: boolean;
-  onPress: () => void;
-  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -70,6 +70,11 @@ export default function NewEventScreen() {
 
   const training = form.kind === 'training';
 
+  type TextKey = 'title' | 'from' | 'until' | 'date' | 'startTime' | 'endTime' | 'opponent' | 'location';
+  const textField = (key: TextKey, label: string, placeholder?: string) => (
+    <LabeledField label={label} placeholder={placeholder} value={form[key]} onChangeText={set(key)} />
+  );
+
   return (
     <Screen scroll keyboard>
       <ChipRow>
@@ -90,7 +95,7 @@ export default function NewEventScreen() {
             <Chip label="Opakovaný" selected={form.recurring} onPress={() => set('recurring')(true)} />
             <Chip label="Jednorazový" selected={!form.recurring} onPress={() => set('recurring')(false)} />
           </ChipRow>
-          <LabeledField label="Názov" value={form.title} onChangeText={set('title')} />
+          {textField('title', 'Názov')}
           {form.recurring ? (
             <>
               <FieldLabel>Dni v týždni</FieldLabel>
@@ -104,41 +109,15 @@ export default function NewEventScreen() {
                   />
                 ))}
               </ChipRow>
-              <LabeledField
-                label="Od (RRRR-MM-DD)"
-                placeholder="2026-09-01"
-                value={form.from}
-                onChangeText={set('from')}
-              />
-              <LabeledField
-                label="Do (RRRR-MM-DD)"
-                placeholder="2026-12-20"
-                value={form.until}
-                onChangeText={set('until')}
-              />
+              {textField('from', 'Od (RRRR-MM-DD)', '2026-09-01')}
+              {textField('until', 'Do (RRRR-MM-DD)', '2026-12-20')}
             </>
           ) : (
-            <>
-              <LabeledField
-                label="Dátum (RRRR-MM-DD)"
-                placeholder="2026-09-05"
-                value={form.date}
-                onChangeText={set('date')}
-              />
-            </>
+            textField('date', 'Dátum (RRRR-MM-DD)', '2026-09-05')
           )}
           <View style={styles.pair}>
-            <View style={styles.half}>
-              <LabeledField
-                label="Začiatok"
-                placeholder="16:00"
-                value={form.startTime}
-                onChangeText={set('startTime')}
-              />
-            </View>
-            <View style={styles.half}>
-              <LabeledField label="Koniec" placeholder="17:00" value={form.endTime} onChangeText={set('endTime')} />
-            </View>
+            <View style={styles.half}>{textField('startTime', 'Začiatok', '16:00')}</View>
+            <View style={styles.half}>{textField('endTime', 'Koniec', '17:00')}</View>
           </View>
         </>
       ) : (
@@ -147,18 +126,13 @@ export default function NewEventScreen() {
             <Chip label="Doma" selected={form.isHome} onPress={() => set('isHome')(true)} />
             <Chip label="Vonku" selected={!form.isHome} onPress={() => set('isHome')(false)} />
           </ChipRow>
-          <LabeledField label="Súper" value={form.opponent} onChangeText={set('opponent')} />
-          <LabeledField
-            label="Dátum (RRRR-MM-DD)"
-            placeholder="2026-09-12"
-            value={form.date}
-            onChangeText={set('date')}
-          />
-          <LabeledField label="Čas" placeholder="10:00" value={form.startTime} onChangeText={set('startTime')} />
+          {textField('opponent', 'Súper')}
+          {textField('date', 'Dátum (RRRR-MM-DD)', '2026-09-12')}
+          {textField('startTime', 'Čas', '10:00')}
         </>
       )}
 
-      <LabeledField label="Miesto" placeholder="Ihrisko LUMORA" value={form.location} onChangeText={set('location')} />
+      {textField('location', 'Miesto', 'Ihrisko LUMORA')}
 
       <Button
         label={saving ? 'Ukladám…' : 'Vytvoriť'}

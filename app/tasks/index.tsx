@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Modal, StyleSheet } from 'react-native';
 import { KeptNote, LoadState } from '../../components/LoadState';
 import { Screen } from '../../components/Screen';
@@ -14,6 +14,7 @@ import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
 import { space } from '../../lib/theme';
+import { useIsOpen } from '../../lib/screen-state';
 
 export default function TasksScreen() {
   // GET and the kept copy; loaded again after every write of this screen
@@ -22,13 +23,7 @@ export default function TasksScreen() {
   const [commentsTask, setCommentsTask] = useState<Task | null>(null);
   // a tap shows its new state at once, until the reload after it has answered
   const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
   const load = state.reload;
 
   async function toggle(task: Task) {
@@ -61,11 +56,11 @@ export default function TasksScreen() {
           try {
             await send(endpoints.task(task.id), 'DELETE');
           } catch (e) {
-            if (alive.current) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
+            if (isOpen()) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
             return;
           }
           // the card leaves only with the reload, once the server has agreed
-          if (alive.current) void load();
+          if (isOpen()) void load();
         },
       },
     ]);

@@ -1,5 +1,5 @@
 // The comments of one task, in the task list's modal: the list and a field to add one.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
@@ -14,6 +14,7 @@ import { IconButton } from '../IconButton';
 import { KeptNote, LoadState } from '../LoadState';
 import { Screen } from '../Screen';
 import { Button, Field, MutedText } from '../ui';
+import { useIsOpen } from '../../lib/screen-state';
 
 type Props = { task: Pick<Task, 'id' | 'title'>; onClose: () => void };
 
@@ -23,13 +24,7 @@ export function CommentsPane({ task, onClose }: Props) {
   const comments = useComments(taskId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   async function add() {
     const body = text.trim();
@@ -37,14 +32,14 @@ export function CommentsPane({ task, onClose }: Props) {
     setSending(true);
     try {
       await send(endpoints.taskComments(taskId), 'POST', { body });
-      if (!alive.current) return;
+      if (!isOpen()) return;
       setText('');
       void comments.reload();
     } catch (e) {
       // the typed text stays for another try
-      if (alive.current) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
+      if (isOpen()) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
     } finally {
-      if (alive.current) setSending(false);
+      if (isOpen()) setSending(false);
     }
   }
 

@@ -1,5 +1,5 @@
 // The new-task form of the task list's modal: title, description, assignee by role or member, due date.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
@@ -21,6 +21,7 @@ import { Heading } from '../Heading';
 import { Screen } from '../Screen';
 import { Segmented } from '../Segmented';
 import { Button, Chip, ChipRow, FieldLabel, LabeledField, MutedText } from '../ui';
+import { useIsOpen } from '../../lib/screen-state';
 
 type Props = { onClose: () => void; onDone: () => void };
 
@@ -39,14 +40,7 @@ export function TaskForm({ onClose, onDone }: Props) {
   // who can be chosen only decorates the form: a failure leaves "Načítavam…" standing
   const assignees = useAssignees().data ?? [];
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   async function submit() {
     if (saving) return;
@@ -59,11 +53,11 @@ export function TaskForm({ onClose, onDone }: Props) {
     setSaving(true);
     try {
       await send(endpoints.tasks, 'POST', buildTaskBody(draft));
-      if (alive.current) onDone();
+      if (isOpen()) onDone();
     } catch (e) {
-      if (alive.current) showAlert('Chyba', errorText(e, 'Uloženie zlyhalo'));
+      if (isOpen()) showAlert('Chyba', errorText(e, 'Uloženie zlyhalo'));
     } finally {
-      if (alive.current) setSaving(false);
+      if (isOpen()) setSaving(false);
     }
   }
 

@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
@@ -17,10 +16,10 @@ import {
   statusLabel,
 } from '../../../lib/screens/attendance';
 import { color, font, space } from '../../../lib/theme';
+import { useRouteId } from '../../../lib/screen-state';
 
 export default function AttendanceScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const eventId = String(params.id ?? '');
+  const eventId = useRouteId();
   // flush, GET, the kept copy, and waiting marks shown over it
   const state = useAttendanceSheet(eventId);
   const sheet = state.data;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
@@ -28,10 +28,10 @@ import {
   TEAM_ACTIONS,
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
+import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
 
 export default function MatchLiveScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const matchId = String(params.id ?? '');
+  const matchId = useRouteId();
   const router = useRouter();
   // flush, GET, the kept copy, and waiting events shown over it
   const state = useMatch(matchId);
@@ -42,20 +42,9 @@ export default function MatchLiveScreen() {
   const [stoppageText, setStoppageText] = useState('');
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
-  // Shown once the reloaded match is on screen: the browser's alert would otherwise stand over the old one.
-  const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
-  useEffect(() => {
-    if (notice) showAlert(notice.title, notice.message);
-  }, [notice]);
-
-  // Replies that reach a closed screen, or one that now shows another match, change nothing.
-  const current = useRef<string | null>(matchId);
-  useEffect(() => {
-    current.current = matchId;
-    return () => {
-      current.current = null;
-    };
-  }, [matchId]);
+  // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
+  const setNotice = useAlertAfterRender();
+  const isShown = useShownId(matchId);
 
   const load = state.reload;
 
@@ -72,7 +61,7 @@ export default function MatchLiveScreen() {
     try {
       await send(endpoints.matchState(matchId), 'POST', { state: next });
     } catch (e) {
-      if (current.current === matchId) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
+      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
       return;
     }
     await load();
@@ -85,11 +74,11 @@ export default function MatchLiveScreen() {
         scoreThem: numberOrZero(themText),
       });
     } catch (e) {
-      if (current.current === matchId) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
+      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
       return;
     }
     await load();
-    if (current.current === matchId) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
+    if (isShown(matchId)) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
   }
 
   function record(type: MatchEventType, playerAction: boolean) {
@@ -103,7 +92,7 @@ export default function MatchLiveScreen() {
     const forId = matchId;
     void state.record(payload).then((queued) => {
       // an unreadable queue: the selection stays
-      if (queued && current.current === forId) setSelected(null);
+      if (queued && isShown(forId)) setSelected(null);
     });
   }
 
@@ -220,27 +209,18 @@ export default function MatchLiveScreen() {
         <View style={styles.actionBar}>
           {selected ? <Text style={styles.selectedLine}>{selectedLine(selected.member.lastName)}</Text> : null}
           <View style={styles.actions}>
-            {PLAYER_ACTIONS.map((type) => (
+            {[
+              ...PLAYER_ACTIONS.map((type) => ({ type, player: true })),
+              ...TEAM_ACTIONS.map((type) => ({ type, player: false })),
+            ].map(({ type, player }) => (
               <Button
                 key={type}
                 label={eventLabel(type)}
-                color={color.card}
+                color={player ? color.card : color.background}
                 textColor={color.label}
                 outline
                 compact
-                onPress={() => record(type, true)}
-                style={styles.action}
-              />
-            ))}
-            {TEAM_ACTIONS.map((type) => (
-              <Button
-                key={type}
-                label={eventLabel(type)}
-                color={color.background}
-                textColor={color.label}
-                outline
-                compact
-                onPress={() => record(type, false)}
+                onPress={() => record(type, player)}
                 style={styles.action}
               />
             ))}

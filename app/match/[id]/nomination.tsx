@@ -1,35 +1,22 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
-import { showAlert } from '../../../lib/alert';
 import { api, send } from '../../../lib/api';
 import { errorText } from '../../../lib/errors';
 import type { Id, Match, MemberSummary } from '../../../lib/records';
 import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
+import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
 
 export default function NominationScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const matchId = String(params.id ?? '');
+  const matchId = useRouteId();
   const [members, setMembers] = useState<MemberSummary[]>([]);
   const [squad, setSquad] = useState<ReadonlySet<Id>>(() => new Set());
-  // Shown once the reloaded squad is on screen: the browser's alert would otherwise stand over the old marks.
-  const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
-  useEffect(() => {
-    if (notice) showAlert(notice.title, notice.message);
-  }, [notice]);
-
-  // Replies that reach a closed screen, or one that now shows another match, change nothing.
-  const current = useRef<string | null>(matchId);
-  useEffect(() => {
-    current.current = matchId;
-    return () => {
-      current.current = null;
-    };
-  }, [matchId]);
+  // alerts wait for the reloaded squad on screen; replies for a closed screen or another match change nothing
+  const setNotice = useAlertAfterRender();
+  const isShown = useShownId(matchId);
 
   const matchPath = `/matches/${encodeURIComponent(matchId)}`;
 
@@ -37,20 +24,23 @@ export default function NominationScreen() {
   const fetchSquad = useCallback(async () => {
     const forId = matchId;
     const match = await api<Match>(`/matches/${encodeURIComponent(forId)}`);
-    if (current.current !== forId) return;
+    if (!isShown(forId)) return;
     setSquad(squadOf(match));
     const teamId = match.event?.team?.id;
     if (teamId === undefined || teamId === null) return;
     const list = await api<MemberSummary[]>(`/members?team=${encodeURIComponent(teamId)}`);
-    if (current.current === forId) setMembers(list);
-  }, [matchId]);
+    if (isShown(forId)) setMembers(list);
+  }, [matchId, isShown]);
 
   useEffect(() => {
     const forId = matchId;
-    fetchSquad().catch((e) => {
-      if (current.current === forId) setNotice({ title: 'Chyba', message: errorText(e, 'Načítanie zlyhalo') });
-    });
-  }, [fetchSquad, matchId]);
+    // its state is set after the replies, never within the effect
+    Promise.resolve()
+      .then(fetchSquad)
+      .catch((e) => {
+        if (isShown(forId)) setNotice({ title: 'Chyba', message: errorText(e, 'Načítanie zlyhalo') });
+      });
+  }, [fetchSquad, matchId, isShown, setNotice]);
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
@@ -61,7 +51,7 @@ export default function NominationScreen() {
     } catch (e) {
       // show the server's squad first; a failing reload leaves the marks as they are
       await fetchSquad().catch(() => undefined);
-      if (current.current === matchId) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
+      if (isShown(matchId)) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
     }
   }
 
