@@ -229,5 +229,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: space.sm,
   },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.background },
+  // the screen's own background shows behind it
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
