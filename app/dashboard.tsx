@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { renderEventCard } from '../components/EventCard';
@@ -10,12 +10,14 @@ import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { Button, Link, MutedText } from '../components/ui';
 import { isRefusal } from '../lib/api';
-import { useCalendar, useMe, useRegistrationCards } from '../lib/data/calendar';
+import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
+import { useMe } from '../lib/data/me';
 import { endSession } from '../lib/data/session';
 import { clearQueue } from '../lib/offline-queue';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
+import { nextAfterSignIn } from '../lib/routes';
 import {
   cardBadge,
   cardName,
@@ -37,6 +39,17 @@ export default function DashboardScreen() {
   const calendar = useCalendar(mode, month);
   const cards = useRegistrationCards();
   const user = useMe();
+
+  // the screen a link asked for before the sign-in opens over the dashboard, once
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const asked = useRef(nextAfterSignIn(next));
+  useEffect(() => {
+    const target = asked.current;
+    if (!target) return;
+    asked.current = null;
+    router.setParams({ next: undefined });
+    router.push(target as never);
+  }, [router]);
 
   useEffect(() => {
     Promise.resolve()

@@ -16,7 +16,7 @@ const ROOT = path.resolve(__dirname, '..');
 export type Portal = { origin: string; close: () => Promise<void> };
 
 /** The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database. */
-export function startPortal(): Promise<Portal> {
+export function startPortal(env: Record<string, string> = {}): Promise<Portal> {
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
@@ -29,6 +29,7 @@ export function startPortal(): Promise<Portal> {
         DATABASE_FILE: ':memory:',
         DEMO_PASSWORD,
         WEB_ROOT: path.join(ROOT, 'dist'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

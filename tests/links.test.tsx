@@ -4,6 +4,7 @@ import { getMockContext } from 'expo-router/build/testing-library/mock-config';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import RootLayout from '../app/_layout';
+import { setToken } from '../lib/api';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
 // a built app (development or release build) with the resolved app configuration as its manifest
@@ -42,6 +43,8 @@ function openApp(startLink: string | null) {
   return render(<ExpoRoot context={routes} />);
 }
 
+beforeEach(() => setToken('tok'));
+
 test.each([
   ['fklumora://chat/c1', 'screen:chat /chat/c1'],
   ['fklumora://tasks', 'screen:tasks /tasks'],
@@ -63,4 +66,10 @@ test('a link opened while the app runs shows its screen', async () => {
   await screen.findByText('screen:login /');
   act(() => listeners.forEach((l) => l({ url: 'fklumora://chat/c9' })));
   expect(await screen.findByText('screen:chat /chat/c9')).toBeTruthy();
+});
+
+test('signed out, a link first asks to sign in', async () => {
+  await setToken(null);
+  openApp('fklumora://chat/c1');
+  expect(await screen.findByText('screen:login /')).toBeTruthy();
 });

@@ -1,64 +1,67 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Card } from '../../../components/Card';
+import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
-import { api, send } from '../../../lib/api';
+import { send } from '../../../lib/api';
+import { useLoad } from '../../../lib/data/load';
+import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { useTeamMembers } from '../../../lib/data/teams';
+import { endpoints } from '../../../lib/endpoints';
 import { errorText } from '../../../lib/errors';
-import type { Id, Match, MemberSummary } from '../../../lib/records';
+import type { Id, MemberSummary } from '../../../lib/records';
 import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
-import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
+import { useAlertAfterRender, useIsOpen, useRouteId } from '../../../lib/screen-state';
+
+const NONE: ReadonlySet<Id> = new Set();
 
 export default function NominationScreen() {
   const matchId = useRouteId();
-  const [members, setMembers] = useState<MemberSummary[]>([]);
-  const [squad, setSquad] = useState<ReadonlySet<Id>>(() => new Set());
-  // alerts wait for the reloaded squad on screen; replies for a closed screen or another match change nothing
+  // the match (kept with the live match screen's copy), then its team's members
+  const match = useLoad(matchKey(matchId), () => fetchMatch(matchId));
+  const teamId = match.data?.event?.team?.id ?? null;
+  const team = useTeamMembers(teamId);
+  const members = team.data ?? [];
+  // taps show at once, over the squad of the match as loaded
+  const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
+  const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
+  // alerts wait for the reloaded squad on screen; replies for a closed screen change nothing
   const setNotice = useAlertAfterRender();
-  const isShown = useShownId(matchId);
-
-  const matchPath = `/matches/${encodeURIComponent(matchId)}`;
-
-  // What each call sets stays when a later one fails.
-  const fetchSquad = useCallback(async () => {
-    const forId = matchId;
-    const match = await api<Match>(`/matches/${encodeURIComponent(forId)}`);
-    if (!isShown(forId)) return;
-    setSquad(squadOf(match));
-    const teamId = match.event?.team?.id;
-    if (teamId === undefined || teamId === null) return;
-    const list = await api<MemberSummary[]>(`/members?team=${encodeURIComponent(teamId)}`);
-    if (isShown(forId)) setMembers(list);
-  }, [matchId, isShown]);
-
-  useEffect(() => {
-    const forId = matchId;
-    // its state is set after the replies, never within the effect
-    Promise.resolve()
-      .then(fetchSquad)
-      .catch((e) => {
-        if (isShown(forId)) setNotice({ title: 'Chyba', message: errorText(e, 'Načítanie zlyhalo') });
-      });
-  }, [fetchSquad, matchId, isShown, setNotice]);
+  const isOpen = useIsOpen();
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
-    setSquad((s) => toggled(s, member.id, wasNominated));
+    setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
     try {
-      if (wasNominated) await send(`${matchPath}/nominations/${encodeURIComponent(member.id)}`, 'DELETE');
-      else await send(`${matchPath}/nominations`, 'POST', { memberId: member.id });
+      if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
+      else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
     } catch (e) {
       // show the server's squad first; a failing reload leaves the marks as they are
-      await fetchSquad().catch(() => undefined);
-      if (isShown(matchId)) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
+      await match.reload();
+      if (teamId !== null) await team.reload();
+      if (isOpen()) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
     }
+  }
+
+  if (!match.data) {
+    return (
+      <Screen>
+        <LoadState state={match} />
+      </Screen>
+    );
   }
 
   return (
     <Screen scroll>
+      <KeptNote state={match} />
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
-      {members.length === 0 ? <MutedText>{NO_MEMBERS_TEXT}</MutedText> : null}
+      {teamId !== null && !team.data ? (
+        <LoadState state={team} />
+      ) : members.length === 0 ? (
+        <MutedText>{NO_MEMBERS_TEXT}</MutedText>
+      ) : null}
       {members.map((m) => {
         const nominated = squad.has(m.id);
         const name = `${m.lastName} ${m.firstName}`;
