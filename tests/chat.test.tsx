@@ -5,6 +5,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
+import type { Socket as ServerSocket } from 'socket.io';
 import { Socket } from 'socket.io-client';
 import type { ChatMessage } from '../lib/records';
 import { paths } from '../lib/routes';
@@ -265,4 +266,34 @@ test('a channel the player may not read shows the refusal alone: no empty text, 
   expect(screen.queryByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeNull();
   expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
+});
+
+describe('a dropped live connection', () => {
+  const lostLine = 'Spojenie prerušené — správy sa načítajú po obnovení.';
+  // the client retries a lost transport by itself; a connection the server closed, the room makes again
+  test.each([
+    ['the connection is lost', (s: ServerSocket) => s.conn.close()],
+    ['the server closes the connection', (s: ServerSocket) => s.disconnect(true)],
+  ])('%s: the room says so, joins again, shows the missed message once and later ones live', async (how, drop) => {
+    jest.useRealTimers();
+    const missed = `Kým ste boli preč (${how}): zraz o 17:00.`;
+    const live = `A teraz naživo (${how}).`;
+    const general = await channelNamed('Všeobecné U15');
+    await openRoom(general);
+    await screen.findByText('My máme ešte jedno voľné miesto.');
+
+    const [serverSide] = [...chat().sockets.values()];
+    drop(serverSide!);
+    expect(await screen.findByText(lostLine)).toBeTruthy();
+    expect(joinedCount(general)).toBe(0);
+    await postAs(tokens.coach!, general, missed);
+
+    await waitFor(() => expect(joinedCount(general)).toBe(1), { timeout: 10000 });
+    expect(await screen.findByText(missed, {}, { timeout: 10000 })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(lostLine)).toBeNull());
+
+    await postAs(tokens.coach!, general, live);
+    expect(await screen.findByText(live)).toBeTruthy();
+    expect(screen.getAllByText(missed)).toHaveLength(1);
+  });
 });

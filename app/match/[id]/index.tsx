@@ -11,8 +11,12 @@ import { showAlert } from '../../../lib/alert';
 import { send } from '../../../lib/api';
 import { errorText } from '../../../lib/errors';
 import { useMatch } from '../../../lib/data/match';
+import { useMe } from '../../../lib/data/me';
+import { isMatchEventOf } from '../../../lib/data/queued';
 import { endpoints } from '../../../lib/endpoints';
 import type { MatchEventType, MatchState, Nomination } from '../../../lib/records';
+import { useRefusedWrites } from '../../../lib/queue-passes';
+import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
 import {
   buildPayload,
@@ -37,6 +41,8 @@ export default function MatchLiveScreen() {
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
+  useRefusedWrites(isMatchEventOf(matchId), state.reload);
+  const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
   const [minuteText, setMinuteText] = useState('0');
   const [stoppageText, setStoppageText] = useState('');
@@ -111,7 +117,10 @@ export default function MatchLiveScreen() {
     );
   }
 
+  // only staff and the team's coaches run the match: nobody else is shown a control the server would refuse
+  const manages = canManageTeam(me, match.event?.team?.id);
   const view = stateView(match.state);
+  const editable = manages && view.editable;
   const nominations = match.nominations ?? [];
   const events = match.events ?? [];
 
@@ -124,7 +133,7 @@ export default function MatchLiveScreen() {
         <KeptNote state={state} />
         {banner ? <WarningBanner text={banner} /> : null}
 
-        {view.editable ? (
+        {editable ? (
           <View style={styles.scoreRow}>
             <View style={styles.scoreField}>
               <LabeledField label="Domáci" keyboardType="numeric" value={usText} onChangeText={setUsText} />
@@ -138,7 +147,7 @@ export default function MatchLiveScreen() {
         ) : null}
 
         <View style={styles.buttonRow}>
-          {view.button ? (
+          {manages && view.button ? (
             <Button
               label={view.button.text}
               color={view.button.color}
@@ -153,7 +162,7 @@ export default function MatchLiveScreen() {
           />
         </View>
 
-        {view.editable ? (
+        {editable ? (
           <>
             <View style={styles.minuteRow}>
               <View style={styles.minuteField}>
@@ -205,7 +214,7 @@ export default function MatchLiveScreen() {
       </ScrollView>
 
       {/* held at the bottom: the actions stay in reach whichever player was chosen down the list */}
-      {view.editable ? (
+      {editable ? (
         <View style={styles.actionBar}>
           {selected ? <Text style={styles.selectedLine}>{selectedLine(selected.member.lastName)}</Text> : null}
           <View style={styles.actions}>
