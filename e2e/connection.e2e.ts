@@ -129,8 +129,8 @@ road(
 
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
-    await page.getByRole('button', { name: /^💬 Všeobecné, / }).click();
+    await page.getByRole('button', { name: 'Kanály', exact: true }).click();
+    await page.getByRole('button', { name: /^Všeobecné, / }).click();
     await page.waitForURL(/\/chat\/[^/]+$/);
     const channelId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
     await page.getByText('Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.').waitFor();
