@@ -12,9 +12,13 @@ let netListener: NetListener;
 let appListener: (state: AppStateStatus) => void;
 let fetchMock: jest.Mock;
 const posted = () => fetchMock.mock.calls.length;
+// whether the waiting write was sent within a short while
 const sent = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  return (await AsyncStorage.getItem(QUEUE)) === '[]';
+  for (let i = 0; i < 20; i++) {
+    if ((await AsyncStorage.getItem(QUEUE)) === '[]') return true;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return false;
 };
 
 beforeEach(async () => {

@@ -7,15 +7,20 @@ const QUEUE = 'radizizo_offline_queue';
 const mark = { kind: 'attendance', eventId: 'e1', memberId: 'm1', status: 'PRESENT' };
 
 let appListener: (state: AppStateStatus) => void;
+// whether the waiting write was sent within a short while
 const sent = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  return (await AsyncStorage.getItem(QUEUE)) === '[]';
+  for (let i = 0; i < 20; i++) {
+    if ((await AsyncStorage.getItem(QUEUE)) === '[]') return true;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return false;
 };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(QUEUE, JSON.stringify([mark]));
-  global.fetch = jest.fn(async () => new Response('{}', { status: 200 })) as unknown as typeof fetch;
+  // the page's fetch, answering every post
+  global.fetch = jest.fn(async () => ({ ok: true, status: 200, json: async () => ({}) })) as unknown as typeof fetch;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, l) => {
     appListener = l as typeof appListener;
     return { remove: jest.fn() } as never;

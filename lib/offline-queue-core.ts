@@ -128,8 +128,14 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
     known = { text, items };
   }
 
+  // Only reports live here: an unreadable list counts as empty, so that it never holds the queue.
   async function readRefused(): Promise<RefusedWrite[]> {
-    return parseList(await store.getItem(REFUSED_KEY), 'Zoznam odmietnutých zmien') as RefusedWrite[];
+    const text = await store.getItem(REFUSED_KEY);
+    try {
+      return parseList(text, 'Zoznam odmietnutých zmien') as RefusedWrite[];
+    } catch {
+      return [];
+    }
   }
 
   const withStore = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_store', work);

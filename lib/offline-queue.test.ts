@@ -186,6 +186,14 @@ describe('a write refused for good', () => {
     expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('[]');
   });
 
+  test('an unreadable refused list does not hold the queue', async () => {
+    await AsyncStorage.setItem(REFUSED_KEY, '{not json');
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    outcomes = [403];
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    await expect(takeRefused(() => true)).resolves.toEqual([{ item: goal('c-1'), message: 'Nie.' }]);
+  });
+
   test('a refusal without a message of its own keeps the status text', async () => {
     (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response('', { status: 404 }));
     await enqueue(goal('c-1'));
