@@ -64,7 +64,7 @@ export function cardName(e: EventRecord): string {
     const club = e.team?.name || 'FK LUMORA';
     heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
   }
-  const action = e.match ? 'Otvoriť zápas →' : e.type === 'TRAINING' ? 'Dochádzka →' : '';
+  const action = e.match ? 'Otvoriť zápas' : e.type === 'TRAINING' ? 'Dochádzka' : '';
   return [badge, meta, heading, action].filter((t) => t !== '').join(', ');
 }
 
@@ -85,3 +85,7 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ti
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** A day cell of the month grid: named by its date, then whether it is today and how many events it holds. */
+export const dayCell = (page: Page, day: number) =>
+  page.getByRole('button', { name: new RegExp(`^${day}\\. \\p{L}+, `, 'u') });

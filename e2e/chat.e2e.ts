@@ -11,10 +11,10 @@ road(
     // the coach opens the U15 general channel from the channel list
     await signIn(page, suite.portal.origin, 'trener@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
+    await page.getByRole('button', { name: 'Kanály' }).click();
     await page.waitForURL('**/chat');
     await page.getByRole('heading', { name: 'U15' }).waitFor();
-    await page.getByRole('button', { name: /^💬 Všeobecné, / }).click();
+    await page.getByRole('button', { name: /^Všeobecné, / }).click();
     await page.waitForURL(/\/chat\/[^/]+$/);
     await page.getByText('Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.').waitFor();
     const channelPath = new URL(page.url()).pathname;
@@ -67,8 +67,8 @@ road(
 
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
-    await page.getByRole('button', { name: /^📣 Oznamy klubu, / }).click();
+    await page.getByRole('button', { name: 'Kanály' }).click();
+    await page.getByRole('button', { name: /^Oznamy klubu, / }).click();
     await page.getByText('Vitajte v novom klubovom portáli FK LUMORA!').waitFor();
 
     const field = page.getByRole('textbox', { name: 'Napíšte správu…' });

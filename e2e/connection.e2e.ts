@@ -45,7 +45,10 @@ road(
     await page.getByRole('textbox', { name: 'Minúta', exact: true }).fill('12');
     await player(first!).click();
     await page.getByRole('button', { name: 'Gól', exact: true }).click();
-    await until(async () => stalled.length, (n) => n === 1);
+    await until(
+      async () => stalled.length,
+      (n) => n === 1,
+    );
     const stalledAt = Date.now();
 
     // the screen is not held: the next goal is taken and shown at once, and waits behind the stalled one
@@ -129,12 +132,15 @@ road(
 
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
-    await page.getByRole('button', { name: /^💬 Všeobecné, / }).click();
+    await page.getByRole('button', { name: 'Kanály', exact: true }).click();
+    await page.getByRole('button', { name: /^Všeobecné, / }).click();
     await page.waitForURL(/\/chat\/[^/]+$/);
     const channelId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
     await page.getByText('Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.').waitFor();
-    await until(async () => open.length, (n) => n === 1);
+    await until(
+      async () => open.length,
+      (n) => n === 1,
+    );
 
     const coach = await apiAs(suite.portal.origin, COACH);
     const say = (body: string) =>

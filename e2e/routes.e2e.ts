@@ -31,7 +31,7 @@ road(
 
     await page.goto(suite.portal.origin + '/tasks');
     await page.getByRole('heading', { name: 'Úlohy', exact: true }).waitFor();
-    await page.getByRole('button', { name: '＋ Nová úloha' }).waitFor();
+    await page.getByRole('button', { name: 'Nová úloha' }).waitFor();
     await page.getByRole('checkbox', { name: 'Skontrolovať lekárničky' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/tasks');
   },

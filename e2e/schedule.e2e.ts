@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   addDays,
   cardName,
+  dayCell,
   COACH,
   dateSk,
   eventCards,
@@ -28,7 +29,7 @@ async function shownCards(page: Page): Promise<(string | null)[]> {
 
 /** Taps a day of the shown month and checks its block: the heading and every card of the day, earliest first. */
 async function chooseDay(page: Page, month: Date, events: EventRecord[], day: number) {
-  await page.getByRole('button', { name: String(day), exact: true }).click();
+  await dayCell(page, day).click();
   const expected = events.filter((e) => dayOf(e) === day).sort(byStart);
   if (expected.length === 0) {
     await page.getByText('V tento deň nie sú žiadne udalosti.', { exact: true }).waitFor();
@@ -78,7 +79,7 @@ road(
     await page.getByRole('heading', { name: `${now.getDate()}. ${MONTHS_SK[now.getMonth()]}`, exact: true }).waitFor();
     await page.getByRole('button', { name: cardName(todays[todays.length - 1]!), exact: true }).waitFor();
     expect(await shownCards(page)).toEqual(todays.map(cardName));
-    const todayCell = page.getByRole('button', { name: String(now.getDate()), exact: true });
+    const todayCell = dayCell(page, now.getDate());
     expect(await todayCell.getByTestId('event-dot').count()).toBe(Math.min(3, todays.length));
 
     // the next month opens with no day chosen; a day with trainings lists them
@@ -202,7 +203,7 @@ road(
 
     await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '＋ Udalosť' }).click();
+    await page.getByRole('button', { name: 'Udalosť', exact: true }).click();
     await page.waitForURL('**/event/new');
     await page.getByRole('button', { name: 'U15', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Dospelí', exact: true }).count()).toBe(0);
@@ -237,10 +238,10 @@ road(
         shown = monthFrom(shown, 1);
         await page.getByRole('heading', { name: monthTitle(shown), exact: true }).waitFor();
       }
-      await page.getByRole('button', { name: String(Number(day.slice(8, 10))), exact: true }).click();
+      await dayCell(page, Number(day.slice(8, 10))).click();
       await page
         .getByRole('button', {
-          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}, Dochádzka →`,
+          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}, Dochádzka`,
           exact: true,
         })
         .waitFor();

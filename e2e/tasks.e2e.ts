@@ -17,7 +17,7 @@ function nextDialog(page: Page): Promise<string> {
 
 async function openTasks(page: Page, email: string) {
   await signIn(page, suite.portal.origin, email);
-  await page.getByRole('button', { name: '✅ Úlohy' }).click();
+  await page.getByRole('button', { name: 'Úlohy' }).click();
   await page.waitForURL('**/tasks');
 }
 
@@ -30,9 +30,9 @@ road(
     const comment = 'Sú v sklade pri šatni.';
 
     await openTasks(page, 'trener@radizizo.test');
-    await page.getByRole('button', { name: '＋ Nová úloha' }).click();
+    await page.getByRole('button', { name: 'Nová úloha' }).click();
     await page.getByRole('textbox', { name: 'Názov', exact: true }).fill(`  ${title} `);
-    await page.getByRole('tab', { name: 'Funkcia' }).click();
+    await page.getByRole('button', { name: 'Funkcia' }).click();
     const chip = page.getByRole('button', { name: 'Vedúci klubu' });
     await chip.click();
     expect(await chip.getAttribute('aria-pressed')).toBe('true');
@@ -51,14 +51,14 @@ road(
     expect(created[0]!.assigneeName ?? null).toBeNull();
     const taskId = created[0]!.id;
 
-    await page.getByRole('link', { name: `💬 Komentáre, úloha ${title}` }).click();
+    await page.getByRole('link', { name: `Komentáre, úloha ${title}` }).click();
     await page.getByText('Zatiaľ žiadne komentáre.').waitFor();
     await page.getByRole('textbox', { name: 'Napíšte komentár…' }).fill(comment);
     await page.getByRole('button', { name: 'Pridať' }).click();
     await page.getByText(comment).waitFor();
     expect(await page.getByRole('textbox', { name: 'Napíšte komentár…' }).inputValue()).toBe('');
     await page.getByRole('button', { name: 'Zavrieť' }).click();
-    await page.getByRole('link', { name: `💬 Komentáre (1), úloha ${title}` }).waitFor();
+    await page.getByRole('link', { name: `Komentáre (1), úloha ${title}` }).waitFor();
     const comments = await api<TaskComment[]>(endpoints.taskComments(taskId));
     expect(comments.map((c) => c.body)).toEqual([comment]);
 

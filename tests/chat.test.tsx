@@ -152,7 +152,9 @@ test('the room opens at its history and shows a message of another member live, 
   const sent = await postAs(tokens.coach!, general, 'Zajtra zraz o 16:30 pri šatniach.');
   expect(await screen.findByText('Zajtra zraz o 16:30 pri šatniach.')).toBeTruthy();
   const { firstName, lastName } = sent.sender;
-  expect(screen.getByText(`${firstName} ${lastName} ${fmtTime(sent.createdAt)}`)).toBeTruthy();
+  // the name, then two blanks before the time
+  const line = `${firstName} ${lastName}  ${fmtTime(sent.createdAt)}`;
+  expect(screen.getByText(line, { normalizer: (t) => t })).toBeTruthy();
   expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
 
   // a later message arriving shows the first one has not come again in between
@@ -239,7 +241,7 @@ test.each([
   expect(screen.queryByText('Prídem neskôr.')).toBeNull();
 });
 
-test('a successful send after a failed one leaves the error line; blanks alone are not sent', async () => {
+test('a successful send after a failed one clears the error line; blanks alone are not sent', async () => {
   const general = await channelNamed('Všeobecné U15');
   await openRoom(general);
   postGate.fail = new Error('Network request failed');
@@ -249,11 +251,21 @@ test('a successful send after a failed one leaves the error line; blanks alone a
   postGate.fail = undefined;
   fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
   expect(await screen.findByText('Kto má kľúče od kabíny?')).toBeTruthy();
-  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
+  expect(screen.queryByText('Bez pripojenia k serveru.')).toBeNull();
 
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');
   expect(posts).toHaveLength(2);
+});
+
+test('a channel the player may not read shows the refusal alone: no empty text, no composer', async () => {
+  const { body } = await call<{ id: string; kind: string }[]>(tokens.coach!, '/chat/channels');
+  const coaches = body.find((c) => c.kind === 'COACHES')!.id;
+  await openRoom(coaches, { waitForJoin: false });
+  expect(await screen.findByText('Na túto akciu nemáte oprávnenie.')).toBeTruthy();
+  expect(screen.queryByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeNull();
+  expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
 });
 
 describe('a dropped live connection', () => {

@@ -7,7 +7,8 @@ import { apiOrigin, getToken, send } from '../../lib/api';
 import { colors } from '../../lib/colors';
 import { useMessages } from '../../lib/data/messages';
 import { endpoints } from '../../lib/endpoints';
-import { errorText } from '../../lib/errors';
+import { errorText, isForbidden } from '../../lib/errors';
+import { TOUCH_TARGET } from '../../lib/theme';
 import type { ChatMessage } from '../../lib/records';
 import {
   connectChat,
@@ -47,7 +48,7 @@ export default function ChatScreen() {
 function ChatRoom({ channelId }: { channelId: string }) {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  // a send's failure; only a successful load clears it
+  // a send's failure; a successful load or send clears it
   const [sendError, setSendError] = useState<string | null>(null);
   const clearSendError = useCallback(() => setSendError(null), []);
   const messages = useMessages(channelId, clearSendError);
@@ -95,7 +96,10 @@ function ChatRoom({ channelId }: { channelId: string }) {
     setText('');
     try {
       const stored = await send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
-      if (!mine.closed) append(stored);
+      if (mine.closed) return;
+      append(stored);
+      // it went through: an earlier failure no longer stands
+      setSendError(null);
     } catch (e) {
       if (mine.closed) return;
       setSendError(errorText(e, SEND_FAILED));
@@ -104,6 +108,15 @@ function ChatRoom({ channelId }: { channelId: string }) {
   }
 
   const error = messages.error !== null ? errorText(messages.error, LOAD_FAILED) : sendError;
+
+  // a channel the user may not read: the refusal alone, nothing to read or write
+  if (isForbidden(messages.error)) {
+    return (
+      <View style={styles.screen}>
+        <ErrorLine text={error} center />
+      </View>
+    );
+  }
 
   return (
     <KeyboardAvoidingView
@@ -174,12 +187,12 @@ const styles = StyleSheet.create({
     borderTopColor: colors.club100,
   },
   // grows with its text up to this height, then scrolls
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
+  input: { flex: 1, minHeight: TOUCH_TARGET, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
   send: {
     marginLeft: 8,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.club600,
     alignItems: 'center',
     justifyContent: 'center',
