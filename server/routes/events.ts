@@ -37,7 +37,7 @@ function recurringBody(body: unknown): unknown {
 
 export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
   // The calendar is read far more often than written: a list stays serialized until the next write.
-  const listCache = new Map<string, { stamp: string; json: string }>();
+  const listCache = new Map<string, { stamp: string; json: Buffer }>();
   app.get('/events', async (request, reply) => {
     const query = parseWith(eventsQuerySchema, request.query);
     const from = query.from.toISOString();
