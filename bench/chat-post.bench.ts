@@ -30,7 +30,7 @@ async function latency(options: ServerOptions): Promise<number> {
           now,
         );
         await insertRole(db, user, 'PLAYER', team!.id);
-        await upsertPushToken(db, user, `ExponentPushToken[${newId()}]`, 'android', now);
+        await upsertPushToken(db, user, `ExponentPushToken[${newId()}]`, 'android', now, 10);
       }
     });
     const [channel] = await rawQuery<{ id: string }>(portal.db, "SELECT id FROM channels WHERE name = 'Všeobecné U15'");

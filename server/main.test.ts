@@ -45,6 +45,12 @@ test('npm run server: one start line, the web export beside the API, a clean sto
       expect(await res.text()).toContain('FK LUMORA');
     }
     expect(await (await fetch(`${origin}/app.js`)).text()).toBe('void 0;');
+    const headers = (await fetch(`${origin}/dashboard`)).headers;
+    expect(headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
     expect(await (await fetch(`${origin}/api/v1/nic`)).json()).toEqual({ message: 'Nenájdené.' });
     const login = await fetch(`${origin}/api/v1/auth/login`, {
       method: 'POST',
