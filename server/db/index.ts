@@ -143,7 +143,8 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     const q = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-    // (a second cache of its own for sqliteRead, whose statements are used in pluck mode)
+    // sqliteRead keeps statements of its own: it switches them to pluck mode, which kysely's must never be.
+    // Inside a transaction a handle has no sqliteRead (it would wait for the connection the transaction holds).
     const statements = cachedStatements(raw);
     db = {
       ...handle('sqlite', q, false, state),
