@@ -79,7 +79,7 @@ describe('push outbox', () => {
     const { settings, db, addRows } = await idleDatabase('pair');
     await addRows(300);
     const sent: PushMessage[] = [];
-    const options: ServerOptions = { ...settings, pushSender: recorder(sent), seed: false, outbox: { batchSize: 7 } };
+    const options: ServerOptions = { ...settings, pushSender: recorder(sent), seed: false, pushBatchSize: 7 };
     // one after the other: two SQLite connections of one process would wait for each other's start-up lock
     const a = await startPortal(options);
     const b = await startPortal(options);
