@@ -1,14 +1,16 @@
 // GET /events for a month of 2 000 events: requests per second of the portal server against a bare Fastify
-// route that answers the same JSON, computed once beforehand; both measured in this run, in turns. In the
-// second row every request asks with an upper bound of its own (the same events), so that the server has to
-// build every reply anew.
+// route that answers the same JSON, computed once beforehand; both measured in this run, in turns. Once
+// with the list cache (every request asks the same), once with every reply built anew (every request asks
+// with an upper bound of its own, the same events). On SQLite, and on PostgreSQL when BENCH_POSTGRES_URL or
+// TEST_POSTGRES_URL names a server.
 import Fastify from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
-import { createServer } from '../server/app';
+import { createServer, type ServerOptions } from '../server/app';
 import { rawQuery } from '../server/db';
 import { insertEvent, insertMatch } from '../server/db/events';
+import { POSTGRES_URL, withPostgresDatabase } from './postgres';
 
 const EVENTS = 2000;
 const CONCURRENCY = 8;
@@ -46,8 +48,10 @@ async function throughput(url: (n: number) => URL, headers: Record<string, strin
   return (done * 1000) / (Date.now() - start);
 }
 
-async function main(): Promise<void> {
-  const portal = await createServer({ demoPassword: 'futbal-2026' });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function rows(label: string, options: ServerOptions) {
+  const portal = await createServer({ demoPassword: 'futbal-2026', ...options });
   const bare = Fastify();
   try {
     const teams = await rawQuery<{ id: string }>(portal.db, 'SELECT id FROM teams ORDER BY sort_order');
@@ -92,62 +96,83 @@ async function main(): Promise<void> {
     const json = await (await fetch(portalUrl, { headers })).text();
     const count = (JSON.parse(json) as unknown[]).length;
     if (count !== EVENTS) throw new Error(`expected ${EVENTS} events, got ${count}`);
+    // two baselines: the JSON as a text (as a route built with JSON.stringify answers), and as ready bytes
+    const bytes = Buffer.from(json);
     bare.get('/events', (_req, reply) => reply.type('application/json; charset=utf-8').send(json));
+    bare.get('/bytes', (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
     const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
-    const bareUrl = new URL(`${bareOrigin}${QUERY}`);
     const same = (url: URL) => () => url;
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const measure = async (ourUrl: (n: number) => URL, bareUrlOf: (n: number) => URL) => {
-      // warm-up, then alternate so that both see the same machine state
-      await throughput(ourUrl, headers);
-      await throughput(bareUrlOf, headers);
-      const ours: number[] = [];
-      const base: number[] = [];
+    const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+    const measure = async (ourUrl: (n: number) => URL, textUrl: (n: number) => URL, bytesUrl: (n: number) => URL) => {
+      // warm-up, then in turns so that all three see the same machine state
+      for (const url of [ourUrl, textUrl, bytesUrl]) await throughput(url, headers);
+      const runs: number[][] = [[], [], []];
       for (let round = 0; round < ROUNDS; round++) {
-        ours.push(await throughput(ourUrl, headers));
-        base.push(await throughput(bareUrlOf, headers));
+        for (const [i, url] of [ourUrl, textUrl, bytesUrl].entries()) runs[i]!.push(await throughput(url, headers));
       }
-      const value = median(ours);
-      const baselineValue = median(base);
-      return {
-        value: Math.round(value),
-        baselineValue: Math.round(baselineValue),
-        ratio: Math.round((value / baselineValue) * 100) / 100,
-      };
+      const [value, text, raw] = runs.map(median) as [number, number, number];
+      return { value: Math.round(value), text: Math.round(text), bytes: Math.round(raw) };
     };
-    const reads = await measure(same(portalUrl), same(bareUrl));
-    const rebuilt = await measure(fresh(`${origin}/api/v1/events`), fresh(`${bareOrigin}/events`));
-    const kib = Math.round(json.length / 1024);
-    const result = {
-      name: 'server',
-      rows: [
-        {
-          figure: `GET /events, a month of ${EVENTS} events (${kib} KiB)`,
-          ...reads,
-          baseline: 'bare Fastify route, the same JSON precomputed',
-          unit: 'req/s',
-          aim: '>= 0.5',
-        },
-        {
-          figure: `the same, every reply built anew (a bound of its own per request)`,
-          ...rebuilt,
-          baseline: 'bare Fastify route, the same JSON precomputed',
-          unit: 'req/s',
-        },
-      ],
-    };
-    const dir = path.join(__dirname, 'results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, 'server.json'), JSON.stringify(result, null, 2) + '\n');
-    console.log(
-      `server: GET /events (${EVENTS} events) ${reads.value} req/s, bare Fastify ${reads.baselineValue} req/s, ratio ${reads.ratio} (aim >= 0.5); ` +
-        `rebuilt on every request ${rebuilt.value} req/s, ratio ${rebuilt.ratio}`,
+    const reads = await measure(
+      same(portalUrl),
+      same(new URL(`${bareOrigin}${QUERY}`)),
+      same(new URL(`${bareOrigin}${QUERY.replace('/events', '/bytes')}`)),
     );
+    const rebuilt = await measure(
+      fresh(`${origin}/api/v1/events`),
+      fresh(`${bareOrigin}/events`),
+      fresh(`${bareOrigin}/bytes`),
+    );
+    const kib = Math.round(json.length / 1024);
+    console.log(
+      `server (${label}): GET /events (${EVENTS} events) cached ${reads.value} req/s, built anew ${rebuilt.value} req/s; ` +
+        `bare Fastify ${reads.text} req/s (text), ${reads.bytes} req/s (bytes)`,
+    );
+    const rows = (what: string, m: typeof reads, aim: string) => [
+      {
+        figure: `${label}: GET /events, a month of ${EVENTS} events (${kib} KiB), ${what}`,
+        value: m.value,
+        baseline: 'bare Fastify route, the same JSON text precomputed',
+        baselineValue: m.text,
+        unit: 'req/s',
+        ratio: ratio(m.value, m.text),
+        aim,
+      },
+      {
+        figure: `${label}: the same, ${what}`,
+        value: m.value,
+        baseline: 'bare Fastify route, the same JSON bytes precomputed',
+        baselineValue: m.bytes,
+        unit: 'req/s',
+        ratio: ratio(m.value, m.bytes),
+        aim: 'report',
+      },
+    ];
+    return [
+      ...rows('list cache', reads, label === 'SQLite' ? '>= 0.9' : '>= 0.5'),
+      ...rows(
+        'every reply built anew (a bound of its own per request)',
+        rebuilt,
+        label === 'SQLite' ? '>= 0.5' : 'report',
+      ),
+    ];
   } finally {
-    agent.destroy();
     await bare.close();
     await portal.close();
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    const all = await rows('SQLite', {});
+    if (POSTGRES_URL) all.push(...(await withPostgresDatabase((url) => rows('PostgreSQL', { databaseUrl: url }))));
+    else console.log('server: PostgreSQL rows skipped (set BENCH_POSTGRES_URL or TEST_POSTGRES_URL)');
+    const dir = path.join(__dirname, 'results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'server.json'), JSON.stringify({ name: 'server', rows: all }, null, 2) + '\n');
+  } finally {
+    agent.destroy();
   }
 }
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freshPostgresDatabase, TEST_POSTGRES_URL } from './test-client';
 
 let dir: string;
 beforeAll(() => {
@@ -12,12 +13,15 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('npm run server: one start line, the web export beside the API, a clean stop on SIGTERM', async () => {
+  // on the PostgreSQL run, the server takes its database from DATABASE_URL
+  const database = TEST_POSTGRES_URL ? { DATABASE_URL: await freshPostgresDatabase() } : {};
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_FILE: ':memory:',
+      ...database,
       WEB_ROOT: dir,
       DEMO_PASSWORD: 'ine-heslo-123',
     },
@@ -41,6 +45,12 @@ test('npm run server: one start line, the web export beside the API, a clean sto
       expect(await res.text()).toContain('FK LUMORA');
     }
     expect(await (await fetch(`${origin}/app.js`)).text()).toBe('void 0;');
+    const headers = (await fetch(`${origin}/dashboard`)).headers;
+    expect(headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
     expect(await (await fetch(`${origin}/api/v1/nic`)).json()).toEqual({ message: 'Nenájdené.' });
     const login = await fetch(`${origin}/api/v1/auth/login`, {
       method: 'POST',
