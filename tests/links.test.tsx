@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import RootLayout from '../app/_layout';
 import { setToken } from '../lib/api';
+import { SCREENS } from '../lib/routes';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
 // a built app (development or release build) with the resolved app configuration as its manifest
@@ -29,12 +30,10 @@ const stub = (label: string) =>
     return <Text>{`${label} ${usePathname()}`}</Text>;
   };
 
+// every screen of the stack as a stand-in that names its route and shows the path
 const routes = getMockContext({
   _layout: RootLayout,
-  index: stub('screen:login'),
-  'tasks/index': stub('screen:tasks'),
-  'match/[id]/index': stub('screen:match'),
-  'chat/[id]': stub('screen:chat'),
+  ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(s.name)])),
 });
 
 // As on the phone: the router asks the platform for the link that started the app.
@@ -46,11 +45,11 @@ function openApp(startLink: string | null) {
 beforeEach(() => setToken('tok'));
 
 test.each([
-  ['fklumora://chat/c1', 'screen:chat /chat/c1'],
-  ['fklumora://tasks', 'screen:tasks /tasks'],
-  ['fklumora://match/m1', 'screen:match /match/m1'],
-  ['fklumora://chat/c%201', 'screen:chat /chat/c 1'],
-  [null, 'screen:login /'],
+  ['fklumora://chat/c1', 'chat/[id] /chat/c1'],
+  ['fklumora://tasks', 'tasks/index /tasks'],
+  ['fklumora://match/m1', 'match/[id]/index /match/m1'],
+  ['fklumora://chat/c%201', 'chat/[id] /chat/c 1'],
+  [null, 'index /'],
 ])('the app started from %s shows %s', async (link, shown) => {
   openApp(link);
   expect(await screen.findByText(shown)).toBeTruthy();
@@ -63,13 +62,14 @@ test('a link opened while the app runs shows its screen', async () => {
     return { remove: () => undefined } as never;
   });
   openApp(null);
-  await screen.findByText('screen:login /');
+  await screen.findByText('index /');
   act(() => listeners.forEach((l) => l({ url: 'fklumora://chat/c9' })));
-  expect(await screen.findByText('screen:chat /chat/c9')).toBeTruthy();
+  expect(await screen.findByText('chat/[id] /chat/c9')).toBeTruthy();
 });
 
 test('signed out, a link first asks to sign in', async () => {
   await setToken(null);
   openApp('fklumora://chat/c1');
-  expect(await screen.findByText('screen:login /')).toBeTruthy();
+  expect(await screen.findByText('index /')).toBeTruthy();
+  expect(screen.queryByText('chat/[id] /chat/c1')).toBeNull();
 });
