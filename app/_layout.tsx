@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { colors } from '../lib/colors';
 import { notificationRoute, SCREENS } from '../lib/routes';
 
@@ -60,6 +61,7 @@ export default function RootLayout() {
           <Stack.Screen key={s.name} name={s.name} options={{ title: s.title }} />
         ))}
       </Stack>
+      <UpdatePrompt />
     </>
   );
 }
