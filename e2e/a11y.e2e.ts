@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { apiAs, road, storeToken, portalSuite } from './support';
+import { apiAs, road, storeToken, portalSuite, startPortal } from './support';
+import { copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
 
 const COACH = 'trener@radizizo.test';
 
@@ -242,5 +243,30 @@ road(
     await page.getByRole('button', { name: 'Zápas', exact: true }).click();
     await page.getByRole('textbox', { name: 'Súper' }).waitFor();
     await audit(page);
+  },
+);
+
+road(
+  () => suite.browser,
+  'a11y: the prompt for a new version of the browser app',
+  async ({ page, context }) => {
+    const web = copyExport();
+    const portal = await startPortal({ webRoot: web.dir });
+    try {
+      await storeToken(context, portal.origin, COACH);
+      await page.goto(portal.origin + '/statistics');
+      await workerActive(page);
+      await releaseNewExport(web.dir, '2');
+      // a page load looks for a new version
+      await page.reload();
+      const prompt = page.getByRole('button', { name: UPDATE_PROMPT, exact: true });
+      await prompt.waitFor();
+      await audit(page);
+      const box = await prompt.boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    } finally {
+      await portal.close();
+      web.remove();
+    }
   },
 );

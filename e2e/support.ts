@@ -15,8 +15,11 @@ const ROOT = path.resolve(__dirname, '..');
 
 export type Portal = { origin: string; close: () => Promise<void> };
 
-/** The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database. */
-export function startPortal(): Promise<Portal> {
+/**
+ * The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database,
+ * serving the web export in dist/ or in `webRoot`.
+ */
+export function startPortal({ webRoot = path.join(ROOT, 'dist') }: { webRoot?: string } = {}): Promise<Portal> {
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
@@ -28,7 +31,7 @@ export function startPortal(): Promise<Portal> {
         HOST: '127.0.0.1',
         DATABASE_FILE: ':memory:',
         DEMO_PASSWORD,
-        WEB_ROOT: path.join(ROOT, 'dist'),
+        WEB_ROOT: webRoot,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -25,9 +25,16 @@ class FakeRegistration extends EventTarget {
   }
 }
 
-function setup({ controlled = true, loaded = true, waiting = null as FakeWorker | null, refused = false } = {}) {
+function setup({
+  controlled = true,
+  loaded = true,
+  waiting = null as FakeWorker | null,
+  installing = null as FakeWorker | null,
+  refused = false,
+} = {}) {
   const registration = new FakeRegistration();
   registration.waiting = waiting;
+  registration.installing = installing;
   const events = new EventTarget();
   const container = Object.assign(events, {
     controller: controlled ? ({} as ServiceWorker) : null,
@@ -62,15 +69,20 @@ test('registers once the page has loaded, at the root scope', async () => {
 });
 
 test.each([
-  ['a version already waiting at start', true, true],
-  ['a version that installs while the page is open', false, true],
-  ['the very first install', false, false],
-])('%s', async (_name, waitingAtStart, controlled) => {
-  const worker = new FakeWorker(waitingAtStart ? 'installed' : 'installing');
-  const { registration, offered } = setup({ controlled, waiting: waitingAtStart ? worker : null });
+  ['a version already waiting at start', 'waiting', true],
+  ['a version installing at start', 'installing', true],
+  ['a version that installs while the page is open', 'later', true],
+  ['the very first install', 'later', false],
+] as const)('%s', async (_name, atStart, controlled) => {
+  const worker = new FakeWorker(atStart === 'waiting' ? 'installed' : 'installing');
+  const { registration, offered } = setup({
+    controlled,
+    waiting: atStart === 'waiting' ? worker : null,
+    installing: atStart === 'installing' ? worker : null,
+  });
   await settle();
-  if (!waitingAtStart) {
-    registration.found(worker);
+  if (atStart === 'later') registration.found(worker);
+  if (atStart !== 'waiting') {
     expect(offered).toEqual([]);
     worker.become('installed');
   }

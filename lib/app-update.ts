@@ -33,13 +33,14 @@ export function watchForUpdate(
       .then((reg) => {
         if (stopped) return;
         registration = reg;
-        offer(reg.waiting);
-        reg.addEventListener('updatefound', () => {
-          const worker = reg.installing;
+        const follow = (worker: ServiceWorker | null) =>
           worker?.addEventListener('statechange', () => {
             if (worker.state === 'installed') offer(worker);
           });
-        });
+        offer(reg.waiting);
+        // the browser may have started on a new version before the page asked
+        follow(reg.installing);
+        reg.addEventListener('updatefound', () => follow(reg.installing));
       })
       // without its worker the app still runs; it just needs the network to start
       .catch(() => undefined);
