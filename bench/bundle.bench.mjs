@@ -1,13 +1,15 @@
 // The gzip size of the app's web JavaScript against a bare expo-router app with the same routes, both
-// exported the same way in this run.
+// exported the same way in this run. The service worker, fetched only after the first screen, counts apart.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { makeInstallable } from '../scripts/web-export.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, 'bench', 'results', 'bundle');
+const WORKER = 'sw.js';
 const ROUTES = [
   'index',
   'dashboard',
@@ -33,7 +35,7 @@ function exportWeb(projectRoot, outDir, env = {}) {
 function gzipJs(dir) {
   let total = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.js')) {
+    if (entry.isFile() && entry.name.endsWith('.js') && entry.name !== WORKER) {
       total += gzipSync(readFileSync(path.join(entry.parentPath ?? entry.path, entry.name)), { level: 9 }).length;
     }
   }
@@ -72,6 +74,7 @@ function bareApp() {
 rmSync(WORK, { recursive: true, force: true });
 const appOut = path.join(WORK, 'app');
 exportWeb(ROOT, appOut, { API_URL: '/api/v1' });
+makeInstallable(appOut, { apiUrl: '/api/v1', quiet: true });
 const bare = bareApp();
 const bareOut = path.join(WORK, 'bare');
 try {
@@ -82,9 +85,11 @@ try {
 const app = gzipJs(appOut) / 1024;
 const base = gzipJs(bareOut) / 1024;
 const ratio = app / base;
+const worker = gzipSync(readFileSync(path.join(appOut, WORKER)), { level: 9 }).length / 1024;
 console.log(
   `web JavaScript gzip: app ${app.toFixed(1)} KiB, bare expo-router app ${base.toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`,
 );
+console.log(`service worker gzip: ${worker.toFixed(1)} KiB, after the first screen`);
 writeFileSync(
   path.join(ROOT, 'bench', 'results', 'bundle.json'),
   JSON.stringify({
@@ -98,6 +103,15 @@ writeFileSync(
         unit: 'KiB',
         ratio,
         aim: '<= 1.6',
+      },
+      {
+        figure: 'service worker JS, gzip (after the first screen)',
+        value: worker,
+        baseline: 'web JS, gzip',
+        baselineValue: app,
+        unit: 'KiB',
+        ratio: worker / app,
+        aim: 'report',
       },
     ],
   }),
