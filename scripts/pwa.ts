@@ -88,6 +88,9 @@ export function withAppHead(html: string): string {
   const tags = [
     `<link rel="manifest" href="/${WEB_MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${THEME_COLOR}" />`,
+    // iPhones before the manifest was read there open the home-screen app standalone only with these
+    '<meta name="mobile-web-app-capable" content="yes" />',
+    '<meta name="apple-mobile-web-app-capable" content="yes" />',
     `<meta name="apple-mobile-web-app-title" content="${APP_NAME}" />`,
     `<link rel="apple-touch-icon" sizes="${APPLE_TOUCH_ICON.size}x${APPLE_TOUCH_ICON.size}" href="/${APPLE_TOUCH_ICON.file}" />`,
     `<link rel="icon" type="image/png" sizes="${FAVICON.size}x${FAVICON.size}" href="/${FAVICON.file}" />`,
