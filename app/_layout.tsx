@@ -1,10 +1,13 @@
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import * as Notifications from 'expo-notifications';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { UpdatePrompt } from '../components/UpdatePrompt';
+import { getToken } from '../lib/api';
 import { colors } from '../lib/colors';
-import { notificationRoute, SCREENS } from '../lib/routes';
+import { persistOptions, queryClient } from '../lib/data/client';
+import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -23,6 +26,22 @@ let startResponseRead = false;
 
 export default function RootLayout() {
   const router = useRouter();
+  const pathname = usePathname();
+
+  // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
+  useEffect(() => {
+    if (pathname === '/' || pathname === '') return;
+    let alive = true;
+    getToken().then(
+      (token) => {
+        if (alive && !token) router.replace(signInFor(pathname) as never);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pathname, router]);
 
   useEffect(() => {
     const sub = Notifications.addNotificationResponseReceivedListener((response) => {
@@ -47,7 +66,7 @@ export default function RootLayout() {
   }, [router]);
 
   return (
-    <>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <StatusBar style="light" />
       <Stack
         screenOptions={{
@@ -62,6 +81,6 @@ export default function RootLayout() {
         ))}
       </Stack>
       <UpdatePrompt />
-    </>
+    </PersistQueryClientProvider>
   );
 }

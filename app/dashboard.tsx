@@ -1,16 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { renderEventCard } from '../components/EventCard';
+import { KeptNote, LoadState } from '../components/LoadState';
 import { MonthPane } from '../components/MonthPane';
 import { Button, Link, pressedState } from '../components/ui';
-import { api, setToken } from '../lib/api';
+import { isRefusal } from '../lib/api';
 import { colors } from '../lib/colors';
-import { flush } from '../lib/offline-queue';
-import { leavingPage } from '../lib/page';
+import { useCalendar, useMe, useRegistrationCards } from '../lib/data/calendar';
+import { endSession } from '../lib/data/session';
 import { registerForPushNotifications } from '../lib/push';
-import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
-import { canManage, fetchMe } from '../lib/roles';
+import type { RegistrationCard } from '../lib/records';
+import { canManage } from '../lib/roles';
 import {
   cardBadge,
   cardName,
@@ -18,100 +19,43 @@ import {
   cardsHeading,
   eventSections,
   MODES,
-  monthPath,
   NO_EVENTS_TEXT,
-  UPCOMING_LIMIT,
-  upcomingPath,
   type Mode,
 } from '../lib/screens/dashboard';
 import { firstOfMonth, shiftMonth } from '../lib/screens/month';
 
 export default function DashboardScreen() {
   const router = useRouter();
-  const [events, setEvents] = useState<Event[]>([]);
-  const [cards, setCards] = useState<RegistrationCard[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [user, setUser] = useState<CurrentUser | null>(null);
   const [mode, setMode] = useState<Mode>('upcoming');
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
-  const alive = useRef(true);
-  const latestLoad = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // one load for both modes
-  const load = useCallback(
-    async (forMode: Mode, forMonth: Date): Promise<void> => {
-      const ticket = ++latestLoad.current;
-      try {
-        await flush();
-      } catch {
-        // the stored queue cannot be read: this load ends here, and nobody is signed out
-        return;
-      }
-      let list: Event[];
-      try {
-        const reply = await api<Event[]>(forMode === 'month' ? monthPath(forMonth) : upcomingPath(new Date()));
-        if (!Array.isArray(reply)) throw new Error('no list');
-        list = forMode === 'month' ? reply : reply.slice(0, UPCOMING_LIMIT);
-      } catch {
-        // a request cut off by a reload or a typed address is no reason to sign out
-        if (!alive.current || leavingPage()) return;
-        await setToken(null).catch(() => undefined);
-        router.replace('/');
-        return;
-      }
-      if (!alive.current) return;
-      // the newest load wins: stepping months quickly must not show an older month
-      if (ticket === latestLoad.current) setEvents(list);
-      api<RegistrationCard[]>('/members/registration-cards').then(
-        (reply) => {
-          if (alive.current && Array.isArray(reply)) setCards(reply);
-        },
-        () => undefined,
-      );
-    },
-    [router],
-  );
-
-  useEffect(() => {
-    void load(mode, month);
-  }, [load, mode, month]);
+  // flush, GET, kept copy; cards after each successful load; today's and tomorrow's match day fetched ahead
+  const calendar = useCalendar(mode, month);
+  const cards = useRegistrationCards();
+  const user = useMe();
 
   useEffect(() => {
     Promise.resolve()
       .then(registerForPushNotifications)
       .catch(() => undefined);
-    fetchMe().then(
-      (me) => {
-        if (alive.current) setUser(me);
-      },
-      () => undefined,
-    );
   }, []);
 
-  // a failed flush or load still ends the indicator
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load(mode, month);
-    } finally {
-      if (alive.current) setRefreshing(false);
-    }
-  }, [load, mode, month]);
+  // Only a refusal of the event load ends the sign-in; no connection or a failing server keeps the kept calendar.
+  const refused = isRefusal(calendar.error);
+  useEffect(() => {
+    if (!refused) return;
+    void endSession().then(() => router.replace('/'));
+  }, [refused, router]);
+
+  const refresh = useCallback(() => void calendar.refresh(), [calendar]);
 
   async function signOut() {
-    await setToken(null).catch(() => undefined);
+    await endSession();
     router.replace('/');
   }
 
+  const events = calendar.data;
   const manage = canManage(user);
-  const sections = useMemo(() => eventSections(events), [events]);
+  const sections = useMemo(() => eventSections(events ?? []), [events]);
 
   return (
     <View style={styles.screen}>
@@ -155,17 +99,23 @@ export default function DashboardScreen() {
         })}
       </View>
 
+      <KeptNote state={calendar} />
       <View style={styles.body}>
         {mode === 'month' ? (
-          <MonthPane
-            month={month}
-            events={events}
-            refreshing={refreshing}
-            onRefresh={refresh}
-            onPrev={() => setMonth((m) => shiftMonth(m, -1))}
-            onNext={() => setMonth((m) => shiftMonth(m, 1))}
-            renderEventCard={renderEventCard}
-          />
+          <>
+            {events === undefined && !calendar.loading ? <LoadState state={calendar} /> : null}
+            <MonthPane
+              month={month}
+              events={events ?? []}
+              refreshing={calendar.refreshing}
+              onRefresh={refresh}
+              onPrev={() => setMonth((m) => shiftMonth(m, -1))}
+              onNext={() => setMonth((m) => shiftMonth(m, 1))}
+              renderEventCard={renderEventCard}
+            />
+          </>
+        ) : events === undefined ? (
+          <LoadState state={calendar} />
         ) : (
           <SectionList
             sections={sections}
@@ -179,7 +129,7 @@ export default function DashboardScreen() {
             stickySectionHeadersEnabled={false}
             ListHeaderComponent={<CardsBlock cards={cards} manage={manage} />}
             ListEmptyComponent={<Text style={styles.empty}>{NO_EVENTS_TEXT}</Text>}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+            refreshControl={<RefreshControl refreshing={calendar.refreshing} onRefresh={refresh} />}
             contentContainerStyle={styles.list}
           />
         )}

@@ -1,29 +1,39 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Linking, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, ErrorLine, Field, Link, Loading } from '../components/ui';
 import { showAlert } from '../lib/alert';
-import { getToken, send, setToken } from '../lib/api';
+import { getToken, send } from '../lib/api';
 import { colors } from '../lib/colors';
 import { registrationPageUrl } from '../lib/config';
+import { startSession } from '../lib/data/session';
 import type { LoginReply } from '../lib/records';
 import { errorText } from '../lib/errors';
+import { nextAfterSignIn } from '../lib/routes';
 import { FORGOT_HINT, resetDoneText, RESET_NEUTRAL_TEXT, RESET_TITLE } from '../lib/screens/login';
 
 export default function LoginScreen() {
   const router = useRouter();
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
 
+  // the dashboard, and over it the screen that a link or a notification asked for
+  const goOn = useCallback(() => {
+    router.replace('/dashboard');
+    const target = nextAfterSignIn(next);
+    if (target) router.push(target as never);
+  }, [router, next]);
+
   useEffect(() => {
     let alive = true;
     getToken().then(
       (token) => {
         if (!alive) return;
-        if (token) router.replace('/dashboard');
+        if (token) goOn();
         else setChecking(false);
       },
       // an unreadable store keeps the indicator: the form shows only after a read that finds no token
@@ -32,7 +42,7 @@ export default function LoginScreen() {
     return () => {
       alive = false;
     };
-  }, [router]);
+  }, [goOn]);
 
   async function signIn() {
     if (busy) return;
@@ -40,8 +50,8 @@ export default function LoginScreen() {
     setBusy(true);
     try {
       const reply = await send<LoginReply>('/auth/login', 'POST', { email, password });
-      await setToken(reply?.accessToken);
-      router.replace('/dashboard');
+      await startSession(reply?.accessToken);
+      goOn();
     } catch (e) {
       setError(errorText(e, 'Prihlásenie zlyhalo'));
     } finally {

@@ -1,15 +1,24 @@
-// The gzip size of the app's web JavaScript against a bare expo-router app with the same routes, both
-// exported the same way in this run. The service worker, fetched only after the first screen, counts apart.
+// The app's bundles against a bare expo-router app with the same routes on the same SDK, both exported the same
+// way in this run (the app's tree-shaking settings from .env, its expo-router plugin options):
+//   web first-load JS: gzip size of every script Chromium fetches to show the first screen at "/";
+//   web JS in all: gzip size of every script of the export (what later screens load included);
+//   Android: size of the Hermes bytecode bundle;
+//   service worker: gzip size of its script, which the page registers only after the first screen.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:http';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 import { makeInstallable } from '../scripts/web-export.mjs';
+
+const require = createRequire(import.meta.url);
+const { chromiumArgs, findChromium } = require('../scripts/chromium.cjs');
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, 'bench', 'results', 'bundle');
-const WORKER = 'sw.js';
 const ROUTES = [
   'index',
   'dashboard',
@@ -22,27 +31,51 @@ const ROUTES = [
   'chat/index',
   'chat/[id]',
 ];
+const AIM = 1.25;
+const WORKER = 'sw.js';
 
-function exportWeb(projectRoot, outDir, env = {}) {
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectRoot,
-    env: { ...process.env, CI: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+/** The EXPO_* build settings of the app's .env, passed to both exports alike. */
+function exportSettings() {
+  const file = path.join(ROOT, '.env');
+  if (!existsSync(file)) return {};
+  const env = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\s*(EXPO_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) env[m[1]] = m[2];
+  }
+  return env;
+}
+
+/** The options the app gives the expo-router plugin (async routes), read from its resolved config. */
+function routerPluginOptions() {
+  const res = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
   });
+  if (res.status !== 0) throw new Error(`expo config failed:\n${res.stderr}`);
+  const plugin = (JSON.parse(res.stdout).plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-router');
+  return Array.isArray(plugin) ? (plugin[1] ?? {}) : {};
+}
+
+function exportApp(projectRoot, outDir, env) {
+  const res = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--platform', 'android', '--output-dir', outDir, '--clear'],
+    { cwd: projectRoot, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (res.status !== 0) throw new Error(`expo export failed in ${projectRoot}`);
 }
 
-function gzipJs(dir) {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.js') && entry.name !== WORKER) {
-      total += gzipSync(readFileSync(path.join(entry.parentPath ?? entry.path, entry.name)), { level: 9 }).length;
-    }
-  }
-  return total;
+function files(dir, ext) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith(ext))
+    .map((e) => path.join(e.parentPath ?? e.path, e.name));
 }
 
-function bareApp() {
+const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function bareApp(routerOptions) {
   const dir = path.join(ROOT, 'bench', '.bare-app');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'app'), { recursive: true });
@@ -53,7 +86,12 @@ function bareApp() {
   writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: [['expo-router', routerOptions]],
+      },
     }),
   );
   writeFileSync(
@@ -65,54 +103,113 @@ function bareApp() {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(
       file,
-      `import { Text } from 'react-native';\nexport default function Screen() { return <Text>${r}</Text>; }\n`,
+      `import { Text } from 'react-native';\nexport default function Screen() { return <Text>screen ${r}</Text>; }\n`,
     );
   }
   return dir;
 }
 
+/** Serves a web export (every unknown path answers with index.html, as the portal server does). */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url, 'http://localhost');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      if (url.pathname.startsWith('/api/')) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = path.join(dir, 'index.html');
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : undefined;
+    res.writeHead(200, type ? { 'content-type': type } : {}).end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The gzip size of the scripts the browser fetches until the first screen shows its text. */
+async function firstLoad(browser, dir, text) {
+  const server = await serve(dir);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const page = await browser.newPage();
+  const scripts = new Set();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === origin && u.pathname.endsWith('.js') && u.pathname !== `/${WORKER}`) scripts.add(u.pathname);
+  });
+  try {
+    await page.goto(origin + '/');
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 60000 });
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await page.close();
+    server.close();
+  }
+  return [...scripts].reduce((sum, p) => sum + gzip(path.join(dir, p)), 0);
+}
+
 rmSync(WORK, { recursive: true, force: true });
+const env = exportSettings();
 const appOut = path.join(WORK, 'app');
-exportWeb(ROOT, appOut, { API_URL: '/api/v1' });
+exportApp(ROOT, appOut, { API_URL: '/api/v1', ...env });
 makeInstallable(appOut, { apiUrl: '/api/v1', quiet: true });
-const bare = bareApp();
+const bare = bareApp(routerPluginOptions());
 const bareOut = path.join(WORK, 'bare');
 try {
-  exportWeb(bare, bareOut);
+  exportApp(bare, bareOut, env);
 } finally {
   rmSync(bare, { recursive: true, force: true });
 }
-const app = gzipJs(appOut) / 1024;
-const base = gzipJs(bareOut) / 1024;
-const ratio = app / base;
-const worker = gzipSync(readFileSync(path.join(appOut, WORKER)), { level: 9 }).length / 1024;
-console.log(
-  `web JavaScript gzip: app ${app.toFixed(1)} KiB, bare expo-router app ${base.toFixed(1)} KiB, ratio ${ratio.toFixed(2)}`,
-);
-console.log(`service worker gzip: ${worker.toFixed(1)} KiB, after the first screen`);
-writeFileSync(
-  path.join(ROOT, 'bench', 'results', 'bundle.json'),
-  JSON.stringify({
-    name: 'bundle',
-    rows: [
-      {
-        figure: 'web JS, gzip',
-        value: app,
-        baseline: 'bare expo-router app, same routes',
-        baselineValue: base,
-        unit: 'KiB',
-        ratio,
-        aim: '<= 1.6',
-      },
-      {
-        figure: 'service worker JS, gzip (after the first screen)',
-        value: worker,
-        baseline: 'web JS, gzip',
-        baselineValue: app,
-        unit: 'KiB',
-        ratio: worker / app,
-        aim: 'report',
-      },
-    ],
-  }),
-);
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+let appFirst, bareFirst;
+try {
+  appFirst = (await firstLoad(browser, appOut, 'Prihlásenie do portálu')) / 1024;
+  bareFirst = (await firstLoad(browser, bareOut, 'screen index')) / 1024;
+} finally {
+  await browser.close();
+}
+const webAll = (dir) => files(path.join(dir, '_expo'), '.js').reduce((s, f) => s + gzip(f), 0) / 1024;
+const hermes = (dir) => files(path.join(dir, '_expo'), '.hbc').reduce((s, f) => s + statSync(f).size, 0) / 1024;
+const rows = [
+  {
+    figure: 'web first-load JS, gzip',
+    value: appFirst,
+    baseline: 'bare expo-router app, same routes',
+    baselineValue: bareFirst,
+    unit: 'KiB',
+    ratio: appFirst / bareFirst,
+    aim: `<= ${AIM}`,
+  },
+  {
+    figure: 'web JS of every screen, gzip',
+    value: webAll(appOut),
+    baseline: 'bare expo-router app, same routes',
+    baselineValue: webAll(bareOut),
+    unit: 'KiB',
+  },
+  {
+    figure: 'Android Hermes bundle',
+    value: hermes(appOut),
+    baseline: 'bare expo-router app, same routes',
+    baselineValue: hermes(bareOut),
+    unit: 'KiB',
+  },
+];
+for (const r of rows) {
+  r.ratio ??= r.value / r.baselineValue;
+  console.log(
+    `${r.figure}: app ${r.value.toFixed(1)} ${r.unit}, bare expo-router app ${r.baselineValue.toFixed(1)} ${r.unit}, ratio ${r.ratio.toFixed(2)}`,
+  );
+}
+const worker = gzip(path.join(appOut, WORKER)) / 1024;
+rows.push({
+  figure: 'service worker, gzip (after the first screen)',
+  value: worker,
+  baseline: 'web first-load JS, gzip',
+  baselineValue: appFirst,
+  unit: 'KiB',
+  ratio: worker / appFirst,
+});
+console.log(`service worker: ${worker.toFixed(1)} KiB, fetched after the first screen, not part of its JS`);
+writeFileSync(path.join(ROOT, 'bench', 'results', 'bundle.json'), JSON.stringify({ name: 'bundle', rows }));

@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { createServer } from '../server/app';
+import { rawQuery } from '../server/db';
 import { insertEvent, insertMatch } from '../server/db/events';
 
 const EVENTS = 2000;
@@ -49,15 +50,14 @@ async function main(): Promise<void> {
   const portal = await createServer({ demoPassword: 'futbal-2026' });
   const bare = Fastify();
   try {
-    const db = portal.db;
-    const teams = db.prepare('SELECT id FROM teams ORDER BY sort_order').all() as { id: string }[];
+    const teams = await rawQuery<{ id: string }>(portal.db, 'SELECT id FROM teams ORDER BY sort_order');
     const now = new Date();
-    db.transaction(() => {
+    await portal.db.transaction(async (db) => {
       for (let i = 0; i < EVENTS; i++) {
         const day = String((i % 31) + 1).padStart(2, '0');
         const time = `${String(8 + (i % 12)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`;
         const match = i % 5 === 0;
-        const id = insertEvent(
+        const id = await insertEvent(
           db,
           {
             type: match ? 'MATCH' : 'TRAINING',
@@ -71,9 +71,9 @@ async function main(): Promise<void> {
           },
           now,
         );
-        if (match) insertMatch(db, id, { opponent: `Súper ${i}`, isHome: i % 2 === 0 });
+        if (match) await insertMatch(db, id, { opponent: `Súper ${i}`, isHome: i % 2 === 0 });
       }
-    })();
+    });
 
     const origin = await portal.listen({ port: 0 });
     const login = await fetch(`${origin}/api/v1/auth/login`, {

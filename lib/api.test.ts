@@ -77,20 +77,59 @@ describe('api failures', () => {
     const err = await api('/x').catch((e: Error) => e);
     expect(err).toBeInstanceOf(Error);
     expect((err as Error).message).toBe(message);
+    expect((err as { status?: number }).status).toBe(status);
   });
 
-  test('a success reply that is not JSON fails with the parser error', async () => {
-    const { api } = loadApi();
-    fetchMock.mockResolvedValue(reply(200, ''));
-    const err = await api('/tasks/1', { method: 'DELETE' }).catch((e: Error) => e);
-    expect((err as Error).name).toBe('SyntaxError');
+  test.each([
+    [400, 'rejected'],
+    [401, 'unauthorized'],
+    [403, 'forbidden'],
+    [404, 'notFound'],
+    [409, 'rejected'],
+    [422, 'rejected'],
+    [500, 'server'],
+    [502, 'server'],
+    [503, 'server'],
+  ])('a %i reply fails with the kind %s', async (status, kind) => {
+    const { api, ApiError } = loadApi();
+    fetchMock.mockResolvedValue(reply(status, '{"message":"x"}'));
+    const err = await api('/x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ kind, status, message: 'x' });
   });
 
-  test('a request that cannot be made passes the client error on unchanged', async () => {
+  test.each([
+    ['an empty body', ''],
+    ['a captive portal page', '<html>Prihláste sa do siete</html>'],
+  ])('a success reply with %s fails as a bad reply with the parser message', async (_what, body) => {
+    const { api, ApiError } = loadApi();
+    fetchMock.mockResolvedValue(reply(200, body));
+    const err = await api('/tasks/1', { method: 'DELETE' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ kind: 'badReply', status: 200 });
+    const cause = (err as { cause?: unknown }).cause;
+    expect((cause as Error).name).toBe('SyntaxError');
+    expect((err as Error).message).toBe((cause as Error).message);
+  });
+
+  test.each([['Failed to fetch'], ['Network request failed']])(
+    'a request that cannot be made ("%s") fails in Slovak, keeping the client error as its cause',
+    async (text) => {
+      const { api, ApiError } = loadApi();
+      const refused = new TypeError(text);
+      fetchMock.mockRejectedValue(refused);
+      const err = await api('/x').catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ kind: 'offline', status: null, message: 'Bez pripojenia k serveru.' });
+      expect((err as { cause?: unknown }).cause).toBe(refused);
+    },
+  );
+
+  test('a connection lost while the reply body arrives counts as no connection', async () => {
     const { api } = loadApi();
-    const refused = new TypeError('Network request failed');
-    fetchMock.mockRejectedValue(refused);
-    await expect(api('/x')).rejects.toBe(refused);
+    const cut = new TypeError('Network request failed');
+    fetchMock.mockResolvedValue({ ok: true, status: 200, json: () => Promise.reject(cut) });
+    await expect(api('/x')).rejects.toMatchObject({ kind: 'offline', cause: cut });
   });
 
   test('a failing credential store fails the call before anything is sent', async () => {

@@ -50,14 +50,68 @@ function headerRecord(headers: RequestInit['headers']): Record<string, string> {
   return { ...(headers as Record<string, string>) };
 }
 
+/** What went wrong, for the screens to decide by: only a refusal ends the sign-in, no connection shows kept data. */
+export type ApiErrorKind = 'offline' | 'unauthorized' | 'forbidden' | 'notFound' | 'rejected' | 'server' | 'badReply';
+
+export const OFFLINE_MESSAGE = 'Bez pripojenia k serveru.';
+
+/** Every failure of `api`: the message a screen shows unchanged, and its kind. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** The reply's HTTP status; none when no reply came. */
+  readonly status: number | null;
+
+  constructor(kind: ApiErrorKind, message: string, status: number | null = null, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+    // the platform's Error may not keep the cause option
+    if (cause !== undefined && (this as { cause?: unknown }).cause === undefined) {
+      Object.defineProperty(this, 'cause', { value: cause, configurable: true, writable: true });
+    }
+  }
+}
+
+export function kindOfStatus(status: number): ApiErrorKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'notFound';
+  if (status >= 400 && status < 500) return 'rejected';
+  return 'server';
+}
+
+export const isApiError = (e: unknown): e is ApiError => e instanceof ApiError;
+
+/** The server refused the request itself (a 4xx reply, the refused token among them). */
+export const isRefusal = (e: unknown): boolean =>
+  isApiError(e) && e.status !== null && e.status >= 400 && e.status < 500;
+
 export async function api<T = unknown>(path: string, options: RequestInit = {}): Promise<T> {
   const token = await getToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   Object.assign(headers, headerRecord(options.headers));
 
-  const res = await fetch(API_URL + path, { ...options, headers });
-  if (res.ok) return (await res.json()) as T;
+  let res: Response;
+  try {
+    res = await fetch(API_URL + path, { ...options, headers });
+  } catch (e) {
+    // the client's own text is English ("Failed to fetch"); it stays as the cause
+    throw new ApiError('offline', OFFLINE_MESSAGE, null, e);
+  }
+  if (res.ok) {
+    try {
+      return (await res.json()) as T;
+    } catch (e) {
+      // a connection lost while the body arrives is no reply at all
+      // (the parser's error may come from another realm than this one's SyntaxError)
+      const parser = e as { name?: unknown; message?: unknown } | null;
+      if (parser?.name !== 'SyntaxError') throw new ApiError('offline', OFFLINE_MESSAGE, null, e);
+      // a captive portal's page, or an empty body: the parser's own message
+      throw new ApiError('badReply', String(parser.message ?? ''), res.status, e);
+    }
+  }
 
   let body: unknown;
   try {
@@ -66,7 +120,11 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
     body = {};
   }
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  throw new Error(message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`);
+  throw new ApiError(
+    kindOfStatus(res.status),
+    message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`,
+    res.status,
+  );
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */

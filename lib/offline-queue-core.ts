@@ -1,4 +1,5 @@
 // The offline write queue's logic, given a text store and a poster; offline-queue.ts wires the app's own.
+import { endpoints } from './endpoints';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
@@ -59,14 +60,14 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
 
   async function send(item: QueueItem): Promise<void> {
     if (item.kind === 'attendance') {
-      await post(`/events/${encodeURIComponent(String(item.eventId))}/attendance`, {
+      await post(endpoints.attendance(String(item.eventId)), {
         memberId: item.memberId,
         status: item.status,
       });
       return;
     }
     const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
-    await post(`/matches/${encodeURIComponent(String(matchEvent.matchId))}/events`, matchEvent.payload);
+    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload);
   }
 
   // Every read-modify-write of the stored list runs on this chain, one at a time: a store made

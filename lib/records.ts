@@ -81,6 +81,8 @@ export interface Nomination {
 
 export interface MatchEventEntry {
   id: Id;
+  /** The id the phone gave the event when it was recorded (lower case): a queued copy is not shown twice. */
+  clientId?: string | null;
   minute: number;
   stoppage?: number | null;
   type: MatchEventType;

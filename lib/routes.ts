@@ -32,3 +32,15 @@ export function notificationRoute(data: unknown): string | null {
   }
   return null;
 }
+
+/** The sign-in screen, asked to go on to `path` once signed in. */
+export function signInFor(path: string): string {
+  return `/?next=${encodeURIComponent(path)}`;
+}
+
+/** The screen asked for before the sign-in: a path of this app only, never another site's address. */
+export function nextAfterSignIn(next: unknown): string | null {
+  if (typeof next !== 'string' || !next.startsWith('/') || next.startsWith('//') || next.startsWith('/\\')) return null;
+  if (next === '/' || next === '/dashboard' || next.startsWith('/?')) return null;
+  return next;
+}

@@ -18,6 +18,8 @@ const SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  '.env',
   'scripts/pwa.ts',
 ];
 

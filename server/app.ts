@@ -7,11 +7,12 @@ import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
 import { bearerToken, tokenHash } from './auth';
 import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
+import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
-import { loadViewer, sessionUser } from './db/users';
-import { errorReply, MESSAGES, unauthorized } from './errors';
+import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits, loadViewer, sessionUser } from './db/users';
+import { badRequest, errorReply, MESSAGES, notFound, unauthorized } from './errors';
 import { createExpoSender } from './push/expo-sender';
-import { createOutbox } from './push/outbox';
+import { createOutbox, type OutboxOptions } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
@@ -20,13 +21,24 @@ import { matchRoutes } from './routes/matches';
 import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
 import { taskRoutes } from './routes/tasks';
-import { seedDemoClub } from './seed';
+import { demoPasswordHashes, seedDemoClub } from './seed';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
 export interface ServerOptions {
-  /** Default ':memory:'. */
+  /** SQLite file; default ':memory:'. Ignored when databaseUrl is given. */
   databaseFile?: string;
+  /** postgres://… : PostgreSQL instead of SQLite, and live chat shared by every process on the database. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this process; default 10. */
+  databasePoolSize?: number;
+  /** Sign-in failures allowed per window; defaults 10 per e-mail and address, 50 per address, 100 per e-mail, 15 min. */
+  loginLimits?: Partial<FailureLimits>;
+  outbox?: OutboxOptions;
+  /** How often expired sessions, old sign-in failures and sent notifications are removed; default 30 s. */
+  maintenanceIntervalMs?: number;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy); default false. */
+  trustProxy?: boolean | string;
   /** The demo accounts' password; default the DEMO_PASSWORD setting or 'futbal-2026'. */
   demoPassword?: string;
   /** Default '/api/v1'. */
@@ -47,6 +59,9 @@ export interface PortalServer {
   db: DB;
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
+  /** Removes what has expired and disconnects chat sockets whose session ended (also runs on a timer). */
+  maintenance(): Promise<void>;
+  /** Stops this process's server; other processes on the same database keep their sockets. */
   close(): Promise<void>;
 }
 
@@ -57,18 +72,51 @@ function normalizePrefix(prefix: string): string {
   return trimmed === '' ? '' : trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
 }
 
-// __proto__ keys are dropped: bodies are plain data
-const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+// __proto__ keys are dropped: bodies are plain data. PostgreSQL cannot hold a NUL character in a text, so
+// a text with one is refused on either database, alike.
+const safeReviver = (key: string, value: unknown) => {
+  if (typeof value === 'string' && value.includes('\u0000')) throw new NulError();
+  return key === '__proto__' ? undefined : value;
+};
+class NulError extends Error {}
+
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNul);
+  return false;
+}
 
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
-  const db = openDatabase(options.databaseFile ?? ':memory:');
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    file: options.databaseFile,
+    poolSize: options.databasePoolSize,
+  });
+  const loginLimits: FailureLimits = {
+    perPair: 10,
+    perAddress: 50,
+    perEmail: 100,
+    windowMs: 15 * 60 * 1000,
+    ...options.loginLimits,
+  };
 
-  if ((options.seed ?? true) && getMeta(db, 'seeded') === undefined) {
-    await seedDemoClub(db, { now: now(), demoPassword });
-    setMeta(db, 'seeded', now().toISOString());
+  try {
+    if (options.seed ?? true) {
+      // the passwords are hashed before the lock: several processes starting together wait only for the writes
+      const hashes = await demoPasswordHashes(demoPassword);
+      await db.exclusive(async (tx) => {
+        if ((await getMeta(tx, 'seeded')) !== undefined) return;
+        await seedDemoClub(tx, { now: now(), hashes });
+        await setMeta(tx, 'seeded', now().toISOString());
+      });
+    }
+  } catch (e) {
+    await db.close();
+    throw e;
   }
 
   const isApiPath = (url: string) => {
@@ -78,6 +126,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => {
       // a path that cannot even be decoded, or an identifier far too long, names nothing
@@ -91,9 +140,11 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const sender =
     options.pushSender ??
     (options.expoAccessToken ? createExpoSender(options.expoAccessToken) : createRecordingSender());
-  const outbox = createOutbox(db, sender, now);
+  const outbox = createOutbox(db, sender, now, options.outbox);
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
-  const context: Context = { db, now, outbox, io };
+  // rooms of every process on the database: a message posted here reaches sockets held by the others
+  if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
+  const context: Context = { db, now, outbox, io, loginLimits };
   attachChatSocket(io, db, now);
 
   app.removeContentTypeParser('application/json');
@@ -102,9 +153,16 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(body, safeReviver));
-    } catch {
+    } catch (e) {
+      if (e instanceof NulError) return done(badRequest(MESSAGES.badRequest));
       done(Object.assign(new Error(MESSAGES.badJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }));
     }
+  });
+
+  // an identifier with a NUL character names nothing; a query with one is refused
+  app.addHook('preValidation', async (request) => {
+    if (hasNul(request.params)) throw notFound();
+    if (hasNul(request.query)) throw badRequest(MESSAGES.badRequest);
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -121,8 +179,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
         const token = bearerToken(request.headers.authorization);
-        const userId = token ? sessionUser(db, tokenHash(token), now()) : undefined;
-        const viewer = userId ? loadViewer(db, userId) : undefined;
+        const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
+        const viewer = userId ? await loadViewer(db, userId) : undefined;
         if (!viewer) throw unauthorized();
         request.viewer = viewer;
       });
@@ -166,6 +224,25 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     return reply.code(404).send({ message: MESSAGES.notFound });
   });
 
+  async function maintenance(): Promise<void> {
+    if (!db.open) return;
+    const at = now();
+    for (const socket of io.of('/chat').sockets.values()) {
+      if (typeof socket.data.expiresAt === 'string' && socket.data.expiresAt <= at.toISOString())
+        socket.disconnect(true);
+    }
+    await deleteExpiredSessions(db, at);
+    await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+  }
+
+  outbox.start();
+  const maintenanceTimer = setInterval(
+    () => void maintenance().catch(() => undefined),
+    options.maintenanceIntervalMs ?? 30_000,
+  );
+  // the timers never keep the process alive by themselves
+  (maintenanceTimer as { unref?: () => void }).unref?.();
+
   let closed = false;
   return {
     fastify: app,
@@ -174,14 +251,18 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     async listen(opts = {}) {
       return app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
     },
+    maintenance,
     async close() {
       if (closed) return;
       closed = true;
-      io.of('/chat').disconnectSockets(true);
+      clearInterval(maintenanceTimer);
+      // only this process's sockets: through the adapter it would disconnect every process's
+      io.of('/chat').local.disconnectSockets(true);
       await app.close();
       await io.close().catch(() => undefined);
       await outbox.drain().catch(() => undefined);
-      db.close();
+      await outbox.stop();
+      await db.close();
     },
   };
 }

@@ -17,14 +17,14 @@ describe('sign-in', () => {
     expect(res.status).toBe(200);
     const token: string = res.body.accessToken;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = portal.server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await portal.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.map((s) => s.token_hash)).toContain(tokenHash(token));
     expect(JSON.stringify(stored)).not.toContain(token);
     expect((await portal.call('GET', '/auth/me', { token })).status).toBe(200);
   });
 
-  test('passwords are kept as scrypt hashes', () => {
-    const rows = portal.server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+  test('passwords are kept as scrypt hashes', async () => {
+    const rows = await portal.query<{ password_hash: string }>('SELECT password_hash FROM users');
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^scrypt\$/);
       expect(row.password_hash).not.toContain(PASSWORD);
@@ -89,7 +89,7 @@ describe('password reset', () => {
         status: 200,
         body: {},
       });
-      const rows = portal.server.db.prepare('SELECT email FROM password_resets WHERE email = ?').all(email);
+      const rows = await portal.query('SELECT email FROM password_resets WHERE email = ?', email);
       expect(rows).toHaveLength(1);
     },
   );

@@ -4,7 +4,7 @@ import { tokenHash } from './auth';
 import { chatRoom } from './context';
 import type { DB } from './db';
 import { channelFacts } from './db/chat';
-import { loadViewer, sessionUser } from './db/users';
+import { liveSession, loadViewer } from './db/users';
 import { MESSAGES } from './errors';
 import { belongsToChannel } from './rights';
 import { joinSchema } from './schemas';
@@ -14,20 +14,31 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date): voi
 
   chat.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
-    const userId = typeof token === 'string' && token !== '' ? sessionUser(db, tokenHash(token), now()) : undefined;
-    if (!userId) return next(new Error(MESSAGES.unauthorized));
-    socket.data.userId = userId;
-    next();
+    if (typeof token !== 'string' || token === '') return next(new Error(MESSAGES.unauthorized));
+    liveSession(db, tokenHash(token), now()).then(
+      (session) => {
+        if (!session) return next(new Error(MESSAGES.unauthorized));
+        socket.data.userId = session.userId;
+        // the socket is closed when its session ends
+        socket.data.expiresAt = session.expiresAt;
+        next();
+      },
+      () => next(new Error(MESSAGES.unauthorized)),
+    );
   });
 
   chat.on('connection', (socket) => {
     // a join the user may not make is ignored, like any malformed one
-    socket.on('join', (payload: unknown) => {
+    socket.on('join', async (payload: unknown) => {
       const parsed = joinSchema.safeParse(payload);
       if (!parsed.success || !db.open) return;
-      const channel = channelFacts(db, parsed.data.channelId);
-      const viewer = loadViewer(db, socket.data.userId as string);
-      if (channel && viewer && belongsToChannel(viewer, channel)) void socket.join(chatRoom(channel.id));
+      try {
+        const channel = await channelFacts(db, parsed.data.channelId);
+        const viewer = await loadViewer(db, socket.data.userId as string);
+        if (channel && viewer && belongsToChannel(viewer, channel)) await socket.join(chatRoom(channel.id));
+      } catch {
+        // a database that closes under a join leaves the socket out of the room
+      }
     });
   });
 }

@@ -1,11 +1,11 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import type { PushMessage } from './push/sender';
-import { demoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 import type { DemoAccount } from './seed';
 
 const pushed: PushMessage[] = [];
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 const sockets: Socket[] = [];
 beforeAll(async () => {
@@ -17,7 +17,7 @@ beforeAll(async () => {
       },
     },
   });
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
@@ -194,7 +194,7 @@ describe('push notifications', () => {
         status: 200,
         body: {},
       });
-    expect(portal.server.db.prepare('SELECT user_id FROM push_tokens').all()).toHaveLength(1);
+    expect(await portal.query('SELECT user_id FROM push_tokens')).toHaveLength(1);
     const ios = await portal.call('POST', '/notifications/token', {
       token: tokens.parent,
       body: { token: 't', platform: 'ios' },
@@ -223,8 +223,8 @@ describe('push notifications', () => {
     );
     expect(pushed[0]!.data).toEqual({ type: 'chat', channelId });
     expect(pushed[0]!.body).toBe('Kto ide?');
-    await eventually(() =>
-      expect(portal.server.db.prepare("SELECT status FROM push_outbox WHERE data LIKE '%chat%'").all()).toEqual([
+    await eventually(async () =>
+      expect(await portal.query("SELECT status FROM push_outbox WHERE data LIKE '%chat%'")).toEqual([
         { status: 'SENT' },
         { status: 'SENT' },
       ]),

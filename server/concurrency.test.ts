@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { AttendanceStatus } from '../lib/records';
 import { ATTENDANCE_STATUSES } from '../shared';
-import { demoIds, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
 });
 afterAll(() => portal.close());
 
@@ -29,9 +29,11 @@ test('200 concurrent attendance marks from two coaches leave each player with th
     { token: await portal.login('coach'), eventId: ids.training('U15'), team: ids.team('U15') },
     { token: await portal.login('seniorCoach'), eventId: ids.training('Dospelí'), team: ids.team('Dospelí') },
   ];
-  const untouched = portal.server.db
-    .prepare('SELECT * FROM attendance WHERE event_id NOT IN (?, ?) ORDER BY id')
-    .all(teams[0]!.eventId, teams[1]!.eventId);
+  const untouched = await portal.query(
+    'SELECT * FROM attendance WHERE event_id NOT IN (?, ?) ORDER BY id',
+    teams[0]!.eventId,
+    teams[1]!.eventId,
+  );
   const expected = new Map<string, AttendanceStatus>();
   const chains: Promise<void>[] = [];
   for (const { token, eventId, team } of teams) {
@@ -68,14 +70,14 @@ test('200 concurrent attendance marks from two coaches leave each player with th
       const want = expected.get(`${eventId}/${entry.member.id}`);
       if (want) expect(entry.status).toBe(want);
     }
-    const rows = portal.server.db.prepare('SELECT member_id FROM attendance WHERE event_id = ?').all(eventId) as {
-      member_id: string;
-    }[];
+    const rows = await portal.query<{ member_id: string }>('SELECT member_id FROM attendance WHERE event_id = ?', eventId);
     expect(new Set(rows.map((r) => r.member_id)).size).toBe(rows.length);
   }
   expect(
-    portal.server.db
-      .prepare('SELECT * FROM attendance WHERE event_id NOT IN (?, ?) ORDER BY id')
-      .all(teams[0]!.eventId, teams[1]!.eventId),
+    await portal.query(
+      'SELECT * FROM attendance WHERE event_id NOT IN (?, ?) ORDER BY id',
+      teams[0]!.eventId,
+      teams[1]!.eventId,
+    ),
   ).toEqual(untouched);
 });

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
+import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
@@ -11,6 +12,7 @@ export interface Context {
   now: () => Date;
   outbox: PushOutbox;
   io: SocketServer;
+  loginLimits: FailureLimits;
 }
 
 declare module 'fastify' {

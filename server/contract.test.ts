@@ -54,7 +54,7 @@ describe('refusals', () => {
   });
 
   test('a DELETE that carries the JSON content type and no body is taken', async () => {
-    const ids = portal.server.db.prepare('SELECT id FROM tasks').all() as { id: string }[];
+    const ids = await portal.query<{ id: string }>('SELECT id FROM tasks');
     const res = await portal.call('DELETE', `/tasks/${ids[0]!.id}`, {
       token,
       headers: { 'content-type': 'application/json' },
@@ -89,13 +89,13 @@ describe('refusals', () => {
     },
   );
 
-  test('the tables survive the odd ids', () => {
-    expect((portal.server.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n).toBeGreaterThan(0);
+  test('the tables survive the odd ids', async () => {
+    expect((await portal.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM events'))[0].n).toBeGreaterThan(0);
   });
 });
 
 test('every successful reply is a JSON body, DELETE included', async () => {
-  const taskId = (portal.server.db.prepare('SELECT id FROM tasks').get() as { id: string }).id;
+  const taskId = (await portal.query<{ id: string }>('SELECT id FROM tasks'))[0]!.id;
   const res = await fetch(`${portal.api}/tasks/${taskId}`, {
     method: 'DELETE',
     headers: { authorization: `Bearer ${token}` },

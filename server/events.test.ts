@@ -1,13 +1,13 @@
-import { dayText, demoIds, startPortal, type TestPortal } from './test-client';
+import { dayText, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
 const TODAY = dayText(NOW);
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let tokens: Awaited<ReturnType<TestPortal['tokens']>>;
 beforeAll(async () => {
   portal = await startPortal({ now: () => NOW });
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
 afterAll(() => portal.close());
@@ -194,11 +194,12 @@ describe('POST /events/recurring', () => {
     ['a period without any of the weekdays', { from: '2027-03-03', until: '2027-03-04' }],
     ['a date that is no date', { from: '2027-02-30' }],
   ])('%s answers 400 and creates nothing', async (_name, change) => {
-    const before = (portal.server.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    const count = async () => (await portal.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM events'))[0].n;
+    const before = await count();
     const res = await portal.call('POST', '/events/recurring', { token: tokens.admin, body: recurring(change) });
     expect(res.status).toBe(400);
     expect(res.body.message).toEqual(expect.any(String));
-    expect((portal.server.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   test('the library messages come through', async () => {

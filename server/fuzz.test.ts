@@ -9,16 +9,15 @@ let realIds: string[];
 beforeAll(async () => {
   portal = await startPortal();
   tokens = await portal.tokens();
-  const db = portal.server.db;
-  const pick = (sql: string) => (db.prepare(sql).all() as { id: string }[]).map((r) => r.id);
+  const pick = async (sql: string) => (await portal.query<{ id: string }>(sql)).map((r) => r.id);
   realIds = [
-    ...pick('SELECT id FROM teams'),
-    ...pick('SELECT id FROM members LIMIT 6'),
-    ...pick('SELECT id FROM events LIMIT 6'),
-    ...pick('SELECT id FROM matches'),
-    ...pick('SELECT id FROM tasks'),
-    ...pick('SELECT id FROM channels'),
-    ...pick('SELECT id FROM users'),
+    ...(await pick('SELECT id FROM teams')),
+    ...(await pick('SELECT id FROM members LIMIT 6')),
+    ...(await pick('SELECT id FROM events LIMIT 6')),
+    ...(await pick('SELECT id FROM matches')),
+    ...(await pick('SELECT id FROM tasks')),
+    ...(await pick('SELECT id FROM channels')),
+    ...(await pick('SELECT id FROM users')),
   ];
 });
 afterAll(() => portal.close());
@@ -39,10 +38,12 @@ const PROTECTED = [
   'channels',
 ];
 
-function protectedFingerprint(): string {
+async function protectedFingerprint(): Promise<string> {
   const hash = createHash('sha256');
-  for (const table of PROTECTED)
-    hash.update(JSON.stringify(portal.server.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()));
+  for (const table of PROTECTED) {
+    const rows = (await portal.query(`SELECT * FROM "${table}"`)).map((r) => JSON.stringify(r)).sort();
+    hash.update(JSON.stringify(rows));
+  }
   return hash.digest('hex');
 }
 
@@ -162,13 +163,13 @@ async function send(r: FuzzRequest) {
 test('random requests never get a 5xx, and every refusal changes nothing and carries a message', async () => {
   await fc.assert(
     fc.asyncProperty(request(), async (r) => {
-      const before = r.route.path.startsWith('/auth/') ? null : dbFingerprint(portal);
+      const before = r.route.path.startsWith('/auth/') ? null : await dbFingerprint(portal);
       const res = await send(r);
       expect(res.status).toBeLessThan(500);
       expect(typeof res.body).toBe('object');
       if (res.status >= 400) {
         expect(typeof res.body.message).toBe('string');
-        if (before !== null) expect(dbFingerprint(portal)).toBe(before);
+        if (before !== null) expect(await dbFingerprint(portal)).toBe(before);
       }
     }),
     { numRuns: 400 },
@@ -176,7 +177,7 @@ test('random requests never get a 5xx, and every refusal changes nothing and car
 });
 
 test('players, parents and strangers change none of the club records, whatever they send', async () => {
-  const before = protectedFingerprint();
+  const before = await protectedFingerprint();
   await fc.assert(
     fc.asyncProperty(
       request().filter((r) => ['player', 'parent', 'none', 'bad'].includes(r.account)),
@@ -187,5 +188,5 @@ test('players, parents and strangers change none of the club records, whatever t
     ),
     { numRuns: 400 },
   );
-  expect(protectedFingerprint()).toBe(before);
+  expect(await protectedFingerprint()).toBe(before);
 });

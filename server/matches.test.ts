@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { demoIds, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let coach: string;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   coach = await portal.login('coach');
 });
 afterAll(() => portal.close());
@@ -57,6 +57,7 @@ test('a finished match shows its log in minute order and the score it adds up to
   expect(match.events.find((e: any) => e.type === 'GOAL').member).toEqual({ lastName: expect.any(String) });
   expect(match.events.find((e: any) => e.type === 'CORNER')).toEqual({
     id: expect.any(String),
+    clientId: expect.any(String),
     minute: 90,
     stoppage: 2,
     type: 'CORNER',
@@ -137,6 +138,8 @@ describe('score and match events', () => {
       [60, undefined, 'PENALTY_SCORED', scorer.lastName],
       [61, undefined, 'YELLOW', scorer.lastName],
     ]);
+    // the phone's own id comes back, so a copy still waiting on the phone is not shown twice
+    expect(match.events[0].clientId).toBe(goal.clientId.toLowerCase());
   });
 
   test.each<[string, () => object]>([

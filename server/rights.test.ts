@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { DemoAccount } from './seed';
-import { dbFingerprint, demoIds, startPortal, type TestPortal } from './test-client';
+import { dbFingerprint, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
 afterAll(() => portal.close());
@@ -195,12 +195,12 @@ const CASES = MATRIX.flatMap(([name, write, statuses]) =>
 
 test.each(CASES)('$name by $account answers $status', async ({ write, account, status }) => {
   const { method, path, body } = await write();
-  const before = dbFingerprint(portal);
+  const before = await dbFingerprint(portal);
   const res = await portal.call(method, path, { token: tokens[account], body });
   expect(res.status).toBe(status);
   if (status >= 400) {
     expect(res.body.message).toEqual(expect.any(String));
-    expect(dbFingerprint(portal)).toBe(before);
+    expect(await dbFingerprint(portal)).toBe(before);
   }
 });
 

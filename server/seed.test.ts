@@ -5,16 +5,16 @@ import { dayText, startPortal, type TestPortal } from './test-client';
 describe.each([new Date(2026, 8, 9, 10, 0), new Date(2027, 0, 31, 23, 30)])('seeded on %s', (now) => {
   let portal: TestPortal;
   const today = dayText(now);
-  const all = (sql: string, ...args: unknown[]) => portal.server.db.prepare(sql).all(...args) as any[];
+  const all = (sql: string, ...args: unknown[]) => portal.query(sql, ...args);
   beforeAll(async () => {
     portal = await startPortal({ now: () => now });
   });
   afterAll(() => portal.close());
 
-  test('two teams of the season, at least 14 players each, with valid birth numbers of their age', () => {
+  test('two teams of the season, at least 14 players each, with valid birth numbers of their age', async () => {
     const season = seasonForDate(new Date(`${today}T00:00:00.000Z`));
     const rules = defaultCategoryRules(season.startYear);
-    const teams = all('SELECT id, name, season FROM teams ORDER BY sort_order');
+    const teams = await all('SELECT id, name, season FROM teams ORDER BY sort_order');
     expect(teams.map((t) => [t.name, t.season])).toEqual([
       ['U15', season.name],
       ['Dospelí', season.name],
@@ -23,7 +23,7 @@ describe.each([new Date(2026, 8, 9, 10, 0), new Date(2027, 0, 31, 23, 30)])('see
       [teams[0], 'U15'],
       [teams[1], 'MUZI'],
     ]) {
-      const members = all('SELECT birth_number, birth_date FROM members WHERE team_id = ?', team.id);
+      const members = await all('SELECT birth_number, birth_date FROM members WHERE team_id = ?', team.id);
       expect(members.length).toBeGreaterThanOrEqual(14);
       for (const m of members) {
         const info = parseRodneCislo(m.birth_number);
@@ -34,8 +34,8 @@ describe.each([new Date(2026, 8, 9, 10, 0), new Date(2027, 0, 31, 23, 30)])('see
     }
   });
 
-  test('matches before, on and after the start day; two later U15 matches still planned', () => {
-    const matches = all(
+  test('matches before, on and after the start day; two later U15 matches still planned', async () => {
+    const matches = await all(
       `SELECT e.start_at, m.state, t.name FROM matches m JOIN events e ON e.id = m.event_id JOIN teams t ON t.id = e.team_id`,
     );
     const day = (m: any) => m.start_at.slice(0, 10);
@@ -46,13 +46,13 @@ describe.each([new Date(2026, 8, 9, 10, 0), new Date(2027, 0, 31, 23, 30)])('see
     ).toBeGreaterThanOrEqual(2);
   });
 
-  test('tasks for a role, a member and nobody; every channel with messages', () => {
-    const tasks = all('SELECT assignee_user_id, assignee_role FROM tasks');
+  test('tasks for a role, a member and nobody; every channel with messages', async () => {
+    const tasks = await all('SELECT assignee_user_id, assignee_role FROM tasks');
     expect(tasks.some((t) => t.assignee_role && !t.assignee_user_id)).toBe(true);
     expect(tasks.some((t) => t.assignee_user_id && !t.assignee_role)).toBe(true);
     expect(tasks.some((t) => !t.assignee_user_id && !t.assignee_role)).toBe(true);
-    const channels = all(
-      'SELECT c.kind, COUNT(m.id) AS n FROM channels c LEFT JOIN chat_messages m ON m.channel_id = c.id GROUP BY c.id',
+    const channels = await all(
+      'SELECT c.kind, CAST(COUNT(m.id) AS INTEGER) AS n FROM channels c LEFT JOIN chat_messages m ON m.channel_id = c.id GROUP BY c.id, c.kind',
     );
     expect(channels.map((c) => c.kind).sort()).toEqual(
       [

@@ -3,10 +3,11 @@ import type { AttendanceStatus, ChannelKind, MatchEventType, Role } from '../lib
 import { generateOccurrences, seasonForDate } from '../shared';
 import { hashPassword } from './auth';
 import { addDays, localDateText, wallClock } from './clock';
+import { sql } from 'kysely';
 import type { DB } from './db';
 import { insertChannel, insertMessage } from './db/chat';
 import { insertEvent, insertMatch, setAttendance } from './db/events';
-import { newId, sql } from './db/index';
+import { newId } from './db/index';
 import { addMatchEvent, addNomination, setMatchState } from './db/matches';
 import { insertComment, insertTask, setTaskDone } from './db/tasks';
 import { insertRole, insertUser } from './db/users';
@@ -86,52 +87,55 @@ const ATTENDANCE_PATTERN: AttendanceStatus[] = [
   'INJURED',
 ];
 
-export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; demoPassword: string }): Promise<void> {
-  const hashes = await Promise.all(Object.values(DEMO_ACCOUNTS).map(() => hashPassword(demoPassword)));
+/** One password hash per demo account, in the order of DEMO_ACCOUNTS. */
+export function demoPasswordHashes(demoPassword: string): Promise<string[]> {
+  return Promise.all(Object.values(DEMO_ACCOUNTS).map(() => hashPassword(demoPassword)));
+}
+
+/** Writes the demo club; the caller holds the transaction (and the lock against other processes). */
+export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes: readonly string[] }): Promise<void> {
   const today = localDateText(now);
   const season = seasonForDate(new Date(`${today}T00:00:00.000Z`));
   const endYear = season.startYear + 1;
   const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
 
-  db.transaction(() => {
+  await db.transaction(async (db) => {
     const users = {} as Record<DemoAccount, string>;
-    (Object.keys(DEMO_ACCOUNTS) as DemoAccount[]).forEach((key, i) => {
-      users[key] = insertUser(db, { ...DEMO_ACCOUNTS[key], passwordHash: hashes[i]! }, hoursAgo(24 * 90));
-    });
+    for (const [i, key] of (Object.keys(DEMO_ACCOUNTS) as DemoAccount[]).entries()) {
+      users[key] = await insertUser(db, { ...DEMO_ACCOUNTS[key], passwordHash: hashes[i]! }, hoursAgo(24 * 90));
+    }
 
-    const addTeam = (name: string, category: string, order: number) => {
+    const addTeam = async (name: string, category: string, order: number) => {
       const id = newId();
-      sql(db, 'INSERT INTO teams (id, name, season, category_code, sort_order) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        name,
-        season.name,
-        category,
-        order,
-      );
+      await sql`INSERT INTO teams (id, name, season, category_code, sort_order)
+        VALUES (${id}, ${name}, ${season.name}, ${category}, ${order})`.execute(db.q);
       return id;
     };
-    const youth = addTeam(DEMO_TEAMS.youth, 'U15', 1);
-    const seniors = addTeam(DEMO_TEAMS.seniors, 'MUZI', 2);
+    const youth = await addTeam(DEMO_TEAMS.youth, 'U15', 1);
+    const seniors = await addTeam(DEMO_TEAMS.seniors, 'MUZI', 2);
 
-    const addMember = (teamId: string, first: string, last: string, birthDate: string, female: boolean, i: number) => {
+    const addMember = async (
+      teamId: string,
+      first: string,
+      last: string,
+      birthDate: string,
+      female: boolean,
+      i: number,
+    ) => {
       const id = newId();
-      sql(
-        db,
-        `INSERT INTO members (id, team_id, first_name, last_name, birth_number, birth_date, status, registration_valid_until)
-         VALUES (?, ?, ?, ?, ?, ?, 'ACTIVE', ?)`,
-      ).run(
-        id,
-        teamId,
-        first,
-        last,
-        demoBirthNumber(birthDate, female, i + 1),
-        birthDate,
-        addDays(today, CARD_OFFSETS[i % CARD_OFFSETS.length]!),
-      );
+      const birthNumber = demoBirthNumber(birthDate, female, i + 1);
+      const validUntil = addDays(today, CARD_OFFSETS[i % CARD_OFFSETS.length]!);
+      await sql`INSERT INTO members (id, team_id, first_name, last_name, birth_number, birth_date, status, registration_valid_until)
+        VALUES (${id}, ${teamId}, ${first}, ${last}, ${birthNumber}, ${birthDate}, 'ACTIVE', ${validUntil})`.execute(db.q);
       return id;
+    };
+    const inOrder = async <T, R>(items: readonly T[], fn: (item: T, i: number) => Promise<R>) => {
+      const out: R[] = [];
+      for (const [i, item] of items.entries()) out.push(await fn(item, i));
+      return out;
     };
     // U15 players reach 14 or 15 in the year the season ends
-    const youthIds = U15_PLAYERS.map(([first, last, sex], i) =>
+    const youthIds = await inOrder(U15_PLAYERS, ([first, last, sex], i) =>
       addMember(
         youth,
         first,
@@ -141,7 +145,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
         i,
       ),
     );
-    const seniorIds = SENIOR_PLAYERS.map(([first, last], i) =>
+    const seniorIds = await inOrder(SENIOR_PLAYERS, ([first, last], i) =>
       addMember(
         seniors,
         first,
@@ -153,11 +157,11 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
     );
 
     // Martin Kováč plays himself; his mother and the seniors' coach (Lukáš Horváth's father) are parents
-    sql(db, 'UPDATE members SET user_id = ? WHERE id = ?').run(users.player, youthIds[0]);
+    await sql`UPDATE members SET user_id = ${users.player} WHERE id = ${youthIds[0]!}`.execute(db.q);
     const parentOf = (userId: string, memberId: string) =>
-      sql(db, 'INSERT INTO parent_children (user_id, member_id) VALUES (?, ?)').run(userId, memberId);
-    parentOf(users.parent, youthIds[0]!);
-    parentOf(users.seniorCoach, youthIds[1]!);
+      sql`INSERT INTO parent_children (user_id, member_id) VALUES (${userId}, ${memberId})`.execute(db.q);
+    await parentOf(users.parent, youthIds[0]!);
+    await parentOf(users.seniorCoach, youthIds[1]!);
 
     const roles: [DemoAccount, Role, string | null][] = [
       ['admin', 'ADMIN', null],
@@ -168,7 +172,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
       ['player', 'PLAYER', youth],
       ['parent', 'PARENT', youth],
     ];
-    for (const [user, role, team] of roles) insertRole(db, users[user], role, team);
+    for (const [user, role, team] of roles) await insertRole(db, users[user], role, team);
 
     // weekly trainings from two weeks back to six weeks ahead
     const from = new Date(`${addDays(today, -14)}T00:00:00.000Z`);
@@ -181,7 +185,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
       const seriesId = newId();
       for (const o of generateOccurrences({ weekdays, startTime, endTime, from, until })) {
         const startAt = o.startAt.toISOString();
-        const eventId = insertEvent(
+        const eventId = await insertEvent(
           db,
           {
             type: 'TRAINING',
@@ -197,16 +201,16 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
           hoursAgo(24 * 30),
         );
         if (startAt.slice(0, 10) < today) {
-          players.forEach((memberId, i) =>
-            setAttendance(
+          for (const [i, memberId] of players.entries()) {
+            await setAttendance(
               db,
               eventId,
               memberId,
               ATTENDANCE_PATTERN[(i + startAt.charCodeAt(9)) % ATTENDANCE_PATTERN.length]!,
               users.admin,
               now,
-            ),
-          );
+            );
+          }
         }
       }
     }
@@ -272,7 +276,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
     ];
     for (const [teamId, teamName, day, time, opponent, isHome, state, log, squad] of matches) {
       const players = teamId === youth ? youthIds : seniorIds;
-      const eventId = insertEvent(
+      const eventId = await insertEvent(
         db,
         {
           type: 'MATCH',
@@ -286,10 +290,10 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
         },
         hoursAgo(24 * 40),
       );
-      const matchId = insertMatch(db, eventId, { opponent, isHome });
-      players.slice(0, squad).forEach((memberId) => addNomination(db, matchId, memberId, hoursAgo(24)));
+      const matchId = await insertMatch(db, eventId, { opponent, isHome });
+      for (const memberId of players.slice(0, squad)) await addNomination(db, matchId, memberId, hoursAgo(24));
       for (const [minute, type, player, stoppage] of log) {
-        addMatchEvent(
+        await addMatchEvent(
           db,
           matchId,
           {
@@ -304,12 +308,12 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
         );
       }
       if (state === 'FINISHED') {
-        setMatchState(db, matchId, 'PLANNED', 'LIVE');
-        setMatchState(db, matchId, 'LIVE', 'FINISHED');
+        await setMatchState(db, matchId, 'PLANNED', 'LIVE');
+        await setMatchState(db, matchId, 'LIVE', 'FINISHED');
       }
     }
 
-    insertEvent(
+    await insertEvent(
       db,
       {
         type: 'CLUB_EVENT',
@@ -323,7 +327,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
       },
       hoursAgo(24 * 20),
     );
-    insertEvent(
+    await insertEvent(
       db,
       {
         type: 'TOURNAMENT',
@@ -358,7 +362,7 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
         },
         hoursAgo(ageHours),
       );
-    const jerseys = task(
+    const jerseys = await task(
       'Objednať nové dresy pre U15',
       'admin',
       { role: 'MANAGER' },
@@ -366,15 +370,15 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
       120,
       'Veľkosti podľa zoznamu v šatni.',
     );
-    task('Pripraviť nomináciu na víkendový zápas', 'manager', { user: 'coach' }, 3, 48);
-    const firstAid = task('Skontrolovať lekárničky', 'coach', {}, -2, 200, 'Doplniť obväzy a chladiace spreje.');
-    const rent = task('Zaplatiť prenájom umelej trávy', 'manager', { role: 'ADMIN' }, -5, 300);
-    setTaskDone(db, rent, true);
-    task('Doniesť podpísaný súhlas rodiča', 'coach', { user: 'parent' }, 7, 30);
-    task('Naplánovať zimnú prípravu', 'admin', { role: 'COACH' }, null, 10);
-    insertComment(db, jerseys, users.manager, 'Cenovú ponuku už mám, pošlem ju mailom.', hoursAgo(100));
-    insertComment(db, jerseys, users.coach, 'Prosím aj dve brankárske súpravy.', hoursAgo(90));
-    insertComment(db, firstAid, users.seniorCoach, 'V kabíne Dospelých chýba chladiaci sprej.', hoursAgo(150));
+    await task('Pripraviť nomináciu na víkendový zápas', 'manager', { user: 'coach' }, 3, 48);
+    const firstAid = await task('Skontrolovať lekárničky', 'coach', {}, -2, 200, 'Doplniť obväzy a chladiace spreje.');
+    const rent = await task('Zaplatiť prenájom umelej trávy', 'manager', { role: 'ADMIN' }, -5, 300);
+    await setTaskDone(db, rent, true);
+    await task('Doniesť podpísaný súhlas rodiča', 'coach', { user: 'parent' }, 7, 30);
+    await task('Naplánovať zimnú prípravu', 'admin', { role: 'COACH' }, null, 10);
+    await insertComment(db, jerseys, users.manager, 'Cenovú ponuku už mám, pošlem ju mailom.', hoursAgo(100));
+    await insertComment(db, jerseys, users.coach, 'Prosím aj dve brankárske súpravy.', hoursAgo(90));
+    await insertComment(db, firstAid, users.seniorCoach, 'V kabíne Dospelých chýba chladiaci sprej.', hoursAgo(150));
 
     const channels: [ChannelKind, string, string | null, number, [DemoAccount, string, number][]][] = [
       [
@@ -469,8 +473,9 @@ export async function seedDemoClub(db: DB, { now, demoPassword }: { now: Date; d
       ],
     ];
     for (const [kind, name, teamId, sortOrder, messages] of channels) {
-      const channelId = insertChannel(db, { kind, name, teamId, sortOrder });
-      for (const [sender, body, age] of messages) insertMessage(db, channelId, users[sender], body, hoursAgo(age));
+      const channelId = await insertChannel(db, { kind, name, teamId, sortOrder });
+      for (const [sender, body, age] of messages)
+        await insertMessage(db, channelId, users[sender], body, hoursAgo(age));
     }
-  })();
+  });
 }

@@ -1,12 +1,12 @@
-import { demoIds, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 import type { DemoAccount } from './seed';
 
 let portal: TestPortal;
-let ids: ReturnType<typeof demoIds>;
+let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
   portal = await startPortal();
-  ids = demoIds(portal);
+  ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
 afterAll(() => portal.close());
@@ -168,9 +168,9 @@ describe('done, delete, comments', () => {
       body: {},
     });
     expect((await portal.call('GET', `/tasks/${taskId}/comments`, { token: tokens.manager })).status).toBe(404);
-    expect(portal.server.db.prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?').get(taskId)).toEqual({
-      n: 0,
-    });
+    expect(
+      await portal.query('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM task_comments WHERE task_id = ?', taskId),
+    ).toEqual([{ n: 0 }]);
   });
 });
 

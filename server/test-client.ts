@@ -1,8 +1,61 @@
-// Test harness: a real server on a free port, signed-in clients and small request helpers.
-import { createHash } from 'node:crypto';
+// Test harness: a real server on a free port, signed-in clients and small request helpers. With
+// TEST_POSTGRES_URL set, every server gets a fresh PostgreSQL database of its own instead of SQLite.
+import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { Client } from 'pg';
 import { createServer, type PortalServer, type ServerOptions } from './app';
+import { rawQuery } from './db';
 import { type DemoAccount, DEMO_ACCOUNTS } from './seed';
+
+export const TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL || undefined;
+/** Connections per test server: jest workers times servers alive at once stay far below max_connections. */
+const TEST_POOL_SIZE = 4;
+
+const createdDatabases = new Set<string>();
+const openPortals = new Set<PortalServer>();
+const databaseOfFile = new Map<string, string>();
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new Client({ connectionString: TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty PostgreSQL database on the test cluster; answers its URL. Dropped after the test file. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const name = `portal_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  createdDatabases.add(name);
+  const url = new URL(TEST_POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+if (TEST_POSTGRES_URL && typeof afterAll === 'function') {
+  afterAll(async () => {
+    // the file's own afterAll may come later: its servers close first, so that no connection is cut
+    await Promise.all([...openPortals].map((p) => p.close()));
+    for (const name of createdDatabases) await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    createdDatabases.clear();
+    databaseOfFile.clear();
+  });
+}
+
+/** The options for the test database: SQLite as given, or on PostgreSQL a database per server (or per file). */
+export async function databaseOptions(options: ServerOptions): Promise<ServerOptions> {
+  if (!TEST_POSTGRES_URL || options.databaseUrl) return options;
+  const { databaseFile, ...rest } = options;
+  let url = databaseFile ? databaseOfFile.get(databaseFile) : undefined;
+  if (!url) {
+    url = await freshPostgresDatabase();
+    if (databaseFile) databaseOfFile.set(databaseFile, url);
+  }
+  return { ...rest, databaseUrl: url, databasePoolSize: TEST_POOL_SIZE };
+}
 
 export const PASSWORD = 'futbal-2026';
 export const ACCOUNTS = Object.keys(DEMO_ACCOUNTS) as DemoAccount[];
@@ -24,11 +77,14 @@ export interface TestPortal {
   ): Promise<Reply<T>>;
   login(account: DemoAccount): Promise<string>;
   tokens(): Promise<Record<DemoAccount, string>>;
+  /** Rows of a query written with '?' placeholders, on whichever database the server runs. */
+  query<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
 export async function startPortal(options: ServerOptions = {}): Promise<TestPortal> {
-  const server = await createServer({ demoPassword: PASSWORD, ...options });
+  const server = await createServer({ demoPassword: PASSWORD, ...(await databaseOptions(options)) });
+  openPortals.add(server);
   const origin = await server.listen({ port: 0 });
   const api = origin + (options.apiPrefix ?? '/api/v1');
   const cache = new Map<DemoAccount, string>();
@@ -71,7 +127,11 @@ export async function startPortal(options: ServerOptions = {}): Promise<TestPort
       const entries = await Promise.all(ACCOUNTS.map(async (a) => [a, await login(a)] as const));
       return Object.fromEntries(entries) as Record<DemoAccount, string>;
     },
-    close: () => server.close(),
+    query: (text, ...params) => rawQuery(server.db, text, params),
+    close: async () => {
+      openPortals.delete(server);
+      await server.close();
+    },
   };
 }
 
@@ -116,26 +176,28 @@ export const withIds = (path: string, ...ids: string[]) => {
 export const dayText = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** Seeded facts that tests look up by name. */
-export function demoIds(portal: TestPortal) {
-  const db = portal.server.db;
-  const one = (query: string, ...args: unknown[]) =>
-    (db.prepare(query).get(...args) as { id: string } | undefined)?.id!;
-  const team = (name: string) => one('SELECT id FROM teams WHERE name = ?', name);
+/** Seeded facts that tests look up by name (read once, when the server starts). */
+export async function demoIds(portal: TestPortal) {
+  const byKey = async (text: string) => {
+    const rows = await portal.query<{ k: string; id: string }>(text);
+    const map = new Map<string, string>();
+    for (const r of rows) if (!map.has(r.k)) map.set(r.k, r.id);
+    return (key: string) => map.get(key)!;
+  };
   return {
-    team,
-    member: (last: string) => one('SELECT id FROM members WHERE last_name = ?', last),
-    user: (email: string) => one('SELECT id FROM users WHERE email = ?', email),
-    training: (teamName: string) =>
-      one(
-        `SELECT e.id FROM events e JOIN teams t ON t.id = e.team_id WHERE t.name = ? AND e.type = 'TRAINING' ORDER BY e.start_at LIMIT 1`,
-        teamName,
-      ),
-    match: (opponent: string) => one('SELECT id FROM matches WHERE opponent = ?', opponent),
-    channel: (name: string) => one('SELECT id FROM channels WHERE name = ?', name),
-    task: (title: string) => one('SELECT id FROM tasks WHERE title = ?', title),
+    team: await byKey('SELECT name AS k, id FROM teams'),
+    member: await byKey('SELECT last_name AS k, id FROM members'),
+    user: await byKey('SELECT email AS k, id FROM users'),
+    training: await byKey(
+      `SELECT t.name AS k, e.id FROM events e JOIN teams t ON t.id = e.team_id WHERE e.type = 'TRAINING' ORDER BY e.start_at`,
+    ),
+    match: await byKey('SELECT opponent AS k, id FROM matches'),
+    channel: await byKey('SELECT name AS k, id FROM channels'),
+    task: await byKey('SELECT title AS k, id FROM tasks'),
   };
 }
+
+export type DemoIds = Awaited<ReturnType<typeof demoIds>>;
 
 /** A request whose path goes on the wire exactly as given (fetch would fold "..", "%2E%2E" and the like). */
 export function rawRequest(
@@ -168,11 +230,11 @@ export function rawRequest(
 }
 
 /** Polls until the check passes (or two seconds have gone): for work the server does after replying. */
-export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 2000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() > end) throw e;
@@ -182,13 +244,16 @@ export async function eventually(check: () => void, timeoutMs = 2000): Promise<v
 }
 
 /** A digest of every row of every table: equal digests mean nothing was written. */
-export function dbFingerprint(portal: TestPortal): string {
-  const db = portal.server.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
+export async function dbFingerprint(portal: TestPortal): Promise<string> {
+  const tables = await portal.query<{ name: string }>(
+    portal.server.db.dialect === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
   const hash = createHash('sha256');
-  for (const { name } of tables)
-    hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+  for (const { name } of tables) {
+    const rows = (await portal.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+    hash.update(name).update(JSON.stringify(rows));
+  }
   return hash.digest('hex');
 }

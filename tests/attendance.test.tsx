@@ -99,14 +99,62 @@ test('with no connection the marks wait, the count shows, and it survives a remo
   fetchMock.mockImplementation(offline);
   render();
   expect(await screen.findByText('Offline — 2 zmien čaká na odoslanie. Odošlú sa automaticky.')).toBeTruthy();
-  expect(screen.getByText('Žiadni priradení hráči.')).toBeTruthy();
+  // the kept sheet, with the waiting marks over it, and when it was loaded
+  expect(await screen.findByText(/^Offline — údaje z \d+\. \d+\. \d+:\d\d$/)).toBeTruthy();
+  expect(screen.getByText('Neprítomný')).toBeTruthy();
+  expect(screen.queryByText('Žiadni priradení hráči.')).toBeNull();
+});
+
+test('waiting marks from before a restart show over the kept sheet once, the newest winning', async () => {
+  fetchMock.mockImplementation(() => Promise.resolve(json(200, sheet)));
+  const first = render();
+  await screen.findByText('Novák Ján');
+  first.unmount();
+  await AsyncStorage.setItem(
+    QUEUE,
+    JSON.stringify([
+      { kind: 'attendance', eventId: 'e1', memberId: 'm1', status: 'SICK' },
+      { kind: 'attendance', eventId: 'e2', memberId: 'm2', status: 'SICK' },
+      { kind: 'attendance', eventId: 'e1', memberId: 'm1', status: 'INJURED' },
+    ]),
+  );
+  fetchMock.mockImplementation(offline);
+  const second = render();
+  expect(await screen.findByText('Zranený')).toBeTruthy();
+  expect(screen.queryByText('Chorý')).toBeNull();
+  expect(screen.getByText('LATE')).toBeTruthy();
+  // the server's reply that holds them replaces the overlay
+  fetchMock.mockImplementation((url: string, init?: RequestInit) =>
+    Promise.resolve(
+      init?.method === 'POST'
+        ? json(200, {})
+        : json(200, { ...sheet, attendances: [{ ...sheet.attendances[0]!, status: 'INJURED' }] }),
+    ),
+  );
+  second.unmount();
+  render();
+  await waitFor(() => expect(screen.queryByText('LATE')).toBeNull());
+  expect(screen.getByText('Zranený')).toBeTruthy();
 });
 
 test.each([
-  ['a failed load', () => json(500, { message: 'Chyba' })],
-  ['an empty sheet', () => json(200, { ...sheet, attendances: [] })],
-])('%s shows that nobody is assigned', async (_what, reply) => {
-  fetchMock.mockImplementation(() => Promise.resolve(reply()));
+  ['no connection', offline, 'Bez pripojenia k serveru.'],
+  ['a server failure', () => Promise.resolve(json(500, { message: 'Chyba' })), 'Chyba'],
+])(
+  'a failed first load with %s shows its message and a retry, never that nobody is assigned',
+  async (_what, reply, text) => {
+    fetchMock.mockImplementation(reply);
+    render();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Žiadni priradení hráči.')).toBeNull();
+    fetchMock.mockImplementation(() => Promise.resolve(json(200, sheet)));
+    fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+    expect(await screen.findByText('Novák Ján')).toBeTruthy();
+  },
+);
+
+test('an empty sheet shows that nobody is assigned', async () => {
+  fetchMock.mockImplementation(() => Promise.resolve(json(200, { ...sheet, attendances: [] })));
   render();
   expect(await screen.findByText('Žiadni priradení hráči.')).toBeTruthy();
   expect(screen.getByText('Ťuknutím na hráča prepínate stav dochádzky.')).toBeTruthy();
@@ -116,7 +164,8 @@ test('an unreadable queue ends the load before the sheet is asked for', async ()
   await AsyncStorage.setItem(QUEUE, 'not json');
   fetchMock.mockImplementation(() => Promise.resolve(json(200, sheet)));
   render();
-  expect(await screen.findByText('Žiadni priradení hráči.')).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Skúsiť znova' })).toBeTruthy();
+  expect(screen.queryByText('Žiadni priradení hráči.')).toBeNull();
   await act(async () => undefined);
   expect(fetchMock).not.toHaveBeenCalled();
 });

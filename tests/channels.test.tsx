@@ -85,12 +85,15 @@ test('a tap on a row opens its chat room with the id encoded', async () => {
 test.each([
   ['the server message', () => json(403, { message: 'Nemáte prístup.' }), 'Nemáte prístup.'],
   ['the status when the body carries none', () => json(500, 'oops'), 'Chyba servera (500)'],
-  ['the fallback for an error without a message', () => Promise.reject({}), 'Načítanie zlyhalo'],
-])('a failed load shows %s and no empty-list text', async (_, reply, text) => {
+  ['a request that cannot be made', () => Promise.reject({}), 'Bez pripojenia k serveru.'],
+])('a failed load shows %s and no empty-list text, and a retry', async (_, reply, text) => {
   fetchMock.mockImplementation(reply);
   renderChannels();
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen.queryByText('Žiadne kanály.')).toBeNull();
+  fetchMock.mockResolvedValue(json(200, []));
+  fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+  expect(await screen.findByText('Žiadne kanály.')).toBeTruthy();
 });
 
 test('an empty reply shows "Žiadne kanály."', async () => {
@@ -99,7 +102,7 @@ test('an empty reply shows "Žiadne kanály."', async () => {
   expect(await screen.findByText('Žiadne kanály.')).toBeTruthy();
 });
 
-test('pull-to-refresh loads again: the new list replaces the old, and a failure keeps it under the error', async () => {
+test('pull-to-refresh loads again: the new list replaces the old, and a failure keeps it under the kept line', async () => {
   fetchMock
     .mockResolvedValueOnce(json(200, [ch('1', 'TEAM_GENERAL', 'U15', 'prvá')]))
     .mockResolvedValueOnce(json(200, [ch('1', 'TEAM_GENERAL', 'U15', 'druhá')]))
@@ -113,7 +116,7 @@ test('pull-to-refresh loads again: the new list replaces the old, and a failure 
   expect(screen.queryByText('prvá')).toBeNull();
 
   await pull();
-  expect(await screen.findByText('Chyba servera (502)')).toBeTruthy();
+  expect(await screen.findByText(/^Offline — údaje z \d+\. \d+\. \d+:\d\d$/)).toBeTruthy();
   expect(screen.getByText('druhá')).toBeTruthy();
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   expect(fetchMock).toHaveBeenCalledTimes(3);

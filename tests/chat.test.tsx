@@ -216,8 +216,8 @@ test('closing the room disconnects its live connection', async () => {
 
 test('an empty channel invites the first message until one is sent', async () => {
   const general = await channelNamed('Všeobecné U15');
-  const teamId = channelFacts(server.db, general)!.teamId;
-  const empty = insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
+  const teamId = (await channelFacts(server.db, general))!.teamId;
+  const empty = await insertChannel(server.db, { kind: 'TEAM_GENERAL', name: 'Prázdny', teamId, sortOrder: 99 });
   await openRoom(empty);
   expect(await screen.findByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeTruthy();
   typeAndSend('Ahojte!');
@@ -227,7 +227,7 @@ test('an empty channel invites the first message until one is sent', async () =>
 
 test.each([
   ["the server's message", 'Oznamy U15', undefined, 'Na túto akciu nemáte oprávnenie.'],
-  ['the fallback for a failure without a message', 'Všeobecné U15', {}, 'Odoslanie zlyhalo'],
+  ['a request that cannot be made', 'Všeobecné U15', {}, 'Bez pripojenia k serveru.'],
 ])('a failed send shows %s and puts the trimmed text back', async (_, channelName, failure, errorLine) => {
   const channelId = await channelNamed(channelName);
   await openRoom(channelId);
@@ -243,12 +243,12 @@ test('a successful send after a failed one leaves the error line; blanks alone a
   await openRoom(general);
   postGate.fail = new Error('Network request failed');
   typeAndSend('Kto má kľúče od kabíny?');
-  expect(await screen.findByText('Network request failed')).toBeTruthy();
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
 
   postGate.fail = undefined;
   fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
   expect(await screen.findByText('Kto má kľúče od kabíny?')).toBeTruthy();
-  expect(screen.getByText('Network request failed')).toBeTruthy();
+  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
 
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');

@@ -10,6 +10,7 @@ import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
 jest.mock('../lib/push', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve()) }));
 
 const API = 'http://localhost:3001/api/v1';
+const NO_EVENTS = 'Žiadne udalosti pre dnešok a ďalej.';
 const stub = (label: string) =>
   function Stub() {
     return <Text>{label}</Text>;
@@ -184,6 +185,30 @@ describe('the first load', () => {
     expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
   });
 
+  test("fetches ahead the matches and sheets of today and tomorrow of the coach's teams, failures ignored", async () => {
+    const u15 = { id: 'u15', name: 'U15' };
+    const coach: CurrentUser = { roles: [{ role: 'COACH', team: u15 }] };
+    const events = [
+      ev({
+        id: 'e-m',
+        type: 'MATCH',
+        startAt: '2026-03-05T15:00:00.000Z',
+        team: u15,
+        match: { id: 'm 1', opponent: 'X', isHome: true },
+      }),
+      ev({ id: 't/2', startAt: '2026-03-06T16:00:00.000Z', team: u15 }),
+      ev({ id: 't-later', startAt: '2026-03-07T16:00:00.000Z', team: u15 }),
+      ev({ id: 't-other', startAt: '2026-03-05T16:00:00.000Z', team: { id: 'u17', name: 'U17' } }),
+    ];
+    serve((p) => (p === '/matches/m%201' ? json(200, { state: 'PLANNED' }) : undefined), { user: coach, events });
+    renderDashboard();
+    await waitFor(() => expect(paths()).toContain('/events/t%2F2/attendance'));
+    expect(paths()).toContain('/matches/m%201');
+    expect(paths()).not.toContain('/events/t-later/attendance');
+    expect(paths()).not.toContain('/events/t-other/attendance');
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
+  });
+
   test('shows the first 20 events in their sections and opens cards by kind', async () => {
     const events = [
       ev({
@@ -228,16 +253,60 @@ describe('the first load', () => {
 
 describe('sign-out', () => {
   test.each([
-    ['an error status', () => json(500, { message: 'Chyba' })],
-    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
-    ['a reply that is no list', () => json(200, { events: [] })],
-  ])('a failed event load (%s) deletes the token and replaces with /', async (_what, reply) => {
+    ['a refused token', () => json(401, { message: 'Neplatný token' })],
+    ['a forbidden load', () => json(403, {})],
+    ['a refused request', () => json(400, { message: 'Zlý dotaz' })],
+  ])('a refusal of the event load (%s) deletes the token and replaces with /', async (_what, reply) => {
     serve((p) => (p.startsWith('/events?') ? (reply() as Reply) : undefined));
     const app = renderDashboard();
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
     expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
     expect(screen.queryByText('Odhlásiť sa')).toBeNull();
+  });
+
+  const keeps = [
+    ['a server failure', () => json(500, { message: 'Chyba' }), 'Chyba'],
+    ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'Bez pripojenia k serveru.'],
+    ['a reply that is no list', () => json(200, { events: [] }), 'Server neposlal zoznam udalostí.'],
+    ['a captive portal page', () => new Response('<html>Wi-Fi</html>', { status: 200 }), null],
+  ] as const;
+
+  test.each(keeps)(
+    'a failed first load with %s keeps the sign-in and shows the failure with a retry',
+    async (_what, reply, text) => {
+      serve((p) => (p.startsWith('/events?') ? (reply() as Reply) : undefined));
+      renderDashboard();
+      const retry = await screen.findByRole('button', { name: 'Skúsiť znova' });
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(NO_EVENTS)).toBeNull();
+      expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
+      serve(() => undefined, { events: [ev({ id: 't', title: 'Tréning po chybe' })] });
+      fireEvent.press(retry);
+      expect(await screen.findByText('Tréning po chybe')).toBeTruthy();
+    },
+  );
+
+  test.each(keeps)('with %s the kept calendar shows with the line saying since when', async (_what, reply) => {
+    serve(() => undefined, { events: [ev({ id: 'k', title: 'Ranný tréning' })] });
+    const first = renderDashboard();
+    expect(await screen.findByText('Ranný tréning')).toBeTruthy();
+    first.unmount();
+    serve((p) => (p.startsWith('/events?') ? (reply() as Reply) : undefined));
+    renderDashboard();
+    expect(await screen.findByText('Offline — údaje z 5. 3. 10:00')).toBeTruthy();
+    expect(screen.getByText('Ranný tréning')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
+  });
+
+  test('the empty text waits for the first load to answer', async () => {
+    const later = deferred();
+    serve((p) => (p.startsWith('/events?') ? (later.promise as never) : undefined));
+    renderDashboard();
+    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    expect(screen.queryByText(NO_EVENTS)).toBeNull();
+    await act(async () => later.resolve(json(200, [])));
+    expect(await screen.findByText(NO_EVENTS)).toBeTruthy();
   });
 
   test('"Odhlásiť sa" deletes the token, keeps the queue and sends nothing', async () => {
@@ -257,21 +326,22 @@ describe('sign-out', () => {
 
 describe('loads', () => {
   test('the newest load wins over an older one that answers later', async () => {
-    const first = deferred();
+    const older = deferred();
     let upcoming = 0;
     serve((p) => {
-      if (p.startsWith('/events?from=2026-03-05')) {
-        upcoming += 1;
-        return upcoming === 1 ? (first.promise as never) : json(200, [ev({ id: 'new', title: 'Nový' })]);
-      }
-      return undefined;
+      if (!p.startsWith('/events?from=2026-03-05')) return undefined;
+      upcoming += 1;
+      if (upcoming === 1) return json(200, []);
+      return upcoming === 2 ? (older.promise as never) : json(200, [ev({ id: 'new', title: 'Nový' })]);
     });
     renderDashboard();
-    fireEvent.press(await screen.findByRole('button', { name: 'Mesiac' }));
+    await screen.findByText(NO_EVENTS);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => void control().props.onRefresh());
     await waitFor(() => expect(eventPaths()).toHaveLength(2));
-    fireEvent.press(screen.getByRole('button', { name: 'Najbližšie' }));
+    await act(async () => control().props.onRefresh());
     expect(await screen.findByText('Nový')).toBeTruthy();
-    await act(async () => first.resolve(json(200, [ev({ id: 'old', title: 'Starý' })])));
+    await act(async () => older.resolve(json(200, [ev({ id: 'old', title: 'Starý' })])));
     expect(screen.queryByText('Starý')).toBeNull();
     expect(screen.getByText('Nový')).toBeTruthy();
   });
@@ -279,7 +349,7 @@ describe('loads', () => {
   test('a failed flush ends the refresh, sends no event request and signs nobody out', async () => {
     serve();
     renderDashboard();
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    await screen.findByText(NO_EVENTS);
     await AsyncStorage.setItem('radizizo_offline_queue', 'not json');
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
@@ -292,7 +362,7 @@ describe('loads', () => {
   test('pull-to-refresh shows the indicator until the load has ended', async () => {
     serve();
     renderDashboard();
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    await screen.findByText(NO_EVENTS);
     const later = deferred();
     serve((p) => (p.startsWith('/events?') ? (later.promise as never) : undefined));
     const control = () => screen.UNSAFE_getByType(RefreshControl);

@@ -1,4 +1,5 @@
 import { act, screen } from 'expo-router/testing-library';
+import { setToken } from '../lib/api';
 import { renderApp } from './support/app-router';
 import { stackNames } from './support/stack';
 import { deliver, response, start } from './support/notifications';
@@ -6,6 +7,7 @@ import { deliver, response, start } from './support/notifications';
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
 
 test('a tap that started the app opens its screen once', async () => {
+  await setToken('tok');
   const cold = response({ type: 'chat', channelId: 'c9' });
   start.response = cold;
   const app = renderApp('/');

@@ -1,4 +1,5 @@
 import { act, screen } from 'expo-router/testing-library';
+import { setToken } from '../lib/api';
 import { SCREENS } from '../lib/routes';
 import { headers, renderApp } from './support/app-router';
 import { stackNames } from './support/stack';
@@ -8,7 +9,9 @@ jest.mock('expo-notifications', () => require('./support/notifications').mockMod
 
 const tap = (data: unknown) => act(() => deliver(response(data)));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // signed in: a screen opened while signed out goes through the sign-in first
+  await setToken('tok');
   listeners.clear();
   removed.mockClear();
 });

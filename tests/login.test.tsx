@@ -89,7 +89,7 @@ test('a request that never reached the server shows the client message', async (
   fetchMock.mockRejectedValue(new TypeError('Network request failed'));
   renderLogin();
   await typeAndSubmit('a@b.sk', 'pw');
-  expect(await screen.findByText('Network request failed')).toBeTruthy();
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
 });
 
 test('empty fields are sent as empty texts; an empty server message shows no line', async () => {

@@ -52,8 +52,9 @@ function fakeFetch(url: string, init: RequestInit = {}) {
   if (method === 'GET' && path === MATCH_PATH) return json(200, match);
   if (method === 'POST' && path === `${MATCH_PATH}/events`) {
     const p = body as MatchEventPayload;
-    if (!match.events.some((e) => e.id === p.clientId)) {
-      match = { ...match, events: [...match.events, { id: p.clientId, minute: p.minute, type: p.type }] };
+    if (!match.events.some((e) => e.clientId === p.clientId)) {
+      const stored = { id: `srv-${match.events.length}`, clientId: p.clientId, minute: p.minute, type: p.type };
+      match = { ...match, events: [...match.events, stored] };
       if (p.type === 'GOAL') match = { ...match, scoreUs: (match.scoreUs ?? 0) + 1 };
     }
     return json(200, {});
@@ -108,12 +109,46 @@ async function shown() {
   await screen.findByText('U15 – Lokomotíva');
 }
 
-test('while the match has not come, only the loading line shows', async () => {
+test('while the match has not come, only the loading line shows; a failed first load offers a retry', async () => {
   online = false;
   renderMatch();
   expect(await screen.findByText('Načítavam zápas…')).toBeTruthy();
-  await waitFor(() => expect(calls.map((c) => c.path)).toContain(MATCH_PATH));
   expect(screen.queryByText('Nominácia')).toBeNull();
+  // never an endless loading line
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
+  expect(screen.queryByText('Načítavam zápas…')).toBeNull();
+  online = true;
+  fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+  expect(await screen.findByText('U15 – Lokomotíva')).toBeTruthy();
+});
+
+test('after a restart without signal the kept match shows with its waiting goal once, then the server copy alone', async () => {
+  const first = renderMatch();
+  await screen.findByText('U15 – Lokomotíva');
+  online = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+  fireEvent.changeText(screen.getByLabelText('Minúta'), '30');
+  fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+  expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+  first.unmount();
+
+  // a new opening, still offline: the kept match, the queued goal over it, the line saying since when
+  const second = renderMatch();
+  expect(await screen.findByText('1 : 0')).toBeTruthy();
+  expect(await screen.findByText(/^Offline — údaje z /)).toBeTruthy();
+  expect(screen.getByText('Gól — Novák')).toBeTruthy();
+  expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+  second.unmount();
+
+  // back online: the goal is posted once and the server's copy is not shown twice
+  online = true;
+  renderMatch();
+  await waitFor(() => expect(screen.queryByText(/^Offline/)).toBeNull());
+  expect(match.events).toHaveLength(1);
+  expect(screen.getByText('1 : 0')).toBeTruthy();
+  // the button and the server's row; the waiting copy is gone
+  expect(screen.getAllByText('Gól')).toHaveLength(2);
+  expect(screen.queryByText('Gól — Novák')).toBeNull();
 });
 
 test('a goal recorded offline shows at once, is counted, and goes with the same clientId once back online', async () => {
@@ -158,7 +193,7 @@ test('a goal recorded offline shows at once, is counted, and goes with the same 
   expect(await screen.findByText('Ukončený')).toBeTruthy();
   expect(screen.queryByText(/Offline —/)).toBeNull();
   expect(eventPosts().map((c) => c.body)).toEqual([goal, conceded]);
-  expect(match.events.map((e) => e.id)).toEqual([goal.clientId, conceded.clientId]);
+  expect(match.events.map((e) => e.clientId)).toEqual([goal.clientId, conceded.clientId]);
   expect(JSON.parse((await AsyncStorage.getItem(QUEUE_KEY))!)).toEqual([]);
 });
 
@@ -273,7 +308,7 @@ test.each([
     'Na to nemáte oprávnenie.',
   ],
   ['the server refuses without one', { status: 500, body: {} }, 'Chyba servera (500)'],
-  ['the failure carries no message', 'no-message', 'Zmena stavu zlyhala'],
+  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
 ] as const)('a failed state change: %s', async (_name, reply, text) => {
   await shown();
   stateReply = reply as Reply;
@@ -296,7 +331,7 @@ test('saving the score posts the typed numbers, reloads and then confirms', asyn
 
 test.each([
   ['the server message', { status: 400, body: { message: 'Neplatné skóre.' } }, 'Neplatné skóre.'],
-  ['the fallback', 'no-message', 'Uloženie výsledku zlyhalo'],
+  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
 ] as const)('a failed score save alerts %s', async (_name, reply, text) => {
   await shown();
   scoreReply = reply as Reply;

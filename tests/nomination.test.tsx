@@ -119,9 +119,9 @@ test("withdrawing sends DELETE with the member's id, encoded, not the nomination
 
 test.each([
   ['nominating', 'Kováč Peter', { status: 403, body: { message: 'Nemáte oprávnenie.' } }, 'Nemáte oprávnenie.'],
-  ['nominating', 'Kováč Peter', 'no-message', 'Zmena nominácie zlyhala'],
+  ['nominating', 'Kováč Peter', 'no-message', 'Bez pripojenia k serveru.'],
   ['withdrawing', 'Novák Ján', { status: 409, body: { message: 'Zápas je uzavretý.' } }, 'Zápas je uzavretý.'],
-  ['withdrawing', 'Novák Ján', 'no-message', 'Zmena nominácie zlyhala'],
+  ['withdrawing', 'Novák Ján', 'no-message', 'Bez pripojenia k serveru.'],
 ] as const)('failed %s of %s reloads the server squad, then alerts', async (_what, name, reply, text) => {
   await shown();
   changeReply = reply as Reply;
@@ -155,7 +155,7 @@ test.each([
     'Zápas neexistuje.',
     'Nominovaných: 0 / 0',
   ],
-  ['the members', () => (membersReply = 'no-message'), 'Načítanie zlyhalo', 'Nominovaných: 1 / 0'],
+  ['the members', () => (membersReply = 'no-message'), 'Bez pripojenia k serveru.', 'Nominovaných: 1 / 0'],
 ])('a failed load of %s alerts and keeps what came before', async (_what, fail, text, counter) => {
   fail();
   renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });

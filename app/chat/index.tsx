@@ -1,65 +1,43 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { ErrorLine, MutedText } from '../../components/ui';
-import { api } from '../../lib/api';
+import { KeptNote, LoadState } from '../../components/LoadState';
+import { MutedText } from '../../components/ui';
 import { colors } from '../../lib/colors';
-import { errorText } from '../../lib/errors';
-import type { Channel } from '../../lib/records';
+import { useChannels } from '../../lib/data/channels';
 import { paths } from '../../lib/routes';
 import { channelLabel, channelLine, groupChannels } from '../../lib/screens/channels';
 
 export default function ChannelsScreen() {
   const router = useRouter();
-  const [channels, setChannels] = useState<Channel[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  const latest = useRef(0);
+  // GET and the kept copy; the newest load wins
+  const channels = useChannels();
+  const sections = useMemo(() => groupChannels(channels.data ?? []), [channels.data]);
 
-  // the newest load wins: a slow earlier reply must not overwrite a later one
-  const load = useCallback(() => {
-    const seq = ++latest.current;
-    const current = () => alive.current && seq === latest.current;
-    return api<Channel[]>('/chat/channels').then(
-      (reply) => {
-        if (!current()) return;
-        setChannels(Array.isArray(reply) ? reply : []);
-        setError(null);
-      },
-      (e) => {
-        if (current()) setError(errorText(e, 'Načítanie zlyhalo'));
-      },
+  if (!channels.data) {
+    return (
+      <View style={styles.screen}>
+        <LoadState state={channels} />
+      </View>
     );
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    load().then(() => {
-      if (alive.current) setRefreshing(false);
-    });
-  }, [load]);
-
-  const sections = useMemo(() => groupChannels(channels), [channels]);
+  }
 
   return (
     <View style={styles.screen}>
-      <ErrorLine text={error} />
+      <KeptNote state={channels} />
       <SectionList
         sections={sections}
         keyExtractor={(c) => c.id}
         stickySectionHeadersEnabled={false}
         // a club has few channels: draw them all at once
         initialNumToRender={50}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.club600]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={channels.refreshing}
+            onRefresh={() => void channels.refresh()}
+            colors={[colors.club600]}
+          />
+        }
         renderSectionHeader={({ section }) => (
           <Text accessibilityRole="header" style={styles.heading}>
             {section.title.toLocaleUpperCase('sk-SK')}
@@ -83,7 +61,7 @@ export default function ChannelsScreen() {
             </Pressable>
           );
         }}
-        ListEmptyComponent={error !== null ? null : <MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
+        ListEmptyComponent={<MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
         contentContainerStyle={styles.content}
       />
     </View>

@@ -14,7 +14,7 @@ export const MANAGED_CARD_ROWS = 15;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 // The device's local calendar date written with "Z": event times carry wall-clock time in their UTC fields.
-const localDay = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+export const localDay = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 
 export function upcomingPath(today: Date): string {
   return `/events?from=${localDay(today)}T00:00:00.000Z`;

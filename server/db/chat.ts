@@ -1,6 +1,7 @@
 // Chat channels and their messages.
+import { type RawBuilder, sql } from 'kysely';
 import type { ChannelKind, ChatMessage } from '../../lib/records';
-import { type DB, newId, sql } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
 export interface ChannelRow {
   id: string;
@@ -12,41 +13,35 @@ export interface ChannelRow {
 }
 
 /** Every channel in the club's order, each with the text of its newest message. */
-export function listChannels(db: DB): ChannelRow[] {
-  return sql(
+export async function listChannels(db: DB): Promise<ChannelRow[]> {
+  return all<ChannelRow>(
     db,
-    `SELECT c.id, c.kind, c.name, c.team_id, t.name AS team_name,
-            (SELECT m.body FROM chat_messages m WHERE m.channel_id = c.id
-              ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1) AS last_body
-       FROM channels c LEFT JOIN teams t ON t.id = c.team_id
-      ORDER BY c.sort_order, c.rowid`,
-  ).all() as ChannelRow[];
+    sql`SELECT c.id, c.kind, c.name, c.team_id, t.name AS team_name,
+               (SELECT m.body FROM chat_messages m WHERE m.channel_id = c.id
+                 ORDER BY m.created_at DESC, ${seq(db, 'm')} DESC LIMIT 1) AS last_body
+          FROM channels c LEFT JOIN teams t ON t.id = c.team_id
+         ORDER BY c.sort_order, ${seq(db, 'c')}`,
+  );
 }
 
-export function channelFacts(
+export async function channelFacts(
   db: DB,
   id: string,
-): { id: string; kind: ChannelKind; name: string; teamId: string | null } | undefined {
-  return sql(db, 'SELECT id, kind, name, team_id AS teamId FROM channels WHERE id = ?').get(id) as
-    { id: string; kind: ChannelKind; name: string; teamId: string | null } | undefined;
+): Promise<{ id: string; kind: ChannelKind; name: string; teamId: string | null } | undefined> {
+  return one(db, sql`SELECT id, kind, name, team_id AS "teamId" FROM channels WHERE id = ${id}`);
 }
 
-export function insertChannel(
+export async function insertChannel(
   db: DB,
   channel: { kind: ChannelKind; name: string; teamId: string | null; sortOrder: number },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(db, 'INSERT INTO channels (id, kind, name, team_id, sort_order) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    channel.kind,
-    channel.name,
-    channel.teamId,
-    channel.sortOrder,
-  );
+  await sql`INSERT INTO channels (id, kind, name, team_id, sort_order)
+    VALUES (${id}, ${channel.kind}, ${channel.name}, ${channel.teamId}, ${channel.sortOrder})`.execute(db.q);
   return id;
 }
 
-const MESSAGE_SELECT = `
+const MESSAGE_SELECT = sql`
   SELECT m.id, m.channel_id, m.body, m.created_at, u.first_name, u.last_name
     FROM chat_messages m JOIN users u ON u.id = m.sender_id`;
 
@@ -68,20 +63,46 @@ const toMessage = (r: MessageRow): ChatMessage => ({
 });
 
 /** Oldest first. */
-export function listMessages(db: DB, channelId: string): ChatMessage[] {
-  return (
-    sql(db, `${MESSAGE_SELECT} WHERE m.channel_id = ? ORDER BY m.created_at, m.rowid`).all(channelId) as MessageRow[]
-  ).map(toMessage);
+export async function listMessages(db: DB, channelId: string): Promise<ChatMessage[]> {
+  const rows = await all<MessageRow>(
+    db,
+    sql`${MESSAGE_SELECT} WHERE m.channel_id = ${channelId} ORDER BY m.created_at, ${seq(db, 'm')}`,
+  );
+  return rows.map(toMessage);
 }
 
-export function insertMessage(db: DB, channelId: string, senderId: string, body: string, at: Date): ChatMessage {
+export async function insertMessage(
+  db: DB,
+  channelId: string,
+  senderId: string,
+  body: string,
+  at: Date,
+): Promise<ChatMessage> {
   const id = newId();
-  sql(db, 'INSERT INTO chat_messages (id, channel_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    channelId,
-    senderId,
-    body,
-    at.toISOString(),
-  );
-  return toMessage(sql(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow);
+  await sql`INSERT INTO chat_messages (id, channel_id, sender_id, body, created_at)
+    VALUES (${id}, ${channelId}, ${senderId}, ${body}, ${at.toISOString()})`.execute(db.q);
+  return toMessage((await one<MessageRow>(db, sql`${MESSAGE_SELECT} WHERE m.id = ${id}`))!);
+}
+
+const TEAM_KINDS: readonly ChannelKind[] = ['TEAM_ANNOUNCEMENTS', 'TEAM_TRAINING', 'TEAM_GENERAL'];
+
+/**
+ * The ids of every user who belongs to the channel, as one query: the same rule as belongsToChannel (staff
+ * everywhere; the club's channel for all; a team's channels for its coaches, players and parents; the
+ * coaches' channel for coaches).
+ */
+export function channelMembers(channel: { kind: ChannelKind; teamId: string | null }): RawBuilder<unknown> {
+  const holds = (roles: string[], teamId?: string) =>
+    sql`EXISTS (SELECT 1 FROM role_assignments r WHERE r.user_id = u.id AND r.role IN (${sql.join(roles)})
+                ${teamId === undefined ? sql`` : sql`AND r.team_id = ${teamId}`})`;
+  let rule;
+  if (channel.kind === 'CLUB_ANNOUNCEMENT') rule = sql`1 = 1`;
+  else if (channel.kind === 'COACHES') rule = holds(['COACH']);
+  else if (TEAM_KINDS.includes(channel.kind) && channel.teamId !== null)
+    rule = sql`${holds(['COACH', 'PLAYER', 'PARENT'], channel.teamId)}
+      OR EXISTS (SELECT 1 FROM members m WHERE m.user_id = u.id AND m.team_id = ${channel.teamId})
+      OR EXISTS (SELECT 1 FROM parent_children p JOIN members m ON m.id = p.member_id
+                  WHERE p.user_id = u.id AND m.team_id = ${channel.teamId})`;
+  else rule = sql`1 = 0`;
+  return sql`SELECT u.id FROM users u WHERE ${holds(['ADMIN', 'MANAGER'])} OR ${rule}`;
 }

@@ -1,69 +1,54 @@
 // Calendar events, their match records and attendance sheets.
+import { sql } from 'kysely';
 import type { AttendanceEntry, AttendanceStatus, Event, EventType, Team } from '../../lib/records';
-import { type DB, newId, sql } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
-const EVENT_SELECT = `
-  SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, t.id, t.name,
-         m.id, m.opponent, m.opponent_logo, m.is_home
+const EVENT_SELECT = sql`
+  SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, t.id AS team_id, t.name AS team_name,
+         m.id AS match_id, m.opponent, m.opponent_logo, m.is_home
     FROM events e
     LEFT JOIN teams t ON t.id = e.team_id
     LEFT JOIN matches m ON m.event_id = e.id`;
 
-type EventRow = [
-  id: string,
-  type: EventType,
-  title: string,
-  startAt: string,
-  endAt: string | null,
-  location: string | null,
-  teamId: string | null,
-  teamName: string | null,
-  matchId: string | null,
-  opponent: string | null,
-  opponentLogo: string | null,
-  isHome: number | null,
-];
+interface EventRow {
+  id: string;
+  type: EventType;
+  title: string;
+  start_at: string;
+  end_at: string | null;
+  location: string | null;
+  team_id: string | null;
+  team_name: string | null;
+  match_id: string | null;
+  opponent: string | null;
+  opponent_logo: string | null;
+  is_home: number | null;
+}
 
-// rows come as arrays: a month can hold thousands of events, and arrays are much cheaper to read
-function toEvent([
-  id,
-  type,
-  title,
-  startAt,
-  endAt,
-  location,
-  teamId,
-  teamName,
-  matchId,
-  opponent,
-  opponentLogo,
-  isHome,
-]: EventRow): Event {
-  const event: Event = { id, type, title, startAt };
-  if (endAt !== null) event.endAt = endAt;
-  if (location !== null) event.location = location;
-  if (teamId !== null) event.team = { id: teamId, name: teamName! };
-  if (matchId !== null) {
-    event.match = { id: matchId, opponent: opponent!, isHome: isHome === 1 };
-    if (opponentLogo !== null) event.match.opponentLogo = opponentLogo;
+function toEvent(r: EventRow): Event {
+  const event: Event = { id: r.id, type: r.type, title: r.title, startAt: r.start_at };
+  if (r.end_at !== null) event.endAt = r.end_at;
+  if (r.location !== null) event.location = r.location;
+  if (r.team_id !== null) event.team = { id: r.team_id, name: r.team_name! };
+  if (r.match_id !== null) {
+    event.match = { id: r.match_id, opponent: r.opponent!, isHome: r.is_home === 1 };
+    if (r.opponent_logo !== null) event.match.opponentLogo = r.opponent_logo;
   }
   return event;
 }
 
 /** Earliest first; `to` is inclusive. Times are compared as their ISO texts, which all share one form. */
-export function listEvents(db: DB, from: string, to: string | null): Event[] {
-  const rows = (
-    to === null
-      ? sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? ORDER BY e.start_at, e.rowid`).raw().all(from)
-      : sql(db, `${EVENT_SELECT} WHERE e.start_at >= ? AND e.start_at <= ? ORDER BY e.start_at, e.rowid`)
-          .raw()
-          .all(from, to)
-  ) as EventRow[];
+export async function listEvents(db: DB, from: string, to: string | null): Promise<Event[]> {
+  const upTo = to === null ? sql`` : sql`AND e.start_at <= ${to}`;
+  const rows = await all<EventRow>(
+    db,
+    sql`${EVENT_SELECT} WHERE e.start_at >= ${from} ${upTo} ORDER BY e.start_at, ${seq(db, 'e')}`,
+  );
   return rows.map(toEvent);
 }
 
-export function getEvent(db: DB, id: string): Event | undefined {
-  const row = sql(db, `${EVENT_SELECT} WHERE e.id = ?`).raw().get(id) as EventRow | undefined;
+export async function getEvent(db: DB, id: string): Promise<Event | undefined> {
+  const row = await one<EventRow>(db, sql`${EVENT_SELECT} WHERE e.id = ${id}`);
   return row && toEvent(row);
 }
 
@@ -79,86 +64,72 @@ export interface NewEvent {
   createdBy: string | null;
 }
 
-export function insertEvent(db: DB, event: NewEvent, now: Date): string {
+export async function insertEvent(db: DB, event: NewEvent, now: Date): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO events (id, type, title, team_id, start_at, end_at, location, surface, series_id, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    event.type,
-    event.title,
-    event.teamId,
-    event.startAt,
-    event.endAt,
-    event.location,
-    event.surface,
-    event.seriesId ?? null,
-    event.createdBy,
-    now.toISOString(),
-  );
+  await sql`INSERT INTO events (id, type, title, team_id, start_at, end_at, location, surface, series_id, created_by, created_at)
+    VALUES (${id}, ${event.type}, ${event.title}, ${event.teamId}, ${event.startAt}, ${event.endAt}, ${event.location},
+            ${event.surface}, ${event.seriesId ?? null}, ${event.createdBy}, ${now.toISOString()})`.execute(db.q);
   return id;
 }
 
-export function insertMatch(
+export async function insertMatch(
   db: DB,
   eventId: string,
   match: { opponent: string; opponentLogo?: string | null; isHome: boolean },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(db, 'INSERT INTO matches (id, event_id, opponent, opponent_logo, is_home) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    eventId,
-    match.opponent,
-    match.opponentLogo ?? null,
-    match.isHome ? 1 : 0,
-  );
+  await sql`INSERT INTO matches (id, event_id, opponent, opponent_logo, is_home)
+    VALUES (${id}, ${eventId}, ${match.opponent}, ${match.opponentLogo ?? null}, ${match.isHome ? 1 : 0})`.execute(db.q);
   return id;
 }
 
-export function getTeam(db: DB, id: string): Team | undefined {
-  return sql(db, 'SELECT id, name FROM teams WHERE id = ?').get(id) as Team | undefined;
+export async function getTeam(db: DB, id: string): Promise<Team | undefined> {
+  return one<Team>(db, sql`SELECT id, name FROM teams WHERE id = ${id}`);
 }
 
 /** The event's own facts that rights and attendance need. */
-export function eventFacts(
+export async function eventFacts(
   db: DB,
   id: string,
-): { id: string; title: string; startAt: string; teamId: string | null } | undefined {
-  return sql(db, 'SELECT id, title, start_at AS startAt, team_id AS teamId FROM events WHERE id = ?').get(id) as
-    { id: string; title: string; startAt: string; teamId: string | null } | undefined;
+): Promise<{ id: string; title: string; startAt: string; teamId: string | null } | undefined> {
+  return one(db, sql`SELECT id, title, start_at AS "startAt", team_id AS "teamId" FROM events WHERE id = ${id}`);
 }
 
 /** One entry per active player of the event's team; players without a mark yet get "UNKNOWN". */
-export function attendanceEntries(db: DB, eventId: string, teamId: string | null, now: Date): AttendanceEntry[] {
+export async function attendanceEntries(
+  db: DB,
+  eventId: string,
+  teamId: string | null,
+  now: Date,
+): Promise<AttendanceEntry[]> {
   if (teamId === null) return [];
-  const missing = sql(
+  const missing = await all<{ id: string }>(
     db,
-    `SELECT m.id FROM members m
-      WHERE m.team_id = ? AND m.status = 'ACTIVE'
-        AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.event_id = ? AND a.member_id = m.id)`,
-  ).all(teamId, eventId) as { id: string }[];
+    sql`SELECT m.id FROM members m
+         WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE'
+           AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.event_id = ${eventId} AND a.member_id = m.id)`,
+  );
   if (missing.length > 0) {
-    const insert = sql(
-      db,
-      `INSERT OR IGNORE INTO attendance (id, event_id, member_id, status, updated_by, updated_at)
-       VALUES (?, ?, ?, 'UNKNOWN', NULL, ?)`,
-    );
-    db.transaction(() => missing.forEach((m) => insert.run(newId(), eventId, m.id, now.toISOString())))();
+    await db.transaction(async (tx) => {
+      for (const m of missing) {
+        await sql`INSERT INTO attendance (id, event_id, member_id, status, updated_by, updated_at)
+          VALUES (${newId()}, ${eventId}, ${m.id}, 'UNKNOWN', NULL, ${now.toISOString()})
+          ON CONFLICT DO NOTHING`.execute(tx.q);
+      }
+    });
   }
-  const rows = sql(
-    db,
-    `SELECT a.id, a.status, m.id AS member_id, m.first_name, m.last_name
-       FROM members m JOIN attendance a ON a.member_id = m.id AND a.event_id = ?
-      WHERE m.team_id = ? AND m.status = 'ACTIVE'`,
-  ).all(eventId, teamId) as {
+  const rows = await all<{
     id: string;
     status: AttendanceStatus;
     member_id: string;
     first_name: string;
     last_name: string;
-  }[];
+  }>(
+    db,
+    sql`SELECT a.id, a.status, m.id AS member_id, m.first_name, m.last_name
+          FROM members m JOIN attendance a ON a.member_id = m.id AND a.event_id = ${eventId}
+         WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE'`,
+  );
   return sortByName(rows).map((r) => ({
     id: r.id,
     status: r.status,
@@ -166,20 +137,18 @@ export function attendanceEntries(db: DB, eventId: string, teamId: string | null
   }));
 }
 
-export function setAttendance(
+export async function setAttendance(
   db: DB,
   eventId: string,
   memberId: string,
   status: AttendanceStatus,
   userId: string,
   now: Date,
-): void {
-  sql(
-    db,
-    `INSERT INTO attendance (id, event_id, member_id, status, updated_by, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(event_id, member_id) DO UPDATE SET status = excluded.status, updated_by = excluded.updated_by,
-       updated_at = excluded.updated_at`,
-  ).run(newId(), eventId, memberId, status, userId, now.toISOString());
+): Promise<void> {
+  await sql`INSERT INTO attendance (id, event_id, member_id, status, updated_by, updated_at)
+    VALUES (${newId()}, ${eventId}, ${memberId}, ${status}, ${userId}, ${now.toISOString()})
+    ON CONFLICT (event_id, member_id) DO UPDATE SET status = excluded.status, updated_by = excluded.updated_by,
+      updated_at = excluded.updated_at`.execute(db.q);
 }
 
 const collator = new Intl.Collator('sk');

@@ -1,33 +1,186 @@
-// Opens the one database file (or memory) and brings its schema up to date.
+// The one database of the server: SQLite through better-sqlite3 (a file or memory) or PostgreSQL through pg,
+// both behind kysely; every query is async and written once, with the few dialect differences named here.
 import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, type RawBuilder, sql, SqliteDialect } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { MIGRATIONS } from './migrations';
+import { Pool } from 'pg';
+import { MIGRATIONS, type Dialect } from './migrations';
 
-export type DB = Database.Database;
+export type { Dialect } from './migrations';
 
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:' && !file.startsWith('file:'))
-    mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export interface DB {
+  dialect: Dialect;
+  /** The query executor: the whole database, or the transaction this handle belongs to. */
+  q: Kysely<any>;
+  /** Runs fn in one transaction (inside one already open, fn simply joins it). */
+  transaction<T>(fn: (tx: DB) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn alone among every process on the database: on PostgreSQL under an advisory lock held on one
+   * connection, on SQLite inside an immediate transaction (which takes the file's write lock at once).
+   */
+  exclusive<T>(fn: (tx: DB) => Promise<T>): Promise<T>;
+  /**
+   * One transaction that holds a lock per key until it ends, among every process: on PostgreSQL advisory
+   * locks, on SQLite the file's write lock (which covers every key).
+   */
+  locked<T>(keys: readonly string[], fn: (tx: DB) => Promise<T>): Promise<T>;
+  /** The PostgreSQL pool, for the live chat's adapter; absent on SQLite. */
+  pool?: Pool;
+  readonly open: boolean;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** postgres://…; without it, SQLite on `file`. */
+  url?: string;
+  /** Default ':memory:'. */
+  file?: string;
+  /** PostgreSQL connections per process; default 10. */
+  poolSize?: number;
+}
+
+function handle(dialect: Dialect, q: Kysely<any>, inTransaction: boolean, state: { open: boolean }): DB {
+  // SQLite: an immediate transaction takes the file's write lock at once, so that transactions of several
+  // processes queue instead of failing when a reader wants to write
+  const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>) =>
+    q.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const result = await fn(handle(dialect, conn, true, state));
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (e) {
+        await sql`ROLLBACK`.execute(conn);
+        throw e;
+      }
+    });
+  const self: DB = {
+    dialect,
+    q,
+    get open() {
+      return state.open;
+    },
+    async transaction(fn) {
+      if (inTransaction) return fn(self);
+      if (dialect === 'sqlite') return sqliteTransaction(fn);
+      return q.transaction().execute((trx) => fn(handle(dialect, trx, true, state)));
+    },
+    async locked(keys, fn) {
+      if (dialect === 'sqlite') return self.transaction(fn);
+      return self.transaction(async (tx) => {
+        // always in the same order, so that two holders of overlapping keys cannot wait for each other
+        for (const key of [...new Set(keys)].sort())
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx.q);
+        return fn(tx);
+      });
+    },
+    async exclusive(fn) {
+      if (dialect === 'sqlite') return self.transaction(fn);
+      return q.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+        try {
+          return await handle(dialect, conn, false, state).transaction(fn);
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+        }
+      });
+    },
+    close: async () => undefined,
+  };
+  return self;
+}
+
+// any fixed number that names "schema and seed" among the advisory locks of this database
+const STARTUP_LOCK = 7_100_419;
+
+/** better-sqlite3 with every statement prepared once per SQL text (kysely's driver prepares on every call). */
+function cachedStatements(db: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (statements.size > 500) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
+  const state = { open: true };
+  let db: DB;
+  if (options.url) {
+    const pool = new Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
+    // a connection that drops while idle must not take the process down
+    pool.on('error', () => undefined);
+    const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    db = { ...handle('postgres', q, false, state), pool };
+    db.close = async () => {
+      if (!state.open) return;
+      state.open = false;
+      await q.destroy();
+    };
+    Object.defineProperty(db, 'open', { get: () => state.open });
+  } else {
+    const file = options.file ?? ':memory:';
+    if (file !== ':memory:' && !file.startsWith('file:'))
+      mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    const raw = new Database(file);
+    if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+    // an acknowledged write is on disk: it survives a power loss, not only a crash of the process
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    const q = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    db = handle('sqlite', q, false, state);
+    db.close = async () => {
+      if (!state.open) return;
+      state.open = false;
+      await q.destroy();
+    };
+  }
+  try {
+    await db.exclusive((tx) => migrate(tx));
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   return db;
 }
 
-export function migrate(db: DB): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.forEach((sql, index) => {
-    const version = index + 1;
-    if (version <= applied) return;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
-  });
+/** Brings the schema up to date; each migration once, its version recorded in schema_version. */
+export async function migrate(db: DB): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+    db.q,
+  );
+  const rows = await all<{ version: number }>(db, sql`SELECT version FROM schema_version`);
+  let applied = rows.reduce((max, r) => Math.max(max, Number(r.version)), 0);
+  if (applied === 0 && db.dialect === 'sqlite') {
+    // files from before the version table kept their version in user_version
+    applied = (await one<{ user_version: number }>(db, sql`PRAGMA user_version`))?.user_version ?? 0;
+  }
+  const list = MIGRATIONS[db.dialect];
+  for (let index = applied; index < list.length; index++) {
+    // PostgreSQL takes a whole script in one simple query; SQLite's driver one statement at a time
+    const statements = db.dialect === 'postgres' ? [list[index]!] : splitStatements(list[index]!);
+    for (const statement of statements) await sql.raw(statement).execute(db.q);
+    await sql`INSERT INTO schema_version (version, applied_at) VALUES (${index + 1}, ${new Date().toISOString()})
+      ON CONFLICT (version) DO NOTHING`.execute(db.q);
+  }
+}
+
+/** The statements of a SQLite migration: each ends with ';' at the end of a line. */
+function splitStatements(text: string): string[] {
+  return text
+    .split(/;\s*$/m)
+    .map((s) => s.trim())
+    .filter((s) => s.replace(/--.*$/gm, '').trim() !== '');
 }
 
 /** Identifiers are opaque random texts. */
@@ -35,35 +188,53 @@ export function newId(): string {
   return randomUUID();
 }
 
-export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+export async function all<T>(db: DB, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db.q)).rows;
 }
 
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+export async function one<T>(db: DB, query: RawBuilder<T>): Promise<T | undefined> {
+  return (await query.execute(db.q)).rows[0];
 }
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+/** Runs a write and answers how many rows it changed. */
+export async function run(db: DB, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await query.execute(db.q)).numAffectedRows ?? 0);
+}
 
-/** A prepared statement, made once per database and SQL text. */
-export function sql(db: DB, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
-  return statement;
+/** A query written in plain SQL text with '?' placeholders (tests and tools). */
+export async function rawQuery<T = Record<string, unknown>>(db: DB, text: string, params: unknown[] = []): Promise<T[]> {
+  let n = 0;
+  const compiled = db.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await db.q.executeQuery<T>(CompiledQuery.raw(compiled, params))).rows;
+}
+
+/** The column that keeps insertion order: SQLite's rowid, PostgreSQL's identity column. */
+export function seq(db: DB, alias?: string) {
+  const column = db.dialect === 'sqlite' ? 'rowid' : 'seq';
+  return sql.ref(alias ? `${alias}.${column}` : column);
+}
+
+export async function getMeta(db: DB, key: string): Promise<string | undefined> {
+  return (await one<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${key}`))?.value;
+}
+
+export async function setMeta(db: DB, key: string, value: string): Promise<void> {
+  await sql`INSERT INTO meta (key, value) VALUES (${key}, ${value})
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db.q);
 }
 
 /**
- * Changes whenever anything is written: by this connection (its change counter) or by another one on the
- * same file (the data version). Replies built from the database stay valid while it stays the same.
+ * Changes whenever anything the event list reads is written, by this process or another one: on SQLite this
+ * connection's change counter with the file's data version, on PostgreSQL a version row that triggers bump.
  */
-export function changeStamp(db: DB): string {
-  const changes = sql(db, 'SELECT total_changes()').pluck().get() as number;
-  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  return `${changes}/${version}`;
+export async function changeStamp(db: DB): Promise<string> {
+  if (db.dialect === 'postgres') {
+    const row = await one<{ version: string }>(db, sql`SELECT version::text AS version FROM change_version`);
+    return row?.version ?? '';
+  }
+  const row = await one<{ changes: number; version: number }>(
+    db,
+    sql`SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version`,
+  );
+  return `${row?.changes}/${row?.version}`;
 }

@@ -1,27 +1,31 @@
 // Teams, their players and the players' registration cards.
+import { sql } from 'kysely';
 import type { MemberSummary, RegistrationCard, Team } from '../../lib/records';
 import { daysBetween } from '../clock';
 import { sortByName } from './events';
-import { type DB, sql } from './index';
+import { all, type DB, one } from './index';
 
-export function listTeams(db: DB): Team[] {
-  return sql(db, 'SELECT id, name FROM teams ORDER BY sort_order, name').all() as Team[];
+export async function listTeams(db: DB): Promise<Team[]> {
+  return all<Team>(db, sql`SELECT id, name FROM teams ORDER BY sort_order, name`);
 }
 
-export function teamExists(db: DB, id: string): boolean {
-  return sql(db, 'SELECT 1 FROM teams WHERE id = ?').get(id) !== undefined;
+export async function teamExists(db: DB, id: string): Promise<boolean> {
+  return (await one(db, sql`SELECT 1 AS found FROM teams WHERE id = ${id}`)) !== undefined;
 }
 
-export function memberFacts(db: DB, id: string): { id: string; teamId: string | null; lastName: string } | undefined {
-  return sql(db, 'SELECT id, team_id AS teamId, last_name AS lastName FROM members WHERE id = ?').get(id) as
-    { id: string; teamId: string | null; lastName: string } | undefined;
+export async function memberFacts(
+  db: DB,
+  id: string,
+): Promise<{ id: string; teamId: string | null; lastName: string } | undefined> {
+  return one(db, sql`SELECT id, team_id AS "teamId", last_name AS "lastName" FROM members WHERE id = ${id}`);
 }
 
 /** Active players of a team, by surname. */
-export function teamMembers(db: DB, teamId: string): MemberSummary[] {
-  const rows = sql(db, `SELECT id, first_name, last_name FROM members WHERE team_id = ? AND status = 'ACTIVE'`).all(
-    teamId,
-  ) as { id: string; first_name: string; last_name: string }[];
+export async function teamMembers(db: DB, teamId: string): Promise<MemberSummary[]> {
+  const rows = await all<{ id: string; first_name: string; last_name: string }>(
+    db,
+    sql`SELECT id, first_name, last_name FROM members WHERE team_id = ${teamId} AND status = 'ACTIVE'`,
+  );
   return sortByName(rows).map((r) => ({ id: r.id, firstName: r.first_name, lastName: r.last_name }));
 }
 
@@ -32,21 +36,21 @@ export interface CardRow {
 }
 
 /** Every card, the soonest expiry first; `today` is YYYY-MM-DD. */
-export function registrationCards(db: DB, today: string): CardRow[] {
-  const rows = sql(
-    db,
-    `SELECT m.id, m.first_name, m.last_name, m.registration_valid_until, t.id AS team_id, t.name AS team_name
-       FROM members m LEFT JOIN teams t ON t.id = m.team_id
-      WHERE m.registration_valid_until IS NOT NULL
-      ORDER BY m.registration_valid_until, m.last_name, m.first_name`,
-  ).all() as {
+export async function registrationCards(db: DB, today: string): Promise<CardRow[]> {
+  const rows = await all<{
     id: string;
     first_name: string;
     last_name: string;
     registration_valid_until: string;
     team_id: string | null;
     team_name: string | null;
-  }[];
+  }>(
+    db,
+    sql`SELECT m.id, m.first_name, m.last_name, m.registration_valid_until, t.id AS team_id, t.name AS team_name
+          FROM members m LEFT JOIN teams t ON t.id = m.team_id
+         WHERE m.registration_valid_until IS NOT NULL
+         ORDER BY m.registration_valid_until, m.last_name, m.first_name`,
+  );
   return rows.map((r) => {
     const daysLeft = daysBetween(today, r.registration_valid_until);
     const card: RegistrationCard = {

@@ -1,5 +1,9 @@
-// The schema, as an ordered list of migrations; each runs once, in its own transaction, at start.
-export const MIGRATIONS: readonly string[] = [
+// The schema of each dialect, as an ordered list of migrations; each runs once, at start, recorded in
+// schema_version. PostgreSQL keeps insertion order in identity columns (seq) where SQLite has its rowid, and
+// compares texts byte by byte (COLLATE "C"), as SQLite does.
+export type Dialect = 'sqlite' | 'postgres';
+
+const SQLITE: readonly string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -190,4 +194,275 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // sign-in failures per e-mail and address; the outbox in claimable order; expired sessions found fast
+  `
+  CREATE TABLE login_failures_v2 (
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  INSERT INTO login_failures_v2 (email, address, at) SELECT lower(email), '', at FROM login_failures;
+  DROP TABLE login_failures;
+  ALTER TABLE login_failures_v2 RENAME TO login_failures;
+  CREATE INDEX login_failures_pair ON login_failures(email, address, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  CREATE TABLE push_outbox_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'PENDING',
+    error TEXT,
+    created_at TEXT NOT NULL,
+    claimed_at TEXT,
+    sent_at TEXT
+  );
+  INSERT INTO push_outbox_v2 (user_id, token, title, body, data, status, error, created_at, sent_at)
+    SELECT user_id, token, title, body, data, status, error, created_at, sent_at FROM push_outbox ORDER BY created_at, rowid;
+  DROP TABLE push_outbox;
+  ALTER TABLE push_outbox_v2 RENAME TO push_outbox;
+  CREATE INDEX push_outbox_status ON push_outbox(status, id);
+  CREATE INDEX push_outbox_sent ON push_outbox(sent_at);
+
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ];
+
+const POSTGRES: readonly string[] = [
+  `
+
+  CREATE TABLE users (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    email TEXT COLLATE "C" NOT NULL,
+    password_hash TEXT COLLATE "C" NOT NULL,
+    first_name TEXT COLLATE "C" NOT NULL,
+    last_name TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  -- e-mails are one account whatever their case
+  CREATE UNIQUE INDEX users_email ON users (lower(email));
+
+  CREATE TABLE teams (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    name TEXT COLLATE "C" NOT NULL,
+    season TEXT COLLATE "C" NOT NULL,
+    category_code TEXT COLLATE "C",
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- players of a club team; user_id links a player who has an account of his own
+  CREATE TABLE members (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    team_id TEXT COLLATE "C" REFERENCES teams(id),
+    first_name TEXT COLLATE "C" NOT NULL,
+    last_name TEXT COLLATE "C" NOT NULL,
+    birth_number TEXT COLLATE "C",
+    birth_date TEXT COLLATE "C",
+    status TEXT COLLATE "C" NOT NULL DEFAULT 'ACTIVE',
+    registration_valid_until TEXT COLLATE "C",
+    user_id TEXT COLLATE "C" REFERENCES users(id)
+  );
+  CREATE INDEX members_team ON members(team_id);
+  CREATE INDEX members_user ON members(user_id);
+
+  CREATE TABLE parent_children (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    PRIMARY KEY (user_id, member_id)
+  );
+
+  CREATE TABLE role_assignments (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    role TEXT COLLATE "C" NOT NULL,
+    team_id TEXT COLLATE "C" REFERENCES teams(id)
+  );
+  CREATE INDEX role_assignments_user ON role_assignments(user_id);
+
+  CREATE TABLE sessions (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  -- one row per failed sign-in: the lower-cased e-mail and the client's address
+  CREATE TABLE login_failures (
+    email TEXT COLLATE "C" NOT NULL,
+    address TEXT COLLATE "C" NOT NULL,
+    at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX login_failures_pair ON login_failures(email, address, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  CREATE TABLE password_resets (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    email TEXT COLLATE "C" NOT NULL,
+    user_id TEXT COLLATE "C" REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+
+  CREATE TABLE events (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    type TEXT COLLATE "C" NOT NULL,
+    title TEXT COLLATE "C" NOT NULL,
+    team_id TEXT COLLATE "C" REFERENCES teams(id),
+    start_at TEXT COLLATE "C" NOT NULL,
+    end_at TEXT COLLATE "C",
+    location TEXT COLLATE "C",
+    surface TEXT COLLATE "C",
+    series_id TEXT COLLATE "C",
+    created_by TEXT COLLATE "C" REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX events_start ON events(start_at);
+
+  CREATE TABLE matches (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    event_id TEXT COLLATE "C" NOT NULL UNIQUE REFERENCES events(id),
+    opponent TEXT COLLATE "C" NOT NULL,
+    opponent_logo TEXT COLLATE "C",
+    is_home INTEGER NOT NULL,
+    state TEXT COLLATE "C" NOT NULL DEFAULT 'PLANNED',
+    score_us INTEGER NOT NULL DEFAULT 0,
+    score_them INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE match_events (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    match_id TEXT COLLATE "C" NOT NULL REFERENCES matches(id),
+    client_id TEXT COLLATE "C" NOT NULL,
+    minute INTEGER NOT NULL,
+    stoppage INTEGER,
+    type TEXT COLLATE "C" NOT NULL,
+    member_id TEXT COLLATE "C" REFERENCES members(id),
+    created_by TEXT COLLATE "C" REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  -- a repeated clientId is stored once, however many copies arrive at the same time
+  CREATE UNIQUE INDEX match_events_client ON match_events(match_id, client_id);
+
+  CREATE TABLE nominations (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    match_id TEXT COLLATE "C" NOT NULL REFERENCES matches(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE UNIQUE INDEX nominations_member ON nominations(match_id, member_id);
+
+  CREATE TABLE attendance (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    event_id TEXT COLLATE "C" NOT NULL REFERENCES events(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    status TEXT COLLATE "C" NOT NULL,
+    updated_by TEXT COLLATE "C" REFERENCES users(id),
+    updated_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE UNIQUE INDEX attendance_member ON attendance(event_id, member_id);
+
+  CREATE TABLE tasks (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    title TEXT COLLATE "C" NOT NULL,
+    description TEXT COLLATE "C",
+    due_date TEXT COLLATE "C",
+    done INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    assignee_user_id TEXT COLLATE "C" REFERENCES users(id),
+    assignee_role TEXT COLLATE "C",
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+
+  CREATE TABLE task_comments (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    task_id TEXT COLLATE "C" NOT NULL REFERENCES tasks(id),
+    author_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    body TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX task_comments_task ON task_comments(task_id, created_at);
+
+  CREATE TABLE channels (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    kind TEXT COLLATE "C" NOT NULL,
+    name TEXT COLLATE "C" NOT NULL,
+    team_id TEXT COLLATE "C" REFERENCES teams(id),
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE chat_messages (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    sender_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    body TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX chat_messages_channel ON chat_messages(channel_id, created_at);
+
+  CREATE TABLE push_tokens (
+    token TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    platform TEXT COLLATE "C" NOT NULL,
+    updated_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+  -- PENDING, claimed (SENDING, with the claim's time), then SENT or FAILED
+  CREATE TABLE push_outbox (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    token TEXT COLLATE "C" NOT NULL,
+    title TEXT COLLATE "C" NOT NULL,
+    body TEXT COLLATE "C" NOT NULL,
+    data TEXT COLLATE "C" NOT NULL,
+    status TEXT COLLATE "C" NOT NULL DEFAULT 'PENDING',
+    error TEXT COLLATE "C",
+    created_at TEXT COLLATE "C" NOT NULL,
+    claimed_at TEXT COLLATE "C",
+    sent_at TEXT COLLATE "C"
+  );
+  CREATE INDEX push_outbox_status ON push_outbox(status, id);
+  CREATE INDEX push_outbox_sent ON push_outbox(sent_at);
+
+  CREATE TABLE meta (
+    key TEXT COLLATE "C" PRIMARY KEY,
+    value TEXT COLLATE "C" NOT NULL
+  );
+
+  -- bumped by every write to what the event list reads, so that a cached list knows it is stale
+  CREATE TABLE change_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO change_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION bump_change_version() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE change_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+  CREATE TRIGGER events_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON events
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER matches_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON matches
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER teams_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON teams
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+
+  -- large payloads of the live chat's adapter between processes
+  CREATE TABLE socket_io_attachments (
+    id BIGSERIAL UNIQUE,
+    created_at TIMESTAMPTZ DEFAULT NOW(),
+    payload BYTEA
+  );
+  `,
+];
+
+export const MIGRATIONS: Record<Dialect, readonly string[]> = { sqlite: SQLITE, postgres: POSTGRES };

@@ -1,63 +1,101 @@
 // Device tokens and the outbox of push notifications.
-import { type DB, newId, sql } from './index';
+import { type RawBuilder, sql } from 'kysely';
+import { all, type DB, run } from './index';
 
 /** One row per device token; a token that moves to another account follows it. */
-export function upsertPushToken(db: DB, userId: string, token: string, platform: string, now: Date): void {
-  sql(
-    db,
-    `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-       updated_at = excluded.updated_at`,
-  ).run(token, userId, platform, now.toISOString());
+export async function upsertPushToken(
+  db: DB,
+  userId: string,
+  token: string,
+  platform: string,
+  now: Date,
+): Promise<void> {
+  await sql`INSERT INTO push_tokens (token, user_id, platform, updated_at)
+    VALUES (${token}, ${userId}, ${platform}, ${now.toISOString()})
+    ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+      updated_at = excluded.updated_at`.execute(db.q);
 }
 
-export function tokensOf(db: DB, userIds: readonly string[]): { userId: string; token: string }[] {
-  const statement = sql(db, 'SELECT user_id AS userId, token FROM push_tokens WHERE user_id = ?');
-  return userIds.flatMap((id) => statement.all(id) as { userId: string; token: string }[]);
+/** The given users (a query of user ids). */
+export function usersIn(userIds: readonly string[]): RawBuilder<unknown> {
+  return userIds.length === 0 ? sql`SELECT NULL WHERE 1 = 0` : sql`SELECT id FROM users WHERE id IN (${sql.join(userIds)})`;
 }
 
 export interface OutboxRow {
-  id: string;
-  user_id: string;
+  id: string | number;
   token: string;
   title: string;
   body: string;
   data: string;
-  status: 'PENDING' | 'SENT' | 'FAILED';
-  error: string | null;
+  claimed_at: string;
 }
 
-export function enqueuePush(
+/**
+ * One outbox row per device of every recipient (a query of user ids), in one statement; answers how many.
+ * Nothing is sent here: the background sender takes the rows.
+ */
+export async function enqueuePush(
   db: DB,
-  message: { userId: string; token: string; title: string; body: string; data: object },
+  recipients: RawBuilder<unknown>,
+  note: { title: string; body: string; data: object },
   now: Date,
-): void {
-  sql(
+  exceptUserId: string | null = null,
+): Promise<number> {
+  const except = exceptUserId === null ? sql`` : sql`AND t.user_id <> ${exceptUserId}`;
+  return run(
     db,
-    `INSERT INTO push_outbox (id, user_id, token, title, body, data, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-  ).run(
-    newId(),
-    message.userId,
-    message.token,
-    message.title,
-    message.body,
-    JSON.stringify(message.data),
-    now.toISOString(),
+    sql`INSERT INTO push_outbox (user_id, token, title, body, data, status, created_at)
+        SELECT t.user_id, t.token, ${note.title}, ${note.body}, ${JSON.stringify(note.data)}, 'PENDING', ${now.toISOString()}
+          FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except}`,
   );
 }
 
-export function pendingPushes(db: DB, limit: number): OutboxRow[] {
-  return sql(db, `SELECT * FROM push_outbox WHERE status = 'PENDING' ORDER BY created_at, rowid LIMIT ?`).all(
-    limit,
-  ) as OutboxRow[];
+/**
+ * Claims up to `limit` rows to send: pending ones and those whose claim is older than `staleBefore` (their
+ * sender died). Rows another process is claiming at the same moment are skipped, so that no row goes twice.
+ */
+export async function claimPushes(db: DB, limit: number, now: Date, staleBefore: Date): Promise<OutboxRow[]> {
+  const skipLocked = db.dialect === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+  const rows = await all<OutboxRow>(
+    db,
+    sql`UPDATE push_outbox SET status = 'SENDING', claimed_at = ${now.toISOString()}
+         WHERE id IN (SELECT id FROM push_outbox
+                       WHERE status = 'PENDING' OR (status = 'SENDING' AND claimed_at <= ${staleBefore.toISOString()})
+                       ORDER BY id LIMIT ${limit} ${skipLocked})
+        RETURNING id, token, title, body, data, claimed_at`,
+  );
+  return rows.sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-export function markPush(db: DB, id: string, ok: boolean, error: string | null, now: Date): void {
-  sql(db, 'UPDATE push_outbox SET status = ?, error = ?, sent_at = ? WHERE id = ?').run(
-    ok ? 'SENT' : 'FAILED',
-    error,
-    now.toISOString(),
-    id,
+/** Records the outcome of claimed rows, except those whose claim has since passed to another sender. */
+export async function markPushes(
+  db: DB,
+  rows: readonly OutboxRow[],
+  results: readonly { ok: boolean; error?: string }[],
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  const claimed = (row: OutboxRow) => sql`status = 'SENDING' AND claimed_at = ${row.claimed_at}`;
+  const sent = rows.filter((_, i) => results[i]?.ok);
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < sent.length; i += 500) {
+      const chunk = sent.slice(i, i + 500);
+      await sql`UPDATE push_outbox SET status = 'SENT', error = NULL, sent_at = ${at}
+        WHERE id IN (${sql.join(chunk.map((r) => r.id))}) AND ${claimed(chunk[0]!)}`.execute(tx.q);
+    }
+    for (const [i, row] of rows.entries()) {
+      const result = results[i];
+      if (result?.ok) continue;
+      await sql`UPDATE push_outbox SET status = 'FAILED', error = ${result?.error ?? 'Bez odpovede.'}, sent_at = ${at}
+        WHERE id = ${row.id} AND ${claimed(row)}`.execute(tx.q);
+    }
+  });
+}
+
+/** Removes rows sent (or given up) before the given time. */
+export async function deleteSentPushes(db: DB, before: Date): Promise<number> {
+  return run(
+    db,
+    sql`DELETE FROM push_outbox WHERE status IN ('SENT', 'FAILED') AND sent_at <= ${before.toISOString()}`,
   );
 }

@@ -1,6 +1,7 @@
 // Club tasks and their comments.
+import { sql } from 'kysely';
 import type { Role, TaskComment } from '../../lib/records';
-import { type DB, newId, sql } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
 export interface TaskRow {
   id: string;
@@ -16,27 +17,28 @@ export interface TaskRow {
   comment_count: number;
 }
 
-const TASK_SELECT = `
-  SELECT t.*, c.first_name || ' ' || c.last_name AS created_by_name,
+const TASK_SELECT = sql`
+  SELECT t.id, t.title, t.description, t.due_date, t.done, t.created_by, t.assignee_user_id, t.assignee_role,
+         c.first_name || ' ' || c.last_name AS created_by_name,
          a.first_name || ' ' || a.last_name AS assignee_name,
-         (SELECT COUNT(*) FROM task_comments k WHERE k.task_id = t.id) AS comment_count
+         CAST((SELECT COUNT(*) FROM task_comments k WHERE k.task_id = t.id) AS INTEGER) AS comment_count
     FROM tasks t
     LEFT JOIN users c ON c.id = t.created_by
     LEFT JOIN users a ON a.id = t.assignee_user_id`;
 
 /** Open tasks first, then by due date (none last), the newest first among equals. */
-export function listTasks(db: DB): TaskRow[] {
-  return sql(
+export async function listTasks(db: DB): Promise<TaskRow[]> {
+  return all<TaskRow>(
     db,
-    `${TASK_SELECT} ORDER BY t.done, t.due_date IS NULL, t.due_date, t.created_at DESC, t.rowid DESC`,
-  ).all() as TaskRow[];
+    sql`${TASK_SELECT} ORDER BY t.done, t.due_date IS NULL, t.due_date, t.created_at DESC, ${seq(db, 't')} DESC`,
+  );
 }
 
-export function getTask(db: DB, id: string): TaskRow | undefined {
-  return sql(db, `${TASK_SELECT} WHERE t.id = ?`).get(id) as TaskRow | undefined;
+export async function getTask(db: DB, id: string): Promise<TaskRow | undefined> {
+  return one<TaskRow>(db, sql`${TASK_SELECT} WHERE t.id = ${id}`);
 }
 
-export function insertTask(
+export async function insertTask(
   db: DB,
   task: {
     title: string;
@@ -47,54 +49,44 @@ export function insertTask(
     assigneeRole: Role | null;
   },
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO tasks (id, title, description, due_date, done, created_by, assignee_user_id, assignee_role, created_at)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    task.title,
-    task.description,
-    task.dueDate,
-    task.createdBy,
-    task.assigneeUserId,
-    task.assigneeRole,
-    now.toISOString(),
-  );
+  await sql`INSERT INTO tasks (id, title, description, due_date, done, created_by, assignee_user_id, assignee_role, created_at)
+    VALUES (${id}, ${task.title}, ${task.description}, ${task.dueDate}, 0, ${task.createdBy}, ${task.assigneeUserId},
+            ${task.assigneeRole}, ${now.toISOString()})`.execute(db.q);
   return id;
 }
 
-export function setTaskDone(db: DB, id: string, done: boolean): void {
-  sql(db, 'UPDATE tasks SET done = ? WHERE id = ?').run(done ? 1 : 0, id);
+export async function setTaskDone(db: DB, id: string, done: boolean): Promise<void> {
+  await sql`UPDATE tasks SET done = ${done ? 1 : 0} WHERE id = ${id}`.execute(db.q);
 }
 
-export function deleteTask(db: DB, id: string): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM task_comments WHERE task_id = ?').run(id);
-    sql(db, 'DELETE FROM tasks WHERE id = ?').run(id);
-  })();
+export async function deleteTask(db: DB, id: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await sql`DELETE FROM task_comments WHERE task_id = ${id}`.execute(tx.q);
+    await sql`DELETE FROM tasks WHERE id = ${id}`.execute(tx.q);
+  });
 }
 
 /** Oldest first. */
-export function listComments(db: DB, taskId: string): TaskComment[] {
-  return sql(
+export async function listComments(db: DB, taskId: string): Promise<TaskComment[]> {
+  return all<TaskComment>(
     db,
-    `SELECT k.id, u.first_name || ' ' || u.last_name AS authorName, k.created_at AS createdAt, k.body
-       FROM task_comments k JOIN users u ON u.id = k.author_id
-      WHERE k.task_id = ? ORDER BY k.created_at, k.rowid`,
-  ).all(taskId) as TaskComment[];
+    sql`SELECT k.id, u.first_name || ' ' || u.last_name AS "authorName", k.created_at AS "createdAt", k.body
+          FROM task_comments k JOIN users u ON u.id = k.author_id
+         WHERE k.task_id = ${taskId} ORDER BY k.created_at, ${seq(db, 'k')}`,
+  );
 }
 
-export function insertComment(db: DB, taskId: string, authorId: string, body: string, now: Date): string {
+export async function insertComment(
+  db: DB,
+  taskId: string,
+  authorId: string,
+  body: string,
+  now: Date,
+): Promise<string> {
   const id = newId();
-  sql(db, 'INSERT INTO task_comments (id, task_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    taskId,
-    authorId,
-    body,
-    now.toISOString(),
-  );
+  await sql`INSERT INTO task_comments (id, task_id, author_id, body, created_at)
+    VALUES (${id}, ${taskId}, ${authorId}, ${body}, ${now.toISOString()})`.execute(db.q);
   return id;
 }

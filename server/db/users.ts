@@ -1,8 +1,9 @@
 // Accounts, sessions, sign-in failures, roles and the viewer of a request.
+import { type RawBuilder, sql } from 'kysely';
 import type { CurrentUser, Role, TaskAssignee } from '../../lib/records';
 import { ROLES } from '../../shared';
 import type { Viewer } from '../rights';
-import { type DB, newId, sql } from './index';
+import { all, type DB, newId, one, run, seq } from './index';
 
 export interface UserRow {
   id: string;
@@ -12,97 +13,155 @@ export interface UserRow {
   last_name: string;
 }
 
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+/** E-mails name one account whatever their case. */
+function sameEmail(db: DB, email: string) {
+  return db.dialect === 'postgres' ? sql`lower(email) = lower(${email})` : sql`email = ${email}`;
 }
 
-export function userExists(db: DB, id: string): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return one<UserRow>(
+    db,
+    sql`SELECT id, email, password_hash, first_name, last_name FROM users WHERE ${sameEmail(db, email)}`,
+  );
 }
 
-export function insertUser(
+export async function userExists(db: DB, id: string): Promise<boolean> {
+  return (await one(db, sql`SELECT 1 AS found FROM users WHERE id = ${id}`)) !== undefined;
+}
+
+export async function insertUser(
   db: DB,
   user: { email: string; passwordHash: string; firstName: string; lastName: string },
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO users (id, email, password_hash, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, user.email, user.passwordHash, user.firstName, user.lastName, now.toISOString());
+  await sql`INSERT INTO users (id, email, password_hash, first_name, last_name, created_at)
+    VALUES (${id}, ${user.email}, ${user.passwordHash}, ${user.firstName}, ${user.lastName}, ${now.toISOString()})`.execute(
+    db.q,
+  );
   return id;
 }
 
-export function insertRole(db: DB, userId: string, role: Role, teamId: string | null): void {
-  sql(db, 'INSERT INTO role_assignments (id, user_id, role, team_id) VALUES (?, ?, ?, ?)').run(
-    newId(),
-    userId,
-    role,
-    teamId,
-  );
+export async function insertRole(db: DB, userId: string, role: Role, teamId: string | null): Promise<void> {
+  await sql`INSERT INTO role_assignments (id, user_id, role, team_id)
+    VALUES (${newId()}, ${userId}, ${role}, ${teamId})`.execute(db.q);
 }
 
-export function insertSession(db: DB, tokenHash: string, userId: string, now: Date, expiresAt: Date): void {
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    now.toISOString(),
-    expiresAt.toISOString(),
-  );
+export async function insertSession(
+  db: DB,
+  tokenHash: string,
+  userId: string,
+  now: Date,
+  expiresAt: Date,
+): Promise<void> {
+  await sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+    VALUES (${tokenHash}, ${userId}, ${now.toISOString()}, ${expiresAt.toISOString()})`.execute(db.q);
 }
 
-/** The user of a live session, or undefined for an unknown or expired token. */
-export function sessionUser(db: DB, tokenHash: string, now: Date): string | undefined {
-  const row = sql(db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(
-    tokenHash,
-    now.toISOString(),
-  ) as { user_id: string } | undefined;
-  return row?.user_id;
-}
-
-export function countLoginFailures(db: DB, email: string, since: Date): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?').get(
-    email,
-    since.toISOString(),
-  ) as { n: number };
-  return row.n;
-}
-
-export function recordLoginFailure(db: DB, email: string, now: Date): void {
-  sql(db, 'INSERT INTO login_failures (email, at) VALUES (?, ?)').run(email, now.toISOString());
-}
-
-export function clearLoginFailures(db: DB, email: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE email = ?').run(email);
-}
-
-export function recordPasswordReset(db: DB, email: string, userId: string | null, now: Date): void {
-  sql(db, 'INSERT INTO password_resets (id, email, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-    newId(),
-    email,
-    userId,
-    now.toISOString(),
-  );
-}
-
-export function loadViewer(db: DB, userId: string): Viewer | undefined {
-  const user = sql(db, 'SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as
-    { first_name: string; last_name: string } | undefined;
-  if (!user) return undefined;
-  const roles = (
-    sql(db, 'SELECT role, team_id FROM role_assignments WHERE user_id = ? ORDER BY rowid').all(userId) as {
-      role: Role;
-      team_id: string | null;
-    }[]
-  ).map((r) => ({ role: r.role, teamId: r.team_id }));
-  const own = sql(db, 'SELECT id, team_id FROM members WHERE user_id = ?').all(userId) as {
-    id: string;
-    team_id: string | null;
-  }[];
-  const children = sql(
+/** The user of a live session and when it ends, or undefined for an unknown or expired token. */
+export async function liveSession(
+  db: DB,
+  tokenHash: string,
+  now: Date,
+): Promise<{ userId: string; expiresAt: string } | undefined> {
+  return one<{ userId: string; expiresAt: string }>(
     db,
-    'SELECT m.id, m.team_id FROM parent_children p JOIN members m ON m.id = p.member_id WHERE p.user_id = ?',
-  ).all(userId) as { id: string; team_id: string | null }[];
+    sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
+         WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
+  );
+}
+
+export async function sessionUser(db: DB, tokenHash: string, now: Date): Promise<string | undefined> {
+  return (await liveSession(db, tokenHash, now))?.userId;
+}
+
+export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {
+  return run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now.toISOString()}`);
+}
+
+export interface FailureLimits {
+  /** Failures of one e-mail from one address. */
+  perPair: number;
+  /** Failures from one address over all e-mails. */
+  perAddress: number;
+  /** Failures of one e-mail over all addresses. */
+  perEmail: number;
+  windowMs: number;
+}
+
+/**
+ * Counts the recent failures of the e-mail and the address and, when every count is under its limit,
+ * records one more (the try counts as failed until it succeeds). One transaction under a lock on each key,
+ * so that tries arriving together, in any process, cannot slip past a limit. Old failures go on the way.
+ */
+export async function countAndRecordFailure(
+  db: DB,
+  email: string,
+  address: string,
+  limits: FailureLimits,
+  now: Date,
+): Promise<boolean> {
+  const since = new Date(now.getTime() - limits.windowMs).toISOString();
+  return db.locked([`login:${email}\n${address}`, `login-address:${address}`, `login-email:${email}`], async (tx) => {
+    await sql`DELETE FROM login_failures WHERE at <= ${since}`.execute(tx.q);
+    const counts = await one<{ pair: number; address: number; email: number }>(
+      tx,
+      sql`SELECT
+            CAST((SELECT COUNT(*) FROM login_failures WHERE email = ${email} AND address = ${address} AND at > ${since}) AS INTEGER) AS pair,
+            CAST((SELECT COUNT(*) FROM login_failures WHERE address = ${address} AND at > ${since}) AS INTEGER) AS address,
+            CAST((SELECT COUNT(*) FROM login_failures WHERE email = ${email} AND at > ${since}) AS INTEGER) AS email`,
+    );
+    if (
+      !counts ||
+      counts.pair >= limits.perPair ||
+      counts.address >= limits.perAddress ||
+      counts.email >= limits.perEmail
+    )
+      return false;
+    await sql`INSERT INTO login_failures (email, address, at) VALUES (${email}, ${address}, ${now.toISOString()})`.execute(
+      tx.q,
+    );
+    return true;
+  });
+}
+
+/** A successful sign-in forgets the failures of its e-mail from its address (others' tries still count). */
+export async function clearLoginFailures(db: DB, email: string, address: string): Promise<void> {
+  await sql`DELETE FROM login_failures WHERE email = ${email} AND address = ${address}`.execute(db.q);
+}
+
+export async function deleteOldLoginFailures(db: DB, before: Date): Promise<void> {
+  await sql`DELETE FROM login_failures WHERE at <= ${before.toISOString()}`.execute(db.q);
+}
+
+export async function recordPasswordReset(db: DB, email: string, userId: string | null, now: Date): Promise<void> {
+  await sql`INSERT INTO password_resets (id, email, user_id, created_at)
+    VALUES (${newId()}, ${email}, ${userId}, ${now.toISOString()})`.execute(db.q);
+}
+
+type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role | null; team_id: string | null };
+
+/** The user with his roles and teams, read in one statement. */
+export async function loadViewer(db: DB, userId: string): Promise<Viewer | undefined> {
+  const user = await one<{ first_name: string; last_name: string }>(
+    db,
+    sql`SELECT first_name, last_name FROM users WHERE id = ${userId}`,
+  );
+  if (!user) return undefined;
+  const links = await all<TeamLink>(
+    db,
+    sql`SELECT 'ROLE' AS kind, NULL AS id, role, team_id, 0 AS part, ${seq(db)} AS n
+          FROM role_assignments WHERE user_id = ${userId}
+        UNION ALL
+        SELECT 'OWN', id, NULL, team_id, 1, 0 FROM members WHERE user_id = ${userId}
+        UNION ALL
+        SELECT 'CHILD', m.id, NULL, m.team_id, 2, 0
+          FROM parent_children p JOIN members m ON m.id = p.member_id WHERE p.user_id = ${userId}
+        ORDER BY 5, 6`,
+  );
+  const roles = links.filter((l) => l.kind === 'ROLE').map((r) => ({ role: r.role!, teamId: r.team_id }));
+  const own = links.filter((l) => l.kind === 'OWN');
+  const children = links.filter((l) => l.kind === 'CHILD');
   const coachTeamIds = new Set(roles.filter((r) => r.role === 'COACH' && r.teamId).map((r) => r.teamId!));
   const teamIds = new Set<string>(coachTeamIds);
   for (const m of [...own, ...children]) if (m.team_id) teamIds.add(m.team_id);
@@ -112,26 +171,24 @@ export function loadViewer(db: DB, userId: string): Viewer | undefined {
     firstName: user.first_name,
     lastName: user.last_name,
     roles,
-    ownMemberIds: new Set(own.map((m) => m.id)),
-    childMemberIds: new Set(children.map((m) => m.id)),
+    ownMemberIds: new Set(own.map((m) => m.id!)),
+    childMemberIds: new Set(children.map((m) => m.id!)),
     coachTeamIds,
     teamIds,
   };
 }
 
-export function currentUser(db: DB, userId: string): CurrentUser {
-  const user = sql(db, 'SELECT id, email, first_name, last_name FROM users WHERE id = ?').get(userId) as {
-    id: string;
-    email: string;
-    first_name: string;
-    last_name: string;
-  };
-  const roles = sql(
+export async function currentUser(db: DB, userId: string): Promise<CurrentUser> {
+  const user = (await one<{ id: string; email: string; first_name: string; last_name: string }>(
     db,
-    `SELECT r.role, t.id AS team_id, t.name AS team_name
-       FROM role_assignments r LEFT JOIN teams t ON t.id = r.team_id
-      WHERE r.user_id = ? ORDER BY r.rowid`,
-  ).all(userId) as { role: Role; team_id: string | null; team_name: string | null }[];
+    sql`SELECT id, email, first_name, last_name FROM users WHERE id = ${userId}`,
+  ))!;
+  const roles = await all<{ role: Role; team_id: string | null; team_name: string | null }>(
+    db,
+    sql`SELECT r.role, t.id AS team_id, t.name AS team_name
+          FROM role_assignments r LEFT JOIN teams t ON t.id = r.team_id
+         WHERE r.user_id = ${userId} ORDER BY ${seq(db, 'r')}`,
+  );
   return {
     id: user.id,
     email: user.email,
@@ -146,12 +203,12 @@ export function currentUser(db: DB, userId: string): CurrentUser {
 const collator = new Intl.Collator('sk');
 
 /** Every account that holds a role, with its roles in the vocabulary's order, by surname. */
-export function listAssignees(db: DB): TaskAssignee[] {
-  const rows = sql(
+export async function listAssignees(db: DB): Promise<TaskAssignee[]> {
+  const rows = await all<{ id: string; first_name: string; last_name: string; role: Role }>(
     db,
-    `SELECT u.id, u.first_name, u.last_name, r.role
-       FROM users u JOIN role_assignments r ON r.user_id = u.id`,
-  ).all() as { id: string; first_name: string; last_name: string; role: Role }[];
+    sql`SELECT u.id, u.first_name, u.last_name, r.role
+          FROM users u JOIN role_assignments r ON r.user_id = u.id ORDER BY ${seq(db, 'r')}`,
+  );
   const byUser = new Map<string, { first: string; last: string; roles: Set<Role> }>();
   for (const row of rows) {
     const entry = byUser.get(row.id) ?? { first: row.first_name, last: row.last_name, roles: new Set<Role>() };
@@ -167,13 +224,7 @@ export function listAssignees(db: DB): TaskAssignee[] {
     }));
 }
 
-/** Users who hold a role (for tasks assigned to a role). */
-export function usersWithRole(db: DB, role: string): string[] {
-  return (
-    sql(db, 'SELECT DISTINCT user_id FROM role_assignments WHERE role = ?').all(role) as { user_id: string }[]
-  ).map((r) => r.user_id);
-}
-
-export function allUserIds(db: DB): string[] {
-  return (sql(db, 'SELECT id FROM users').all() as { id: string }[]).map((r) => r.id);
+/** The ids of users who hold a role, as a query (for tasks assigned to a role). */
+export function roleHolders(role: string): RawBuilder<unknown> {
+  return sql`SELECT user_id FROM role_assignments WHERE role = ${role}`;
 }

@@ -1,44 +1,77 @@
-// Notifications go through the outbox table: written with the change, then drained to the sender.
+// Notifications go through the outbox table: written with the change, sent only by the background sender.
+// Every process on the database may run a sender: rows are claimed before they are sent, so each goes once.
+import type { RawBuilder } from 'kysely';
 import type { NotificationData } from '../../lib/records';
 import type { DB } from '../db';
-import { enqueuePush, markPush, pendingPushes, tokensOf } from '../db/push';
+import { claimPushes, deleteSentPushes, enqueuePush, markPushes } from '../db/push';
 import type { PushSender } from './sender';
 
-export interface PushOutbox {
-  /** Writes one row per device of the recipients and starts a drain in the background. */
-  notify(userIds: readonly string[], note: { title: string; body: string; data: NotificationData }): void;
-  /** Sends whatever is pending; resolves when the outbox holds nothing more to send. */
-  drain(): Promise<void>;
+export interface OutboxOptions {
+  /** Rows claimed and sent at a time; default 100. */
+  batchSize?: number;
+  /** How often the sender looks for rows written by other processes; default 5 s. */
+  intervalMs?: number;
+  /** A claim older than this is taken over (its sender died); default 60 s. */
+  claimTimeoutMs?: number;
+  /** Sent rows are kept this long; default 7 days. */
+  retentionMs?: number;
 }
 
-export function createOutbox(db: DB, sender: PushSender, now: () => Date): PushOutbox {
+export interface PushOutbox {
+  /**
+   * Writes one row per device of the recipients (a query of user ids, the author left out) in one
+   * statement, and wakes the sender.
+   */
+  notify(
+    recipients: RawBuilder<unknown>,
+    note: { title: string; body: string; data: NotificationData },
+    exceptUserId?: string,
+  ): Promise<void>;
+  /** Sends whatever is pending; resolves when the outbox holds nothing more to send. */
+  drain(): Promise<void>;
+  /** Drains now and then on a timer (rows left by a crash, rows of other processes). */
+  start(): void;
+  /** Stops the timer and waits for a send under way. */
+  stop(): Promise<void>;
+}
+
+export function createOutbox(db: DB, sender: PushSender, now: () => Date, options: OutboxOptions = {}): PushOutbox {
+  const batchSize = options.batchSize ?? 100;
+  const intervalMs = options.intervalMs ?? 5000;
+  const claimTimeoutMs = options.claimTimeoutMs ?? 60_000;
+  const retentionMs = options.retentionMs ?? 7 * 24 * 60 * 60 * 1000;
   let running: Promise<void> | null = null;
   let again = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopped = false;
+
+  async function sendBatch(): Promise<boolean> {
+    const at = now();
+    const batch = await claimPushes(db, batchSize, at, new Date(at.getTime() - claimTimeoutMs));
+    if (batch.length === 0) return false;
+    let results;
+    try {
+      results = await sender.send(
+        batch.map((row) => ({
+          to: row.token,
+          title: row.title,
+          body: row.body,
+          data: JSON.parse(row.data) as NotificationData,
+        })),
+      );
+    } catch (e) {
+      results = batch.map(() => ({ ok: false, error: e instanceof Error ? e.message : 'Odoslanie zlyhalo.' }));
+    }
+    if (!db.open) return false;
+    await markPushes(db, batch, results, now());
+    return true;
+  }
 
   async function run(): Promise<void> {
     do {
       again = false;
-      for (let batch = pendingPushes(db, 100); batch.length > 0; batch = pendingPushes(db, 100)) {
-        let results;
-        try {
-          results = await sender.send(
-            batch.map((row) => ({
-              to: row.token,
-              title: row.title,
-              body: row.body,
-              data: JSON.parse(row.data) as NotificationData,
-            })),
-          );
-        } catch (e) {
-          results = batch.map(() => ({ ok: false, error: e instanceof Error ? e.message : 'Odoslanie zlyhalo.' }));
-        }
-        if (!db.open) return;
-        batch.forEach((row, i) => {
-          const result = results[i] ?? { ok: false, error: 'Bez odpovede.' };
-          markPush(db, row.id, result.ok, result.ok ? null : (result.error ?? null), now());
-        });
-      }
-    } while (again);
+      while (db.open && (await sendBatch()));
+    } while (again && db.open);
   }
 
   function drain(): Promise<void> {
@@ -50,14 +83,28 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date): PushO
     return running;
   }
 
+  async function tick(): Promise<void> {
+    await drain();
+    if (db.open) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
+  }
+
   return {
-    notify(userIds, note) {
-      const targets = tokensOf(db, [...new Set(userIds)]);
-      if (targets.length === 0) return;
-      const at = now();
-      db.transaction(() => targets.forEach((t) => enqueuePush(db, { ...t, ...note }, at)))();
-      setImmediate(() => void drain().catch(() => undefined));
+    async notify(recipients, note, exceptUserId) {
+      const written = await enqueuePush(db, recipients, note, now(), exceptUserId ?? null);
+      if (written > 0 && !stopped) setImmediate(() => void drain().catch(() => undefined));
     },
     drain,
+    start() {
+      if (timer || stopped) return;
+      void tick().catch(() => undefined);
+      timer = setInterval(() => void tick().catch(() => undefined), intervalMs);
+      (timer as { unref?: () => void }).unref?.();
+    },
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running?.catch(() => undefined);
+    },
   };
 }

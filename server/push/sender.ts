@@ -18,13 +18,14 @@ export interface PushSender {
   send(messages: PushMessage[]): Promise<PushResult[]>;
 }
 
-/** The default: no network, the messages are only kept (and the outbox marks them sent). */
-export function createRecordingSender(): PushSender & { sent: PushMessage[] } {
+/** The default: no network, the latest messages are only kept (and the outbox marks them sent). */
+export function createRecordingSender(keep = 1000): PushSender & { sent: PushMessage[] } {
   const sent: PushMessage[] = [];
   return {
     sent,
     async send(messages) {
       sent.push(...messages);
+      if (sent.length > keep) sent.splice(0, sent.length - keep);
       return messages.map(() => ({ ok: true }));
     },
   };

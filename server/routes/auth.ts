@@ -6,45 +6,40 @@ import { dummyPasswordHash, newAccessToken, TOKEN_LIFETIME_MS, tokenHash, verify
 import { type Context, viewerOf } from '../context';
 import {
   clearLoginFailures,
-  countLoginFailures,
+  countAndRecordFailure,
   currentUser,
   findUserByEmail,
   insertSession,
-  recordLoginFailure,
   recordPasswordReset,
 } from '../db/users';
 import { HttpError, MESSAGES } from '../errors';
 import { forgotPasswordSchema, parseWith } from '../schemas';
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 10;
-
-export function authRoutes(app: FastifyInstance, { db, now }: Context): void {
+export function authRoutes(app: FastifyInstance, { db, now, loginLimits }: Context): void {
   app.post('/auth/login', { config: { public: true } }, async (request): Promise<LoginReply> => {
     const { email, password } = parseWith(loginSchema, request.body);
     const key = email.toLowerCase();
-    const windowStart = new Date(now().getTime() - FAILURE_WINDOW_MS);
-    if (countLoginFailures(db, key, windowStart) >= MAX_FAILURES) throw new HttpError(429, MESSAGES.tooManyLogins);
-
-    // counted before the (slow) check, so that tries arriving together cannot slip past the limit
-    recordLoginFailure(db, key, now());
-    const user = findUserByEmail(db, key);
+    // counted before the (slow) check, so that tries arriving together cannot slip past a limit; one
+    // address cannot lock the user out of another one, nor try many accounts
+    if (!(await countAndRecordFailure(db, key, request.ip, loginLimits, now())))
+      throw new HttpError(429, MESSAGES.tooManyLogins);
+    const user = await findUserByEmail(db, key);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw new HttpError(401, MESSAGES.badLogin);
-    clearLoginFailures(db, key);
+    await clearLoginFailures(db, key, request.ip);
     const token = newAccessToken();
     const issued = now();
-    insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+    await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
     return { accessToken: token };
   });
 
   // the same answer whether or not the address has an account
   app.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
     const { email } = parseWith(forgotPasswordSchema, request.body);
-    const user = findUserByEmail(db, email.toLowerCase());
-    recordPasswordReset(db, email, user?.id ?? null, now());
+    const user = await findUserByEmail(db, email.toLowerCase());
+    await recordPasswordReset(db, email, user?.id ?? null, now());
     return {};
   });
 
-  app.get('/auth/me', async (request) => currentUser(db, viewerOf(request).userId));
+  app.get('/auth/me', async (request) => await currentUser(db, viewerOf(request).userId));
 }

@@ -43,10 +43,10 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
     const from = query.from.toISOString();
     const to = query.to ? query.to.toISOString() : null;
     const key = `${from}/${to}`;
-    const stamp = changeStamp(db);
+    const stamp = await changeStamp(db);
     let cached = listCache.get(key);
     if (cached?.stamp !== stamp) {
-      const list: Event[] = listEvents(db, from, to);
+      const list: Event[] = await listEvents(db, from, to);
       cached = { stamp, json: JSON.stringify(list) };
       listCache.delete(key);
       listCache.set(key, cached);
@@ -59,11 +59,11 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
     const viewer = viewerOf(request);
     const body = parseWith(createEventSchema, request.body);
     const teamId = body.teamId ?? null;
-    if (teamId !== null && !getTeam(db, teamId)) throw badRequest('Neznáme družstvo.');
+    if (teamId !== null && !(await getTeam(db, teamId))) throw badRequest('Neznáme družstvo.');
     if (!canCreateEvent(viewer, teamId)) throw forbidden();
-    const id = db.transaction(() => {
-      const eventId = insertEvent(
-        db,
+    const id = await db.transaction(async (tx) => {
+      const eventId = await insertEvent(
+        tx,
         {
           type: body.type,
           title: body.title,
@@ -77,16 +77,16 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
         now(),
       );
       if (body.type === 'MATCH')
-        insertMatch(db, eventId, { opponent: body.opponent ?? '', isHome: body.isHome ?? true });
+        await insertMatch(tx, eventId, { opponent: body.opponent ?? '', isHome: body.isHome ?? true });
       return eventId;
-    })();
-    return reply.code(201).send(getEvent(db, id));
+    });
+    return reply.code(201).send(await getEvent(db, id));
   });
 
   app.post('/events/recurring', async (request, reply) => {
     const viewer = viewerOf(request);
     const body = parseWith(createRecurringTrainingSchema, recurringBody(request.body));
-    if (!getTeam(db, body.teamId)) throw badRequest('Neznáme družstvo.');
+    if (!(await getTeam(db, body.teamId))) throw badRequest('Neznáme družstvo.');
     if (!canCreateEvent(viewer, body.teamId)) throw forbidden();
     let occurrences;
     try {
@@ -98,10 +98,10 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
     if (occurrences.length === 0) throw badRequest('V zadanom období nepripadá na vybrané dni žiadny tréning.');
     const seriesId = newId();
     const at = now();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (const o of occurrences) {
-        insertEvent(
-          db,
+        await insertEvent(
+          tx,
           {
             type: 'TRAINING',
             title: body.title,
@@ -116,32 +116,32 @@ export function eventRoutes(app: FastifyInstance, { db, now }: Context): void {
           at,
         );
       }
-    })();
+    });
     return reply.code(201).send({ seriesId, count: occurrences.length });
   });
 
   app.get<EventParams>('/events/:eventId/attendance', async (request): Promise<AttendanceSheet> => {
-    const event = eventFacts(db, request.params.eventId);
+    const event = await eventFacts(db, request.params.eventId);
     if (!event) throw notFound();
     if (!canTakeAttendance(viewerOf(request), event.teamId)) throw forbidden();
     return {
       title: event.title,
       startAt: event.startAt,
-      attendances: attendanceEntries(db, event.id, event.teamId, now()),
+      attendances: await attendanceEntries(db, event.id, event.teamId, now()),
     };
   });
 
   app.post<EventParams>('/events/:eventId/attendance', async (request) => {
-    const event = eventFacts(db, request.params.eventId);
+    const event = await eventFacts(db, request.params.eventId);
     if (!event) throw notFound();
     const viewer = viewerOf(request);
     if (!canTakeAttendance(viewer, event.teamId)) throw forbidden();
     const { memberId, status } = parseWith(markAttendanceSchema, request.body);
-    const member = memberFacts(db, memberId);
+    const member = await memberFacts(db, memberId);
     if (!member || event.teamId === null || member.teamId !== event.teamId) {
       throw badRequest('Hráč nepatrí do družstva tejto udalosti.');
     }
-    setAttendance(db, event.id, memberId, status, viewer.userId, now());
+    await setAttendance(db, event.id, memberId, status, viewer.userId, now());
     return {};
   });
 }

@@ -36,48 +36,48 @@ const STATE_LABELS: Record<MatchState, string> = {
 
 export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
   /** The match of the path, once the viewer may run it. */
-  function runnableMatch(request: FastifyRequest<MatchParams>) {
-    const match = matchFacts(db, request.params.matchId);
+  async function runnableMatch(request: FastifyRequest<MatchParams>) {
+    const match = await matchFacts(db, request.params.matchId);
     if (!match) throw notFound();
     const viewer = viewerOf(request);
     if (!canRunMatch(viewer, match.teamId)) throw forbidden();
     return { match, viewer };
   }
 
-  function teamPlayer(memberId: string, teamId: string | null) {
-    const member = memberFacts(db, memberId);
+  async function teamPlayer(memberId: string, teamId: string | null) {
+    const member = await memberFacts(db, memberId);
     if (!member || teamId === null || member.teamId !== teamId) throw badRequest('Hráč nepatrí do družstva zápasu.');
     return member;
   }
 
   app.get<MatchParams>('/matches/:matchId', async (request): Promise<Match> => {
-    const match = getMatch(db, request.params.matchId);
+    const match = await getMatch(db, request.params.matchId);
     if (!match) throw notFound();
     return match;
   });
 
   app.post<MatchParams>('/matches/:matchId/state', async (request) => {
-    const { match } = runnableMatch(request);
+    const { match } = await runnableMatch(request);
     const { state } = parseWith(matchStateSchema, request.body);
     // the update names the state it leaves, so two changes at once cannot both pass
-    if (!NEXT_STATES[match.state].includes(state) || !setMatchState(db, match.id, match.state, state)) {
+    if (!NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
       throw conflict(`Zápas v stave „${STATE_LABELS[match.state]}" nemožno prepnúť do stavu „${STATE_LABELS[state]}".`);
     }
     return {};
   });
 
   app.post<MatchParams>('/matches/:matchId/score', async (request) => {
-    const { match } = runnableMatch(request);
+    const { match } = await runnableMatch(request);
     const { scoreUs, scoreThem } = parseWith(scoreSchema, request.body);
-    setScore(db, match.id, scoreUs, scoreThem);
+    await setScore(db, match.id, scoreUs, scoreThem);
     return {};
   });
 
   app.post<MatchParams>('/matches/:matchId/events', async (request) => {
-    const { match, viewer } = runnableMatch(request);
+    const { match, viewer } = await runnableMatch(request);
     const body = parseWith(matchEventSchema, request.body);
-    if (body.memberId !== undefined) teamPlayer(body.memberId, match.teamId);
-    addMatchEvent(
+    if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
+    await addMatchEvent(
       db,
       match.id,
       {
@@ -94,21 +94,21 @@ export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
   });
 
   app.post<MatchParams>('/matches/:matchId/nominations', async (request) => {
-    const { match } = runnableMatch(request);
+    const { match } = await runnableMatch(request);
     const { memberId } = parseWith(nominationSchema, request.body);
-    teamPlayer(memberId, match.teamId);
-    addNomination(db, match.id, memberId, now());
+    await teamPlayer(memberId, match.teamId);
+    await addNomination(db, match.id, memberId, now());
     return {};
   });
 
   app.delete<{ Params: { matchId: string; memberId: string } }>(
     '/matches/:matchId/nominations/:memberId',
     async (request) => {
-      const match = matchFacts(db, request.params.matchId);
-      const member = memberFacts(db, request.params.memberId);
+      const match = await matchFacts(db, request.params.matchId);
+      const member = await memberFacts(db, request.params.memberId);
       if (!match || !member) throw notFound();
       if (!canRunMatch(viewerOf(request), match.teamId)) throw forbidden();
-      removeNomination(db, match.id, member.id);
+      await removeNomination(db, match.id, member.id);
       return {};
     },
   );

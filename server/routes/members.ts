@@ -9,18 +9,18 @@ import { canListTeamMembers, canSeeRegistrationCard } from '../rights';
 import { membersQuerySchema, parseWith } from '../schemas';
 
 export function memberRoutes(app: FastifyInstance, { db, now }: Context): void {
-  app.get('/seasons/teams', async (): Promise<Team[]> => listTeams(db));
+  app.get('/seasons/teams', async (): Promise<Team[]> => await listTeams(db));
 
   app.get('/members', async (request): Promise<MemberSummary[]> => {
     const { team } = parseWith(membersQuerySchema, request.query);
-    if (!teamExists(db, team)) throw notFound();
+    if (!(await teamExists(db, team))) throw notFound();
     if (!canListTeamMembers(viewerOf(request), team)) throw forbidden();
-    return teamMembers(db, team);
+    return await teamMembers(db, team);
   });
 
   app.get('/members/registration-cards', async (request): Promise<RegistrationCard[]> => {
     const viewer = viewerOf(request);
-    return registrationCards(db, localDateText(now()))
+    return (await registrationCards(db, localDateText(now())))
       .filter((row) => canSeeRegistrationCard(viewer, row))
       .map((row) => row.card);
   });

@@ -8,7 +8,7 @@ export function notificationRoutes(app: FastifyInstance, { db, now }: Context): 
   app.post('/notifications/token', async (request) => {
     const viewer = viewerOf(request);
     const { token, platform } = parseWith(pushTokenSchema, request.body);
-    upsertPushToken(db, viewer.userId, token, platform, now());
+    await upsertPushToken(db, viewer.userId, token, platform, now());
     return {};
   });
 }

@@ -12,7 +12,8 @@ import {
   setTaskDone,
   type TaskRow,
 } from '../db/tasks';
-import { listAssignees, userExists, usersWithRole } from '../db/users';
+import { usersIn } from '../db/push';
+import { listAssignees, roleHolders, userExists } from '../db/users';
 import { badRequest, forbidden, notFound } from '../errors';
 import {
   canCommentTask,
@@ -51,29 +52,29 @@ function toTask(row: TaskRow, viewer: Viewer): Task {
 }
 
 export function taskRoutes(app: FastifyInstance, { db, now, outbox }: Context): void {
-  function knownTask(request: FastifyRequest<TaskParams>) {
-    const task = getTask(db, request.params.taskId);
+  async function knownTask(request: FastifyRequest<TaskParams>) {
+    const task = await getTask(db, request.params.taskId);
     if (!task) throw notFound();
     return { task, viewer: viewerOf(request) };
   }
 
   app.get('/tasks', async (request): Promise<Task[]> => {
     const viewer = viewerOf(request);
-    return listTasks(db)
+    return (await listTasks(db))
       .filter((row) => canSeeTask(viewer, facts(row)))
       .map((row) => toTask(row, viewer));
   });
 
-  app.get('/tasks/assignees', async (): Promise<TaskAssignee[]> => listAssignees(db));
+  app.get('/tasks/assignees', async (): Promise<TaskAssignee[]> => await listAssignees(db));
 
   app.post('/tasks', async (request, reply) => {
     const viewer = viewerOf(request);
     if (!canCreateTask(viewer)) throw forbidden();
     const body = parseWith(createTaskSchema, request.body);
-    if (body.assigneeUserId !== undefined && !userExists(db, body.assigneeUserId)) {
+    if (body.assigneeUserId !== undefined && !(await userExists(db, body.assigneeUserId))) {
       throw badRequest('Vybraný člen neexistuje.');
     }
-    const id = insertTask(
+    const id = await insertTask(
       db,
       {
         title: body.title,
@@ -86,43 +87,40 @@ export function taskRoutes(app: FastifyInstance, { db, now, outbox }: Context): 
       now(),
     );
     const recipients = body.assigneeUserId
-      ? [body.assigneeUserId]
+      ? usersIn([body.assigneeUserId])
       : body.assigneeRole
-        ? usersWithRole(db, body.assigneeRole)
-        : [];
-    outbox.notify(
-      recipients.filter((userId) => userId !== viewer.userId),
-      { title: 'Nová úloha', body: body.title, data: { type: 'task' } },
-    );
-    return reply.code(201).send(toTask(getTask(db, id)!, viewer));
+        ? roleHolders(body.assigneeRole)
+        : usersIn([]);
+    await outbox.notify(recipients, { title: 'Nová úloha', body: body.title, data: { type: 'task' } }, viewer.userId);
+    return reply.code(201).send(toTask((await getTask(db, id))!, viewer));
   });
 
   app.post<TaskParams>('/tasks/:taskId/done', async (request) => {
-    const { task, viewer } = knownTask(request);
+    const { task, viewer } = await knownTask(request);
     if (!canCompleteTask(viewer, facts(task))) throw forbidden();
     const { done } = parseWith(taskDoneSchema, request.body);
-    setTaskDone(db, task.id, done);
+    await setTaskDone(db, task.id, done);
     return {};
   });
 
   app.delete<TaskParams>('/tasks/:taskId', async (request) => {
-    const { task, viewer } = knownTask(request);
+    const { task, viewer } = await knownTask(request);
     if (!canDeleteTask(viewer, facts(task))) throw forbidden();
-    deleteTask(db, task.id);
+    await deleteTask(db, task.id);
     return {};
   });
 
   app.get<TaskParams>('/tasks/:taskId/comments', async (request): Promise<TaskComment[]> => {
-    const { task, viewer } = knownTask(request);
+    const { task, viewer } = await knownTask(request);
     if (!canCommentTask(viewer, facts(task))) throw forbidden();
-    return listComments(db, task.id);
+    return await listComments(db, task.id);
   });
 
   app.post<TaskParams>('/tasks/:taskId/comments', async (request, reply) => {
-    const { task, viewer } = knownTask(request);
+    const { task, viewer } = await knownTask(request);
     if (!canCommentTask(viewer, facts(task))) throw forbidden();
     const { body } = parseWith(commentSchema, request.body);
-    const id = insertComment(db, task.id, viewer.userId, body, now());
-    return reply.code(201).send(listComments(db, task.id).find((c) => c.id === id));
+    const id = await insertComment(db, task.id, viewer.userId, body, now());
+    return reply.code(201).send((await listComments(db, task.id)).find((c) => c.id === id));
   });
 }

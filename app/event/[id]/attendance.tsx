@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeptNote, LoadState } from '../../../components/LoadState';
 import { WarningBanner } from '../../../components/ui';
-import { api } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
-import { enqueue, flush } from '../../../lib/offline-queue';
-import type { AttendanceEntry, AttendanceSheet } from '../../../lib/records';
+import { useAttendanceSheet } from '../../../lib/data/attendance';
+import type { AttendanceEntry } from '../../../lib/records';
 import {
   HINT_TEXT,
   nextStatus,
@@ -13,48 +12,31 @@ import {
   pendingLine,
   sheetHeading,
   statusLabel,
-  withStatus,
 } from '../../../lib/screens/attendance';
 
 export default function AttendanceScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const eventId = String(params.id ?? '');
-  const [sheet, setSheet] = useState<AttendanceSheet | null>(null);
-  const [pending, setPending] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        const { pending: waiting } = await flush();
-        if (alive) setPending(waiting);
-      } catch {
-        // the stored queue cannot be read: the sheet is not fetched either
-        return;
-      }
-      try {
-        const loaded = await api<AttendanceSheet>(`/events/${encodeURIComponent(eventId)}/attendance`);
-        if (alive) setSheet(loaded);
-      } catch {
-        // no sheet, no message: the list shows its empty text
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [eventId]);
+  // flush, GET, the kept copy, and waiting marks shown over it
+  const state = useAttendanceSheet(eventId);
+  const sheet = state.data;
+  const pending = state.pending;
 
   function cycleStatus(entry: AttendanceEntry) {
-    const status = nextStatus(entry.status);
-    setSheet((s) => (s ? withStatus(s, entry.id, status) : s));
     // shown at once; the queue posts it now or on a later flush
-    enqueue({ kind: 'attendance', eventId, memberId: entry.member.id, status }).then(
-      ({ pending: waiting }) => setPending(waiting),
-      () => undefined,
+    state.mark(entry, nextStatus(entry.status));
+  }
+
+  if (!sheet) {
+    return (
+      <View style={styles.screen}>
+        {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
+        <LoadState state={state} />
+      </View>
     );
   }
 
-  const entries = Array.isArray(sheet?.attendances) ? sheet.attendances : [];
+  const entries = Array.isArray(sheet.attendances) ? sheet.attendances : [];
 
   return (
     <View style={styles.screen}>
@@ -63,11 +45,10 @@ export default function AttendanceScreen() {
         keyExtractor={(a) => a.id}
         ListHeaderComponent={
           <View>
-            {sheet ? (
-              <Text style={styles.heading} accessibilityRole="header">
-                {sheetHeading(sheet)}
-              </Text>
-            ) : null}
+            <Text style={styles.heading} accessibilityRole="header">
+              {sheetHeading(sheet)}
+            </Text>
+            <KeptNote state={state} />
             {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
           </View>
         }

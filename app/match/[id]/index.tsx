@@ -1,17 +1,18 @@
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Field, FieldLabel, MutedText, pressedState, WarningBanner } from '../../../components/ui';
+import { KeptNote, LoadState } from '../../../components/LoadState';
+import { Button, Field, FieldLabel, pressedState, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
-import { api, send } from '../../../lib/api';
+import { send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
 import { errorText } from '../../../lib/errors';
-import { enqueue, flush } from '../../../lib/offline-queue';
-import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
+import { useMatch } from '../../../lib/data/match';
+import { endpoints } from '../../../lib/endpoints';
+import type { MatchEventType, MatchState, Nomination } from '../../../lib/records';
 import { paths } from '../../../lib/routes';
 import {
-  applyRecorded,
   buildPayload,
   eventLabel,
   logRowText,
@@ -29,13 +30,15 @@ export default function MatchLiveScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const matchId = String(params.id ?? '');
   const router = useRouter();
-  const [match, setMatch] = useState<Match | null>(null);
+  // flush, GET, the kept copy, and waiting events shown over it
+  const state = useMatch(matchId);
+  const match = state.data;
+  const pending = state.pending;
   const [selected, setSelected] = useState<Nomination | null>(null);
   const [minuteText, setMinuteText] = useState('0');
   const [stoppageText, setStoppageText] = useState('');
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
-  const [pending, setPending] = useState(0);
   // Shown once the reloaded match is on screen: the browser's alert would otherwise stand over the old one.
   const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
   useEffect(() => {
@@ -51,29 +54,7 @@ export default function MatchLiveScreen() {
     };
   }, [matchId]);
 
-  const matchPath = `/matches/${encodeURIComponent(matchId)}`;
-
-  const load = useCallback((): Promise<void> => {
-    const forId = matchId;
-    const stillShown = () => current.current === forId;
-    return flush().then(
-      ({ pending: waiting }) => {
-        if (!stillShown()) return;
-        setPending(waiting);
-        return api<Match>(`/matches/${encodeURIComponent(forId)}`).then(
-          (loaded) => {
-            if (stillShown()) setMatch(loaded);
-          },
-          () => undefined, // the match keeps what it held
-        );
-      },
-      () => undefined, // an unreadable queue ends the load before the match is fetched
-    );
-  }, [matchId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = state.reload;
 
   // The score fields follow the shown score; a load that brings the same score keeps what was typed.
   const scoreKey = `${match?.scoreUs ?? 0}:${match?.scoreThem ?? 0}`;
@@ -84,9 +65,9 @@ export default function MatchLiveScreen() {
     setThemText(String(match?.scoreThem ?? 0));
   }
 
-  async function changeState(state: MatchState) {
+  async function changeState(next: MatchState) {
     try {
-      await send(`${matchPath}/state`, 'POST', { state });
+      await send(endpoints.matchState(matchId), 'POST', { state: next });
     } catch (e) {
       if (current.current === matchId) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
       return;
@@ -96,7 +77,10 @@ export default function MatchLiveScreen() {
 
   async function saveScore() {
     try {
-      await send(`${matchPath}/score`, 'POST', { scoreUs: numberOrZero(usText), scoreThem: numberOrZero(themText) });
+      await send(endpoints.matchScore(matchId), 'POST', {
+        scoreUs: numberOrZero(usText),
+        scoreThem: numberOrZero(themText),
+      });
     } catch (e) {
       if (current.current === matchId) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
       return;
@@ -114,16 +98,13 @@ export default function MatchLiveScreen() {
     }
     const { payload } = built;
     const forId = matchId;
-    setMatch((m) => (m ? applyRecorded(m, payload, player ? player.member.lastName : null) : m));
-    enqueue({ kind: 'matchEvent', matchId: forId, payload }).then(
-      ({ pending: waiting }) => {
-        if (current.current !== forId) return;
-        setPending(waiting);
-        setSelected(null);
-      },
-      () => undefined, // an unreadable queue: the count and the selection stay
-    );
+    void state.record(payload).then((queued) => {
+      // an unreadable queue: the selection stays
+      if (queued && current.current === forId) setSelected(null);
+    });
   }
+
+  const banner = pendingBanner(pending);
 
   function choose(nomination: Nomination) {
     setSelected((s) => (s?.id === nomination.id ? null : nomination));
@@ -132,13 +113,13 @@ export default function MatchLiveScreen() {
   if (!match) {
     return (
       <View style={styles.loadingBox}>
-        <MutedText>Načítavam zápas…</MutedText>
+        {banner ? <WarningBanner text={banner} /> : null}
+        <LoadState state={state} loadingText="Načítavam zápas…" />
       </View>
     );
   }
 
   const view = stateView(match.state);
-  const banner = pendingBanner(pending);
   const nominations = match.nominations ?? [];
   const events = match.events ?? [];
 
@@ -149,6 +130,7 @@ export default function MatchLiveScreen() {
       </Text>
       <Text style={styles.score}>{scoreLine(match)}</Text>
       <Text style={[styles.stateLabel, match.state === 'LIVE' && styles.live]}>{view.label}</Text>
+      <KeptNote state={state} />
       {banner ? <WarningBanner text={banner} /> : null}
 
       {view.editable ? (

@@ -1,0 +1,98 @@
+// The dashboard's calendar (upcoming list and month), registration cards and current user, and the
+// background fetch of today's and tomorrow's matches and attendance sheets after each successful load.
+import { api, ApiError } from '../api';
+import { endpoints } from '../endpoints';
+import { flush } from '../offline-queue';
+import type { CurrentUser, Event, RegistrationCard } from '../records';
+import { coachTeams, fetchMe, isStaff } from '../roles';
+import { localDay, monthPath, UPCOMING_LIMIT, upcomingPath, type Mode } from '../screens/dashboard';
+import { attendanceKey, fetchAttendanceSheet } from './attendance';
+import { currentGeneration, queryClient } from './client';
+import { useLoad, type Loaded } from './load';
+import { fetchMatch, matchKey } from './match';
+
+export const calendarKey = (mode: Mode, month: Date) =>
+  mode === 'month' ? (['events', 'month', localDay(month).slice(0, 7)] as const) : (['events', 'upcoming'] as const);
+export const cardsKey = ['registrationCards'] as const;
+export const meKey = ['me'] as const;
+
+/** At most this many matches and sheets are fetched ahead after a dashboard load. */
+export const MATCH_DAY_LIMIT = 10;
+
+export const NOT_A_LIST = 'Server neposlal zoznam udalostí.';
+
+async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
+  const generation = currentGeneration();
+  // an unreadable queue ends the load here: no event request, nobody signed out
+  await flush();
+  const reply = await api<Event[]>(mode === 'month' ? monthPath(month) : upcomingPath(new Date()));
+  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
+  // work for a user who has signed out since never lands in the next one's data
+  if (generation === currentGeneration()) {
+    queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
+    void prefetchMatchDay(reply, new Date());
+  }
+  return reply;
+}
+
+const fetchCards = () =>
+  api<RegistrationCard[]>(endpoints.registrationCards).then((list) => (Array.isArray(list) ? list : []));
+
+/** The upcoming list as shown: from today on (a kept list of an earlier day has passed events), first 20. */
+export function upcomingEvents(list: readonly Event[], today: Date): Event[] {
+  const from = upcomingPath(today).slice('/events?from='.length);
+  return list.filter((e) => typeof e.startAt !== 'string' || e.startAt >= from).slice(0, UPCOMING_LIMIT);
+}
+
+/** The calendar of one mode: flush, GET, kept copy. Cards follow each successful load. */
+export function useCalendar(mode: Mode, month: Date): Loaded<Event[]> {
+  const calendar = useLoad(calendarKey(mode, month), () => loadCalendar(mode, month));
+  if (mode !== 'upcoming' || !calendar.data) return calendar;
+  return { ...calendar, data: upcomingEvents(calendar.data, new Date()) };
+}
+
+/** The registration cards of the last successful card load; loaded only after an event load. */
+export function useRegistrationCards(): RegistrationCard[] {
+  return useLoad(cardsKey, fetchCards, { enabled: false }).data ?? [];
+}
+
+/** The signed-in user, once per opening of the screen; the kept one meanwhile. */
+export function useMe(): CurrentUser | null {
+  return useLoad(meKey, fetchMe).data ?? null;
+}
+
+export type MatchDayTarget = { kind: 'match' | 'attendance'; id: string; startAt: string };
+
+/**
+ * Today's and tomorrow's matches and trainings of the teams the user manages (staff: every team), nearest
+ * first, at most ten: what a coach needs at the pitch without signal.
+ */
+export function matchDayTargets(events: readonly Event[], user: CurrentUser | null, now: Date): MatchDayTarget[] {
+  if (!user) return [];
+  const staff = isStaff(user);
+  const coached = new Set(coachTeams(user).map((t) => t.id));
+  const days = new Set([localDay(now), localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))]);
+  const targets: MatchDayTarget[] = [];
+  for (const e of events) {
+    if (typeof e.startAt !== 'string' || !days.has(e.startAt.slice(0, 10))) continue;
+    if (!staff && !(e.team && coached.has(e.team.id))) continue;
+    if (e.match) targets.push({ kind: 'match', id: e.match.id, startAt: e.startAt });
+    else if (e.type === 'TRAINING') targets.push({ kind: 'attendance', id: e.id, startAt: e.startAt });
+  }
+  return targets.sort((a, b) => (a.startAt < b.startAt ? -1 : a.startAt > b.startAt ? 1 : 0)).slice(0, MATCH_DAY_LIMIT);
+}
+
+/** Fetches the match-day targets into the kept data; every failure is ignored. */
+export async function prefetchMatchDay(events: readonly Event[], now: Date): Promise<void> {
+  const generation = currentGeneration();
+  let user = queryClient.getQueryData<CurrentUser>(meKey) ?? null;
+  if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: fetchMe }).catch(() => null);
+  if (generation !== currentGeneration()) return;
+  await Promise.all(
+    matchDayTargets(events, user, now).map((t) =>
+      t.kind === 'match'
+        ? queryClient.prefetchQuery({ queryKey: matchKey(t.id), queryFn: () => fetchMatch(t.id) })
+        : queryClient.prefetchQuery({ queryKey: attendanceKey(t.id), queryFn: () => fetchAttendanceSheet(t.id) }),
+    ),
+  );
+}

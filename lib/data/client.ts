@@ -1,0 +1,84 @@
+// The one query client of the app and the device copy of its replies: every successful load is kept in the
+// key-value store and shown at once next time, also after a restart, while the new load runs.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, type Query } from '@tanstack/react-query';
+import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+
+/** Kept replies older than this are dropped. */
+export const KEEP_MS = 14 * 24 * 60 * 60 * 1000;
+export const CACHE_KEY = 'radizizo_query_cache';
+/** Raised when the shape of kept data changes: older copies are then dropped. */
+const CACHE_VERSION = '1';
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // a screen loads when first shown, on pull-to-refresh and after its own writes; never by itself
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      refetchInterval: false,
+      staleTime: 0,
+      // every load is tried: with no connection it fails at once and the kept copy shows, never a paused load
+      networkMode: 'always',
+      // unseen entries stay as long as they are kept on the device
+      gcTime: KEEP_MS,
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+const fresh = (updatedAt: number, now: number) => updatedAt > 0 && now - updatedAt < KEEP_MS;
+
+/** Only replies, never failures: a copy is kept as the last successful load left it. */
+export function keptForm(client: PersistedClient, now: number): PersistedClient {
+  const queries = client.clientState.queries
+    .filter((q) => q.state.data !== undefined && fresh(q.state.dataUpdatedAt, now))
+    .map((q) => ({
+      ...q,
+      state: {
+        ...q.state,
+        status: 'success' as const,
+        error: null,
+        fetchStatus: 'idle' as const,
+        fetchFailureReason: null,
+      },
+    }));
+  return { ...client, clientState: { ...client.clientState, mutations: [], queries } };
+}
+
+function keptPersister(): Persister {
+  const inner = createAsyncStoragePersister({ storage: AsyncStorage, key: CACHE_KEY, throttleTime: 500 });
+  return {
+    persistClient: (client) => inner.persistClient(keptForm(client, Date.now())),
+    restoreClient: async () => {
+      const client = await inner.restoreClient();
+      return client ? keptForm(client, Date.now()) : client;
+    },
+    removeClient: () => inner.removeClient(),
+  };
+}
+
+export const persister = keptPersister();
+
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
+  persister,
+  maxAge: KEEP_MS,
+  buster: CACHE_VERSION,
+  dehydrateOptions: {
+    shouldDehydrateQuery: (q: Query) => q.state.data !== undefined,
+  },
+};
+
+// Raised whenever the kept data is dropped: work started for the user before cannot write into the next one's.
+let generation = 0;
+export const currentGeneration = () => generation;
+
+/** Drops every kept reply, in memory and on the device: at sign-out, and before a sign-in stores a new token. */
+export async function clearKeptData(): Promise<void> {
+  generation += 1;
+  await queryClient.cancelQueries();
+  queryClient.clear();
+  await persister.removeClient();
+}

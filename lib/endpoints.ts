@@ -1,0 +1,34 @@
+// Every REST path of the portal server, relative to API_URL, built in one place; identifiers are encoded here.
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+export const endpoints = {
+  login: '/auth/login',
+  forgotPassword: '/auth/forgot-password',
+  me: '/auth/me',
+  pushToken: '/notifications/token',
+
+  /** The query bounds stand as they are, without percent-encoding. */
+  events: (from: string, to?: string) => (to === undefined ? `/events?from=${from}` : `/events?from=${from}&to=${to}`),
+  newEvent: '/events',
+  recurringEvents: '/events/recurring',
+  attendance: (eventId: string) => `/events/${seg(eventId)}/attendance`,
+  registrationCards: '/members/registration-cards',
+  teams: '/seasons/teams',
+  teamMembers: (teamId: string) => `/members?team=${seg(teamId)}`,
+
+  match: (matchId: string) => `/matches/${seg(matchId)}`,
+  matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,
+  matchScore: (matchId: string) => `/matches/${seg(matchId)}/score`,
+  matchEvents: (matchId: string) => `/matches/${seg(matchId)}/events`,
+  nominations: (matchId: string) => `/matches/${seg(matchId)}/nominations`,
+  nomination: (matchId: string, memberId: string) => `/matches/${seg(matchId)}/nominations/${seg(memberId)}`,
+
+  tasks: '/tasks',
+  task: (taskId: string) => `/tasks/${seg(taskId)}`,
+  taskDone: (taskId: string) => `/tasks/${seg(taskId)}/done`,
+  taskComments: (taskId: string) => `/tasks/${seg(taskId)}/comments`,
+  assignees: '/tasks/assignees',
+
+  channels: '/chat/channels',
+  messages: (channelId: string) => `/chat/channels/${seg(channelId)}/messages`,
+} as const;
