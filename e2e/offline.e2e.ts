@@ -24,6 +24,7 @@ road(
     await signIn(page, portal.origin, COACH);
     await page.waitForURL('**/dashboard');
     await eventCards(page).first().waitFor();
+    const cards = await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -38,7 +39,11 @@ road(
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByText('FK LUMORA', { exact: true }).first().waitFor();
+    // the shell from the worker, the calendar kept on the device, still signed in
+    await page.getByText(/^Offline — údaje z /).waitFor();
+    await eventCards(page).first().waitFor();
+    expect(await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(cards);
+    expect(page.url()).toBe(`${portal.origin}/dashboard`);
 
     // an address typed while offline opens its screen
     await page.goto(`${portal.origin}/statistics`);
