@@ -4,6 +4,7 @@ import { getMockContext } from 'expo-router/build/testing-library/mock-config';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import RootLayout from '../app/_layout';
+import { setToken } from '../lib/api';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
 // a built app (development or release build) with the resolved app configuration as its manifest
@@ -35,6 +36,9 @@ const routes = getMockContext({
   'match/[id]/index': stub('screen:match'),
   'chat/[id]': stub('screen:chat'),
 });
+
+// a signed-in member: without a token a link leads through the sign-in first
+beforeEach(() => setToken('token-1'));
 
 // As on the phone: the router asks the platform for the link that started the app.
 function openApp(startLink: string | null) {
