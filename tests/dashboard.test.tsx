@@ -268,7 +268,7 @@ describe('sign-out', () => {
   const keeps = [
     ['a server failure', () => json(500, { message: 'Chyba' }), 'Chyba'],
     ['no connection', () => Promise.reject(new TypeError('Network request failed')), 'Bez pripojenia k serveru.'],
-    ['a reply that is no list', () => json(200, { events: [] }), 'Server neposlal zoznam udalostí.'],
+    ['a reply that is no list', () => json(200, { events: [] }), 'Server neposlal zoznam.'],
     ['a captive portal page', () => new Response('<html>Wi-Fi</html>', { status: 200 }), null],
   ] as const;
 

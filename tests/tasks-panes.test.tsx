@@ -127,10 +127,20 @@ describe('CommentsPane', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  test('a failed load shows its message and a retry, not that there are no comments', async () => {
+    let reply: { status?: number; body?: unknown } = { status: 503, body: { message: 'Údržba' } };
+    stubServer({ [`GET ${PATH}`]: () => reply });
+    render(<CommentsPane task={TASK} onClose={jest.fn()} />);
+    expect(await screen.findByText('Údržba')).toBeOnTheScreen();
+    expect(screen.queryByText('Zatiaľ žiadne komentáre.')).toBeNull();
+    reply = { body: [EVA] };
+    fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+    expect(await screen.findByText('Objednané.')).toBeOnTheScreen();
+  });
+
   test('with no comments it says so', async () => {
     openPane({}, []);
-    await act(async () => undefined);
-    expect(screen.getByText('Zatiaľ žiadne komentáre.')).toBeOnTheScreen();
+    expect(await screen.findByText('Zatiaľ žiadne komentáre.')).toBeOnTheScreen();
   });
 
   test('a posted comment is sent trimmed, the field empties and the comment appears with the reload', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList, Modal } from 'react-native';
 import TasksScreen from '../app/tasks';
 import type { Task } from '../lib/records';
-import { alertButton, held, pressAlertButton, spyAlerts, stubServer, type Handler } from './tasks-fetch';
+import { alertButton, held, pressAlertButton, spyAlerts, stubServer, type Handler, type Reply } from './tasks-fetch';
 
 const task = (over: Partial<Task>): Task => ({
   id: 't1',
@@ -48,7 +48,8 @@ function serverWith(list: Task[], more: Record<string, Handler> = {}) {
 async function openScreen() {
   render(<TasksScreen />);
   await screen.findByText('＋ Nová úloha');
-  await act(async () => undefined);
+  // the list, or its failure, has come
+  await waitFor(() => expect(screen.queryByLabelText('Načítavam')).toBeNull());
 }
 
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
@@ -73,11 +74,16 @@ test('cards show their texts, overdue only for open tasks past their date', asyn
   expect(screen.queryByRole('button', { name: 'Odstrániť úlohu Kúpiť lopty' })).toBeNull();
 });
 
-test('an empty list, and a failed first load, show "Žiadne úlohy."', async () => {
-  stubServer({ 'GET /tasks': () => ({ status: 500, body: { message: 'Databáza nedostupná' } }) });
+test('a failed first load shows its message and a retry, never "Žiadne úlohy."; an empty list does', async () => {
+  let reply: Reply = { status: 500, body: { message: 'Databáza nedostupná' } };
+  stubServer({ 'GET /tasks': () => reply });
   await openScreen();
-  expect(screen.getByText('Žiadne úlohy.')).toBeOnTheScreen();
-  expect(alerts).toHaveBeenCalledWith('Chyba', 'Databáza nedostupná', undefined);
+  expect(screen.getByText('Databáza nedostupná')).toBeOnTheScreen();
+  expect(screen.queryByText('Žiadne úlohy.')).toBeNull();
+  reply = { body: [] };
+  fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+  expect(await screen.findByText('Žiadne úlohy.')).toBeOnTheScreen();
+  expect(alerts).not.toHaveBeenCalled();
 });
 
 test('pull-to-refresh loads the list again', async () => {
@@ -224,6 +230,9 @@ describe('the new-task modal', () => {
     const server = serverWith([], { 'GET /tasks/assignees': () => ({ body: ASSIGNEES }) });
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: '＋ Nová úloha' }));
+    // the people to choose have come before the form closes
+    await waitFor(() => expect(server.count('GET', '/tasks/assignees')).toBe(1));
+    await act(async () => undefined);
     fireEvent.changeText(screen.getByLabelText('Názov'), 'Rozpísané');
     fireEvent.press(screen.getByRole('button', { name: 'Zrušiť' }));
     expect(screen.queryByText('Nová úloha')).toBeNull();

@@ -1,56 +1,34 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { CommentsPane } from '../../components/tasks/CommentsPane';
 import { TaskCard } from '../../components/tasks/TaskCard';
 import { TaskForm } from '../../components/tasks/TaskForm';
+import { KeptNote, LoadState } from '../../components/LoadState';
 import { Button } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
-import { api, send } from '../../lib/api';
+import { send } from '../../lib/api';
 import { colors } from '../../lib/colors';
+import { useTasks } from '../../lib/data/tasks';
+import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
-import {
-  CANNOT_COMPLETE_TEXT,
-  CANNOT_COMPLETE_TITLE,
-  DELETE_TITLE,
-  deleteConfirmText,
-  taskPaths,
-} from '../../lib/screens/tasks';
+import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
 
 export default function TasksScreen() {
-  const [tasks, setTasks] = useState<Task[]>([]);
+  // GET and the kept copy; loaded again after every write of this screen
+  const state = useTasks();
   const [formShown, setFormShown] = useState(false);
   const [commentsTask, setCommentsTask] = useState<Task | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // a tap shows its new state at once, until the reload after it has answered
+  const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
   const alive = useRef(true);
-
-  // overlapping loads each replace the whole list: the reply that arrives last stays shown
-  const load = useCallback(
-    (): Promise<void> =>
-      api<Task[]>('/tasks').then(
-        (list) => {
-          if (alive.current && Array.isArray(list)) setTasks(list);
-        },
-        (e: unknown) => {
-          if (alive.current) showAlert('Chyba', errorText(e, 'Načítanie zlyhalo'));
-        },
-      ),
-    [],
-  );
-
   useEffect(() => {
     alive.current = true;
-    void load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
-
-  async function refresh() {
-    setRefreshing(true);
-    await load();
-    if (alive.current) setRefreshing(false);
-  }
+  }, []);
+  const load = state.reload;
 
   async function toggle(task: Task) {
     if (!task.canComplete) {
@@ -58,13 +36,18 @@ export default function TasksScreen() {
       return;
     }
     const done = !task.done;
-    setTasks((list) => list.map((t) => (t.id === task.id ? { ...t, done } : t)));
+    setFlips((f) => ({ ...f, [task.id]: done }));
     try {
-      await send(taskPaths.done(task.id), 'POST', { done });
+      await send(endpoints.taskDone(task.id), 'POST', { done });
     } catch {
-      // no alert of its own: the reload below puts the server's state back on the card
+      // no message of its own: the reload below puts the server's state back on the card
     }
-    if (alive.current) void load();
+    await load();
+    setFlips((f) => {
+      const rest = { ...f };
+      delete rest[task.id];
+      return rest;
+    });
   }
 
   function remove(task: Task) {
@@ -75,7 +58,7 @@ export default function TasksScreen() {
         style: 'destructive',
         onPress: async () => {
           try {
-            await send(taskPaths.one(task.id), 'DELETE');
+            await send(endpoints.task(task.id), 'DELETE');
           } catch (e) {
             if (alive.current) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
             return;
@@ -88,17 +71,23 @@ export default function TasksScreen() {
   }
 
   const now = new Date();
+  const tasks = state.data?.map((t) => (t.id in flips ? { ...t, done: flips[t.id]! } : t));
 
   return (
     <View style={styles.screen}>
       <FlatList
-        data={tasks}
+        data={tasks ?? []}
         keyExtractor={(t) => t.id}
         contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        ListHeaderComponent={<Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />}
-        ListEmptyComponent={<Text style={styles.empty}>Žiadne úlohy.</Text>}
+        refreshing={state.refreshing}
+        onRefresh={() => void state.refresh()}
+        ListHeaderComponent={
+          <>
+            <Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />
+            <KeptNote state={state} />
+          </>
+        }
+        ListEmptyComponent={tasks ? <Text style={styles.empty}>Žiadne úlohy.</Text> : <LoadState state={state} />}
         renderItem={({ item }) => (
           <TaskCard task={item} now={now} onToggle={toggle} onRemove={remove} onComments={setCommentsTask} />
         )}

@@ -1,52 +1,42 @@
 // The comments of one task, in the task list's modal: the list and a field to add one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
-import { api, send } from '../../lib/api';
+import { send } from '../../lib/api';
 import { colors } from '../../lib/colors';
+import { useComments } from '../../lib/data/tasks';
+import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
-import type { Task, TaskComment } from '../../lib/records';
-import { fmtCommentTime, taskPaths } from '../../lib/screens/tasks';
+import type { Task } from '../../lib/records';
+import { fmtCommentTime } from '../../lib/screens/tasks';
+import { KeptNote, LoadState } from '../LoadState';
 import { Button, Field } from '../ui';
 
 type Props = { task: Pick<Task, 'id' | 'title'>; onClose: () => void };
 
 export function CommentsPane({ task, onClose }: Props) {
-  const [comments, setComments] = useState<TaskComment[]>([]);
+  const taskId = task.id;
+  // GET and the kept copy; loaded again after an added comment
+  const comments = useComments(taskId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const alive = useRef(true);
-  const taskId = task.id;
-
-  // a failed load leaves the list as it was
-  const load = useCallback(
-    (): Promise<void> =>
-      api<TaskComment[]>(taskPaths.comments(taskId)).then(
-        (list) => {
-          if (alive.current && Array.isArray(list)) setComments(list);
-        },
-        () => undefined,
-      ),
-    [taskId],
-  );
-
   useEffect(() => {
     alive.current = true;
-    void load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, []);
 
   async function add() {
     const body = text.trim();
     if (body === '' || sending) return;
     setSending(true);
     try {
-      await send(taskPaths.comments(taskId), 'POST', { body });
+      await send(endpoints.taskComments(taskId), 'POST', { body });
       if (!alive.current) return;
       setText('');
-      void load();
+      void comments.reload();
     } catch (e) {
       // the typed text stays for another try
       if (alive.current) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
@@ -68,9 +58,12 @@ export function CommentsPane({ task, onClose }: Props) {
       <FlatList
         style={styles.flex}
         contentContainerStyle={styles.list}
-        data={comments}
+        data={comments.data ?? []}
         keyExtractor={(c) => c.id}
-        ListEmptyComponent={<Text style={styles.empty}>Zatiaľ žiadne komentáre.</Text>}
+        ListHeaderComponent={<KeptNote state={comments} />}
+        ListEmptyComponent={
+          comments.data ? <Text style={styles.empty}>Zatiaľ žiadne komentáre.</Text> : <LoadState state={comments} />
+        }
         renderItem={({ item }) => (
           <View style={styles.comment}>
             <Text style={styles.meta}>

@@ -2,10 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
-import { api, send } from '../../lib/api';
+import { send } from '../../lib/api';
 import { colors } from '../../lib/colors';
+import { useAssignees } from '../../lib/data/tasks';
+import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
-import type { TaskAssignee } from '../../lib/records';
 import {
   assigneeRowLabel,
   buildTaskBody,
@@ -31,19 +32,13 @@ export function TaskForm({ onClose, onDone }: Props) {
   const [mode, setMode] = useState<AssignMode>('function');
   const [role, setRole] = useState<TaskRole>('COACH');
   const [member, setMember] = useState('');
-  const [assignees, setAssignees] = useState<TaskAssignee[]>([]);
+  // who can be chosen only decorates the form: a failure leaves "Načítavam…" standing
+  const assignees = useAssignees().data ?? [];
   const [saving, setSaving] = useState(false);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    // who can be chosen only decorates the form: a failure leaves "Načítavam…" standing
-    api<TaskAssignee[]>('/tasks/assignees').then(
-      (list) => {
-        if (alive.current && Array.isArray(list)) setAssignees(list);
-      },
-      () => undefined,
-    );
     return () => {
       alive.current = false;
     };
@@ -59,7 +54,7 @@ export function TaskForm({ onClose, onDone }: Props) {
     }
     setSaving(true);
     try {
-      await send('/tasks', 'POST', buildTaskBody(draft));
+      await send(endpoints.tasks, 'POST', buildTaskBody(draft));
       if (alive.current) onDone();
     } catch (e) {
       if (alive.current) showAlert('Chyba', errorText(e, 'Uloženie zlyhalo'));

@@ -1,6 +1,6 @@
 // The dashboard's calendar (upcoming list and month), registration cards and current user, and the
 // background fetch of today's and tomorrow's matches and attendance sheets after each successful load.
-import { api, ApiError } from '../api';
+import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard } from '../records';
@@ -8,7 +8,7 @@ import { coachTeams, fetchMe, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingPath, type Mode } from '../screens/dashboard';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
-import { useLoad, type Loaded } from './load';
+import { expectList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
 
 export const calendarKey = (mode: Mode, month: Date) =>
@@ -19,14 +19,11 @@ export const meKey = ['me'] as const;
 /** At most this many matches and sheets are fetched ahead after a dashboard load. */
 export const MATCH_DAY_LIMIT = 10;
 
-export const NOT_A_LIST = 'Server neposlal zoznam udalostí.';
-
 async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   const generation = currentGeneration();
   // an unreadable queue ends the load here: no event request, nobody signed out
   await flush();
-  const reply = await api<Event[]>(mode === 'month' ? monthPath(month) : upcomingPath(new Date()));
-  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
+  const reply = expectList<Event>(await api(mode === 'month' ? monthPath(month) : upcomingPath(new Date())));
   // work for a user who has signed out since never lands in the next one's data
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
@@ -35,8 +32,7 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   return reply;
 }
 
-const fetchCards = () =>
-  api<RegistrationCard[]>(endpoints.registrationCards).then((list) => (Array.isArray(list) ? list : []));
+const fetchCards = () => api(endpoints.registrationCards).then(expectList<RegistrationCard>);
 
 /** The upcoming list as shown: from today on (a kept list of an earlier day has passed events), first 20. */
 export function upcomingEvents(list: readonly Event[], today: Date): Event[] {

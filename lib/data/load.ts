@@ -1,7 +1,7 @@
 // The shape every resource hook gives its screen: data (kept or fresh), the last failure, and the two ways to load again.
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { isApiError } from '../api';
+import { ApiError, isApiError } from '../api';
 import { queryClient } from './client';
 
 export interface Loaded<T> {
@@ -64,4 +64,12 @@ export function keptLine(at: number): string {
 export function isUnreachable(e: unknown): boolean {
   if (!isApiError(e)) return false;
   return e.kind === 'offline' || e.kind === 'server' || e.kind === 'badReply';
+}
+
+export const NOT_A_LIST = 'Server neposlal zoznam.';
+
+/** A list reply as it came; anything else fails as a bad reply, so the kept list stays. */
+export function expectList<T>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
+  return reply as T[];
 }

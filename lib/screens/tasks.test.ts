@@ -10,7 +10,6 @@ import {
   fmtDate,
   isOverdue,
   roleLabel,
-  taskPaths,
   type TaskDraft,
 } from './tasks';
 
@@ -147,12 +146,6 @@ describe('task body', () => {
     ['a member chosen', 'nothing', { mode: 'member' as const, member: 'u-7' }],
     ['a role', 'nothing', {}],
   ])('%s is refused with %s', (_, title, over) => expect(draftProblem(draft(over))?.title ?? 'nothing').toBe(title));
-});
-
-test('task ids go into paths encoded', () => {
-  expect(taskPaths.one('a/b?c')).toBe('/tasks/a%2Fb%3Fc');
-  expect(taskPaths.done('../x')).toBe('/tasks/..%2Fx/done');
-  expect(taskPaths.comments('#1')).toBe('/tasks/%231/comments');
 });
 
 test('a comment time shows date and time to the second; a malformed one as given', () => {

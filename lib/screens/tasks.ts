@@ -129,12 +129,3 @@ export function fmtCommentTime(createdAt: string): string {
   const ms = Date.parse(createdAt);
   return Number.isNaN(ms) ? createdAt : new Date(ms).toLocaleString('sk-SK');
 }
-
-const seg = (id: string) => encodeURIComponent(id);
-
-// Server paths of one task; its id is opaque and goes in encoded.
-export const taskPaths = {
-  one: (taskId: string) => `/tasks/${seg(taskId)}`,
-  done: (taskId: string) => `/tasks/${seg(taskId)}/done`,
-  comments: (taskId: string) => `/tasks/${seg(taskId)}/comments`,
-} as const;
