@@ -153,12 +153,21 @@ test.each([
     'the match',
     () => (matchReply = { status: 404, body: { message: 'Zápas neexistuje.' } }),
     'Zápas neexistuje.',
-    'Nominovaných: 0 / 0',
+    null,
   ],
   ['the members', () => (membersReply = 'no-message'), 'Bez pripojenia k serveru.', 'Nominovaných: 1 / 0'],
-])('a failed load of %s alerts and keeps what came before', async (_what, fail, text, counter) => {
-  fail();
-  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
-  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
-  expect(screen.getByText(counter)).toBeTruthy();
-});
+])(
+  'a failed first load of %s shows its message and a retry, keeping what came before',
+  async (_what, fail, text, counter) => {
+    fail();
+    renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (counter) expect(screen.getByText(counter)).toBeTruthy();
+    expect(screen.queryByText('Kategória nemá hráčov.')).toBeNull();
+    expect(alertSpy()).not.toHaveBeenCalled();
+    matchReply = null;
+    membersReply = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+    expect(await screen.findByText('Nominovaných: 1 / 3')).toBeTruthy();
+  },
+);

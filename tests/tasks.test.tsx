@@ -162,6 +162,7 @@ describe('deleting a task', () => {
 
     server.state.list = [LOPTY];
     await reply.release({ body: {} });
+    await waitFor(() => expect(server.count('GET', '/tasks')).toBe(2));
     await waitFor(() => expect(screen.queryByText('Objednať dresy')).toBeNull());
     expect(server.count('GET', '/tasks')).toBe(2);
   });

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Field, FieldLabel } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
-import { api, send } from '../../lib/api';
+import { send } from '../../lib/api';
 import { colors } from '../../lib/colors';
+import { useMe } from '../../lib/data/me';
+import { useTeams } from '../../lib/data/teams';
 import { errorText } from '../../lib/errors';
-import type { CurrentUser, Team } from '../../lib/records';
-import { fetchMe } from '../../lib/roles';
+import type { Team } from '../../lib/records';
 import {
   DONE_TEXT,
   DONE_TITLE,
@@ -21,27 +22,15 @@ import {
 } from '../../lib/screens/new-event';
 import { WEEKDAY_SHORT_SK } from '../../shared';
 
+const EMPTY: Team[] = [];
+
 export default function NewEventScreen() {
   const router = useRouter();
-  const [user, setUser] = useState<CurrentUser | null>(null);
-  const [teams, setTeams] = useState<Team[]>([]);
+  // the teams offered and the user who picks: only decorate the form, a failure leaves them empty
+  const user = useMe();
+  const teams = useTeams().data ?? EMPTY;
   const [form, setForm] = useState<EventForm>(() => ({ ...INITIAL_FORM, weekdays: [...INITIAL_FORM.weekdays] }));
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    fetchMe().then(
-      (me) => alive && setUser(me),
-      () => undefined,
-    );
-    api<Team[]>('/seasons/teams').then(
-      (list) => alive && Array.isArray(list) && setTeams(list),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const offered = useMemo(() => offeredTeams(teams, user), [teams, user]);
   // while no team is picked, the first offered one counts as picked

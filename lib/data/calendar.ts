@@ -10,11 +10,11 @@ import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { expectList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
+import { meKey } from './me';
 
 export const calendarKey = (mode: Mode, month: Date) =>
   mode === 'month' ? (['events', 'month', localDay(month).slice(0, 7)] as const) : (['events', 'upcoming'] as const);
 export const cardsKey = ['registrationCards'] as const;
-export const meKey = ['me'] as const;
 
 /** At most this many matches and sheets are fetched ahead after a dashboard load. */
 export const MATCH_DAY_LIMIT = 10;
@@ -50,11 +50,6 @@ export function useCalendar(mode: Mode, month: Date): Loaded<Event[]> {
 /** The registration cards of the last successful card load; loaded only after an event load. */
 export function useRegistrationCards(): RegistrationCard[] {
   return useLoad(cardsKey, fetchCards, { enabled: false }).data ?? [];
-}
-
-/** The signed-in user, once per opening of the screen; the kept one meanwhile. */
-export function useMe(): CurrentUser | null {
-  return useLoad(meKey, fetchMe).data ?? null;
 }
 
 export type MatchDayTarget = { kind: 'match' | 'attendance'; id: string; startAt: string };

@@ -13,6 +13,8 @@ export interface Loaded<T> {
   loading: boolean;
   /** A pull-to-refresh load is under way. */
   refreshing: boolean;
+  /** When the data shown was loaded (ms since the epoch); 0 while there is none. */
+  updatedAt: number;
   /** Kept data is shown because the last load failed: when that data was loaded (ms since the epoch). */
   keptAt: number | null;
   /** Loads again (after the screen's own writes, "Skúsiť znova"); the newest load wins. */
@@ -46,6 +48,7 @@ export function useLoad<T>(key: QueryKey, load: () => Promise<T>, options: { ena
     error,
     loading: query.data === undefined && error === null,
     refreshing,
+    updatedAt: query.dataUpdatedAt,
     keptAt: query.data !== undefined && error !== null ? query.dataUpdatedAt : null,
     reload,
     refresh,

@@ -1,72 +1,72 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeptNote, LoadState } from '../../../components/LoadState';
 import { pressedState } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
-import { api, send } from '../../../lib/api';
+import { send } from '../../../lib/api';
 import { colors } from '../../../lib/colors';
+import { useLoad } from '../../../lib/data/load';
+import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { useTeamMembers } from '../../../lib/data/teams';
+import { endpoints } from '../../../lib/endpoints';
 import { errorText } from '../../../lib/errors';
-import type { Id, Match, MemberSummary } from '../../../lib/records';
+import type { Id, MemberSummary } from '../../../lib/records';
 import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
+
+const NONE: ReadonlySet<Id> = new Set();
 
 export default function NominationScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const matchId = String(params.id ?? '');
-  const [members, setMembers] = useState<MemberSummary[]>([]);
-  const [squad, setSquad] = useState<ReadonlySet<Id>>(() => new Set());
+  // the match (kept with the live match screen's copy), then its team's members
+  const match = useLoad(matchKey(matchId), () => fetchMatch(matchId));
+  const teamId = match.data?.event?.team?.id ?? null;
+  const team = useTeamMembers(teamId);
+  const members = team.data ?? [];
+  // taps show at once, over the squad of the match as loaded
+  const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
+  const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
   // Shown once the reloaded squad is on screen: the browser's alert would otherwise stand over the old marks.
   const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
   useEffect(() => {
     if (notice) showAlert(notice.title, notice.message);
   }, [notice]);
 
-  // Replies that reach a closed screen, or one that now shows another match, change nothing.
-  const current = useRef<string | null>(matchId);
+  // Replies that reach a closed screen change nothing.
+  const alive = useRef(true);
   useEffect(() => {
-    current.current = matchId;
+    alive.current = true;
     return () => {
-      current.current = null;
+      alive.current = false;
     };
-  }, [matchId]);
-
-  const matchPath = `/matches/${encodeURIComponent(matchId)}`;
-
-  // What each call sets stays when a later one fails.
-  const fetchSquad = useCallback(async () => {
-    const forId = matchId;
-    const match = await api<Match>(`/matches/${encodeURIComponent(forId)}`);
-    if (current.current !== forId) return;
-    setSquad(squadOf(match));
-    const teamId = match.event?.team?.id;
-    if (teamId === undefined || teamId === null) return;
-    const list = await api<MemberSummary[]>(`/members?team=${encodeURIComponent(teamId)}`);
-    if (current.current === forId) setMembers(list);
-  }, [matchId]);
-
-  useEffect(() => {
-    const forId = matchId;
-    fetchSquad().catch((e) => {
-      if (current.current === forId) setNotice({ title: 'Chyba', message: errorText(e, 'Načítanie zlyhalo') });
-    });
-  }, [fetchSquad, matchId]);
+  }, []);
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
-    setSquad((s) => toggled(s, member.id, wasNominated));
+    setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
     try {
-      if (wasNominated) await send(`${matchPath}/nominations/${encodeURIComponent(member.id)}`, 'DELETE');
-      else await send(`${matchPath}/nominations`, 'POST', { memberId: member.id });
+      if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
+      else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
     } catch (e) {
       // show the server's squad first; a failing reload leaves the marks as they are
-      await fetchSquad().catch(() => undefined);
-      if (current.current === matchId) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
+      await match.reload();
+      if (teamId !== null) await team.reload();
+      if (alive.current) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
     }
   }
 
+  if (!match.data) return <LoadState state={match} />;
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <KeptNote state={match} />
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
-      {members.length === 0 ? <Text style={styles.muted}>{NO_MEMBERS_TEXT}</Text> : null}
+      {teamId !== null && !team.data ? (
+        <LoadState state={team} />
+      ) : members.length === 0 ? (
+        <Text style={styles.muted}>{NO_MEMBERS_TEXT}</Text>
+      ) : null}
       {members.map((m) => {
         const nominated = squad.has(m.id);
         const name = `${m.lastName} ${m.firstName}`;
