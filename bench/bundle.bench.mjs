@@ -3,7 +3,8 @@
 //   web first-load JS: gzip size of every script Chromium fetches to show the first screen at "/";
 //   web JS in all: gzip size of every script of the export (what later screens load included);
 //   Android: size of the Hermes bytecode bundle;
-//   service worker: gzip size of its script, which the page registers only after the first screen.
+//   service worker: gzip size of its script and of the chunk that registers it and offers a new version, both
+//   loaded only once the page has loaded, so kept out of the first-load figure.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
@@ -33,6 +34,7 @@ const ROUTES = [
 ];
 const AIM = 1.25;
 const WORKER = 'sw.js';
+const AFTER_LOAD = (name) => name === WORKER || /^UpdateBanner-[0-9a-f]+\.js$/.test(name);
 
 /** The EXPO_* build settings of the app's .env, passed to both exports alike. */
 function exportSettings() {
@@ -135,7 +137,9 @@ async function firstLoad(browser, dir, text) {
   const scripts = new Set();
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.origin === origin && u.pathname.endsWith('.js') && u.pathname !== `/${WORKER}`) scripts.add(u.pathname);
+    if (u.origin === origin && u.pathname.endsWith('.js') && !AFTER_LOAD(path.basename(u.pathname))) {
+      scripts.add(u.pathname);
+    }
   });
   try {
     await page.goto(origin + '/');
@@ -202,14 +206,17 @@ for (const r of rows) {
     `${r.figure}: app ${r.value.toFixed(1)} ${r.unit}, bare expo-router app ${r.baselineValue.toFixed(1)} ${r.unit}, ratio ${r.ratio.toFixed(2)}`,
   );
 }
-const worker = gzip(path.join(appOut, WORKER)) / 1024;
+const worker =
+  files(appOut, '.js')
+    .filter((f) => AFTER_LOAD(path.basename(f)))
+    .reduce((s, f) => s + gzip(f), 0) / 1024;
 rows.push({
-  figure: 'service worker, gzip (after the first screen)',
+  figure: 'service worker and its prompt, gzip (after the first screen)',
   value: worker,
   baseline: 'web first-load JS, gzip',
   baselineValue: appFirst,
   unit: 'KiB',
   ratio: worker / appFirst,
 });
-console.log(`service worker: ${worker.toFixed(1)} KiB, fetched after the first screen, not part of its JS`);
+console.log(`service worker and its prompt: ${worker.toFixed(1)} KiB, loaded after the first screen`);
 writeFileSync(path.join(ROOT, 'bench', 'results', 'bundle.json'), JSON.stringify({ name: 'bundle', rows }));

@@ -1,53 +1,27 @@
-// "Nová verzia — obnoviť": shown over every screen when a new export of the browser app waits; a tap reloads
-// the page under it.
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { applyUpdate, watchForUpdate } from '../lib/app-update';
-import { colors } from '../lib/colors';
-import { SERVICE_WORKER_FILE } from '../lib/pwa';
-
-const LABEL = 'Nová verzia — obnoviť';
+// The browser app's service worker and its prompt for a new version, loaded apart once the page has loaded, so
+// that none of it weighs on the first screen.
+import { useEffect, useState, type ComponentType } from 'react';
 
 export function UpdatePrompt() {
-  const [waiting, setWaiting] = useState<ServiceWorker | null>(null);
+  const [Banner, setBanner] = useState<ComponentType | null>(null);
 
   useEffect(() => {
     // the development server has no worker; a stale one would serve old code there
     if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
-    return watchForUpdate(navigator.serviceWorker, window, `/${SERVICE_WORKER_FILE}`, setWaiting);
+    let live = true;
+    const load = () => {
+      import('./UpdateBanner.web')
+        .then((m) => live && setBanner(() => m.UpdateBanner))
+        // without it the app runs as before, only without the offline start
+        .catch(() => undefined);
+    };
+    if (document.readyState === 'complete') load();
+    else window.addEventListener('load', load, { once: true });
+    return () => {
+      live = false;
+      window.removeEventListener('load', load);
+    };
   }, []);
 
-  if (!waiting) return null;
-  return (
-    <View style={styles.bar} pointerEvents="box-none" aria-live="polite">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={LABEL}
-        onPress={() => applyUpdate(navigator.serviceWorker, waiting, () => window.location.reload())}
-        style={styles.button}
-      >
-        <Text style={styles.text}>{LABEL}</Text>
-      </Pressable>
-    </View>
-  );
+  return Banner ? <Banner /> : null;
 }
-
-const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 16, alignItems: 'center' },
-  button: {
-    minHeight: 48,
-    minWidth: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.club600,
-    borderWidth: 2,
-    borderColor: colors.white,
-    shadowColor: colors.club900,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  text: { color: colors.white, fontWeight: '600', fontSize: 15 },
-});
