@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { renderEventCard } from '../components/EventCard';
 import { KeptNote, LoadState } from '../components/LoadState';
@@ -13,6 +13,7 @@ import { endSession } from '../lib/data/session';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
+import { nextAfterSignIn } from '../lib/routes';
 import {
   cardBadge,
   cardName,
@@ -33,6 +34,17 @@ export default function DashboardScreen() {
   const calendar = useCalendar(mode, month);
   const cards = useRegistrationCards();
   const user = useMe();
+
+  // the screen a link asked for before the sign-in opens over the dashboard, once
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const asked = useRef(nextAfterSignIn(next));
+  useEffect(() => {
+    const target = asked.current;
+    if (!target) return;
+    asked.current = null;
+    router.setParams({ next: undefined });
+    router.push(target as never);
+  }, [router]);
 
   useEffect(() => {
     Promise.resolve()

@@ -7,6 +7,7 @@ import { getToken, send } from '../lib/api';
 import { colors } from '../lib/colors';
 import { registrationPageUrl } from '../lib/config';
 import { startSession } from '../lib/data/session';
+import { endpoints } from '../lib/endpoints';
 import type { LoginReply } from '../lib/records';
 import { errorText } from '../lib/errors';
 import { nextAfterSignIn } from '../lib/routes';
@@ -21,11 +22,10 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [checking, setChecking] = useState(true);
 
-  // the dashboard, and over it the screen that a link or a notification asked for
+  // the dashboard, which then opens over itself the screen that a link or a notification asked for
   const goOn = useCallback(() => {
-    router.replace('/dashboard');
     const target = nextAfterSignIn(next);
-    if (target) router.push(target as never);
+    router.replace(target ? { pathname: '/dashboard', params: { next: target } } : '/dashboard');
   }, [router, next]);
 
   useEffect(() => {
@@ -49,7 +49,7 @@ export default function LoginScreen() {
     setError(null);
     setBusy(true);
     try {
-      const reply = await send<LoginReply>('/auth/login', 'POST', { email, password });
+      const reply = await send<LoginReply>(endpoints.login, 'POST', { email, password });
       await startSession(reply?.accessToken);
       goOn();
     } catch (e) {
@@ -67,7 +67,7 @@ export default function LoginScreen() {
     setError(null);
     const typed = email;
     try {
-      await send('/auth/forgot-password', 'POST', { email: typed });
+      await send(endpoints.forgotPassword, 'POST', { email: typed });
       setError(null);
       showAlert(RESET_TITLE, resetDoneText(typed));
     } catch {

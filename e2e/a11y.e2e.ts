@@ -251,7 +251,7 @@ road(
   'a11y: the prompt for a new version of the browser app',
   async ({ page, context }) => {
     const web = copyExport();
-    const portal = await startPortal({ webRoot: web.dir });
+    const portal = await startPortal({ WEB_ROOT: web.dir });
     try {
       await storeToken(context, portal.origin, COACH);
       await page.goto(portal.origin + '/statistics');

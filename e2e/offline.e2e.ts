@@ -1,77 +1,141 @@
-import type { Browser } from 'playwright-core';
-import { COACH, eventCards } from './calendar';
-import { launchBrowser, road, signIn, startPortal, type Portal } from './support';
-import { cachedUrls, copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
+import type { Page } from 'playwright-core';
+import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
+import { endpoints } from '../lib/endpoints';
+import type { Channel } from '../lib/records';
+import { addDays, cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
+import { apiAs, road, signIn, portalSuite } from './support';
 
-// the portal serves its own copy of the export: the road releases a new one
-let web: ReturnType<typeof copyExport>;
-let portal: Portal;
-let browser: Browser;
-beforeAll(async () => {
-  web = copyExport();
-  [portal, browser] = await Promise.all([startPortal({ webRoot: web.dir }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-  web?.remove();
-});
+// A coach who opened the app online once, in the morning, and then loses every request to the portal:
+// the app's own code still loads (as it does from a phone), every call to the API fails.
+
+const suite = portalSuite();
+
+type MatchRecord = {
+  state: string;
+  nominations: { id: string; member: { id: string; firstName: string; lastName: string } }[];
+  events: { id: string; clientId?: string; type: string }[];
+};
+
+/** Waits until the kept copy on the device holds `text` (the copy is written shortly after each reply). */
+async function keptHolds(page: Page, text: string) {
+  await page.waitForFunction(
+    (arg) => (window.localStorage.getItem(arg.key) || '').indexOf(arg.needle) >= 0,
+    {
+      key: KEPT,
+      needle: text,
+    },
+    { timeout: 15_000 },
+  );
+}
 
 road(
-  () => browser,
-  'installable; without the network the app starts signed in with the kept calendar; a new version is offered',
+  () => suite.browser,
+  'offline all day: a cold start keeps the calendar, the match takes a goal, tomorrow’s training opens, the goal goes once',
   async ({ page, context }) => {
-    await signIn(page, portal.origin, COACH);
-    await page.waitForURL('**/dashboard');
-    await eventCards(page).first().waitFor();
-    const cards = await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    const api = await apiAs(suite.portal.origin, COACH);
+    const today = localDay(new Date());
+    const tomorrow = addDays(today, 1);
+    const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
+    const matchEvent = todays.find((e) => e.match && e.team?.name === 'U15')!;
+    const matchId = matchEvent.match!.id;
+    const team = matchEvent.team!;
 
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    // a test's browser context is a private window, where nothing is installed
-    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
-    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
-    expect(errors).toEqual([]);
-    await cdp.detach();
-    await workerActive(page);
-
-    await context.setOffline(true);
-    await page.reload();
-    // the shell from the worker, the calendar kept on the device, still signed in
-    await page.getByText(/^Offline — údaje z /).waitFor();
-    await eventCards(page).first().waitFor();
-    expect(await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(cards);
-    expect(page.url()).toBe(`${portal.origin}/dashboard`);
-
-    // an address typed while offline opens its screen
-    await page.goto(`${portal.origin}/statistics`);
-    await page.getByText('Pripravujeme.', { exact: true }).waitFor();
-    // the API is never answered from the worker's caches
-    expect(
-      await page.evaluate(() =>
-        fetch('/api/v1/auth/me').then(
-          () => 'answered',
-          () => 'failed',
-        ),
-      ),
-    ).toBe('failed');
-    const before = await cachedUrls(page);
-    expect(before.filter((url) => url.includes('/api/') || url.includes('/socket.io'))).toEqual([]);
-    expect(before.filter((url) => url.includes('/index.html'))).toHaveLength(1);
-
-    await releaseNewExport(web.dir, '2');
-    await context.setOffline(false);
-    await page.getByRole('button', { name: UPDATE_PROMPT, exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') === '2');
-    await page.getByText('Pripravujeme.', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: UPDATE_PROMPT }).count()).toBe(0);
-    // the new version's copy replaced the old one
-    const after = await cachedUrls(page);
-    expect(after.filter((url) => url.includes('/index.html'))).toHaveLength(1);
-    expect(after.find((url) => url.includes('/index.html'))).not.toBe(
-      before.find((url) => url.includes('/index.html')),
+    // the seed's weekly trainings may not fall on tomorrow: the coach plans one for the road
+    const title = 'Tréning U15 pred zápasom';
+    await api(endpoints.newEvent, {
+      method: 'POST',
+      body: JSON.stringify({ type: 'TRAINING', title, teamId: team.id, startAt: `${tomorrow}T17:00:00.000Z` }),
+    });
+    const tomorrows = await api<EventRecord[]>(
+      endpoints.events(`${tomorrow}T00:00:00.000Z`, `${tomorrow}T23:59:59.999Z`),
     );
+    const training = tomorrows.find((e) => e.title === title)!;
+    const sheet = await api<{ attendances: { member: { firstName: string; lastName: string } }[] }>(
+      endpoints.attendance(training.id),
+    );
+    const player = sheet.attendances[0]!.member;
+    // kick-off before the signal goes
+    await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+    const scorer = (await api<MatchRecord>(endpoints.match(matchId))).nominations[0]!.member;
+
+    // online, the coach only looks at the dashboard
+    await signIn(page, suite.portal.origin, COACH);
+    await page.waitForURL('**/dashboard');
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).waitFor();
+    // what the pitch needs was fetched ahead and kept
+    await keptHolds(page, `"queryKey":["match","${matchId}"]`);
+    await keptHolds(page, `"queryKey":["attendance","${training.id}"]`);
+    await keptHolds(page, `"${scorer.lastName}"`);
+
+    // no signal: every request to the portal fails
+    await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).waitFor();
+    await page.getByText(/^Offline — údaje z \d+\. \d+\. \d+:\d\d$/).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+
+    // that day's match opens and takes a goal
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).click();
+    await page.waitForURL('**/match/*');
+    await page.getByText('● NAŽIVO', { exact: true }).waitFor();
+    await page.getByRole('button', { name: `${scorer.lastName} ${scorer.firstName}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Gól', exact: true }).click();
+    await page.getByText('1 : 0', { exact: true }).waitFor();
+    await page.getByText('Offline — 1 udalostí čaká na odoslanie.', { exact: true }).waitFor();
+
+    // a restart still shows it, once
+    await page.reload();
+    await page.getByText('1 : 0', { exact: true }).waitFor();
+    await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).waitFor();
+    expect(await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).count()).toBe(1);
+
+    // the next day's training opens with its players
+    await page.goto(suite.portal.origin + '/dashboard');
+    await page.getByRole('button', { name: cardName(training), exact: true }).click();
+    await page.waitForURL('**/attendance');
+    await page.getByRole('button', { name: personRow(`${player.lastName} ${player.firstName}`) }).waitFor();
+    expect(await page.getByText('Žiadni priradení hráči.').count()).toBe(0);
+
+    // the signal returns: the next load sends the goal, and the server holds it once
+    await context.unroute('**/api/v1/**');
+    expect((await api<MatchRecord>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(0);
+    await page.reload();
+    await page.getByRole('button', { name: personRow(`${player.lastName} ${player.firstName}`) }).waitFor();
+    const held = await until(
+      () => api<MatchRecord>(endpoints.match(matchId)),
+      (m) => m.events.some((e) => e.type === 'GOAL'),
+    );
+    expect(held.events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
+    await page.goto(suite.portal.origin + `/match/${encodeURIComponent(matchId)}`);
+    await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).waitFor();
+    await expect(page.getByText(/^Offline/).count()).resolves.toBe(0);
+    expect(await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).count()).toBe(1);
+    await page.getByText('1 : 0', { exact: true }).waitFor();
+    expect((await api<MatchRecord>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
+  },
+  120_000,
+);
+
+road(
+  () => suite.browser,
+  'a signed-out link to a chat leads through the sign-in to that chat',
+  async ({ page }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
+    const path = `/chat/${encodeURIComponent(channel.id)}`;
+
+    await page.goto(suite.portal.origin + path);
+    await page.getByRole('button', { name: 'Prihlásiť sa' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(COACH);
+    await page.getByRole('textbox', { name: 'Heslo', exact: true }).fill('futbal-2026');
+    await page.getByRole('button', { name: 'Prihlásiť sa' }).click();
+    await page.waitForURL(`**${path}`);
+    await page.getByText('Prineste si chrániče a fľašu s vodou.').waitFor();
+    // the dashboard lies under it: back leads home, and stays there
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.getByRole('link', { name: 'Odhlásiť sa' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
   },
 );

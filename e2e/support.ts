@@ -15,11 +15,8 @@ const ROOT = path.resolve(__dirname, '..');
 
 export type Portal = { origin: string; close: () => Promise<void> };
 
-/**
- * The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database,
- * serving the web export in dist/ or in `webRoot`.
- */
-export function startPortal({ webRoot = path.join(ROOT, 'dist') }: { webRoot?: string } = {}): Promise<Portal> {
+/** The development server as `npm start` runs it: its own process, a free port, a fresh in-memory database. */
+export function startPortal(env: Record<string, string> = {}): Promise<Portal> {
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
@@ -31,7 +28,8 @@ export function startPortal({ webRoot = path.join(ROOT, 'dist') }: { webRoot?: s
         HOST: '127.0.0.1',
         DATABASE_FILE: ':memory:',
         DEMO_PASSWORD,
-        WEB_ROOT: webRoot,
+        WEB_ROOT: path.join(ROOT, 'dist'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

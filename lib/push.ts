@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { send } from './api';
+import { endpoints } from './endpoints';
 import { pushProjectId } from './config';
 
 // The same presentation for every notification, whatever it carries.
@@ -28,7 +29,7 @@ export async function registerForPushNotifications(): Promise<void> {
     const token = projectId
       ? await Notifications.getExpoPushTokenAsync({ projectId })
       : await Notifications.getExpoPushTokenAsync();
-    await send('/notifications/token', 'POST', { token: token.data, platform: 'android' });
+    await send(endpoints.pushToken, 'POST', { token: token.data, platform: 'android' });
   } catch {
     // nothing to show: the next start of the dashboard registers again
   }

@@ -1,10 +1,11 @@
 // What the app offers to whom: staff and coaches manage, everybody else reads.
 import { api } from './api';
+import { endpoints } from './endpoints';
 import type { CurrentUser, Team } from './records';
 
 type MaybeUser = CurrentUser | null | undefined;
 
-export const fetchMe = (): Promise<CurrentUser> => api<CurrentUser>('/auth/me');
+export const fetchMe = (): Promise<CurrentUser> => api<CurrentUser>(endpoints.me);
 
 const hasRole = (user: MaybeUser, ...roles: string[]) =>
   !!user && (user.roles ?? []).some((a) => roles.includes(a.role));

@@ -51,6 +51,8 @@ export interface ServerOptions {
   pushSender?: PushSender;
   /** With it (and no pushSender), notifications go out through the Expo push service. */
   expoAccessToken?: string;
+  /** Messages the recording sender (no push service) keeps, the latest; default 1,000. */
+  pushRecordLimit?: number;
 }
 
 export interface PortalServer {
@@ -87,6 +89,16 @@ function hasNul(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
+ * message they post from then on reaches this process, and a close cannot come while it still connects.
+ */
+async function adapterListening(io: SocketServer): Promise<void> {
+  const adapter = io.of('/chat').adapter as unknown as { client?: { client?: unknown } };
+  for (let waited = 0; adapter.client && !adapter.client.client && waited < 5000; waited += 10)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
@@ -96,12 +108,12 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
   });
+  const limits = options.loginLimits ?? {};
   const loginLimits: FailureLimits = {
-    perPair: 10,
-    perAddress: 50,
-    perEmail: 100,
-    windowMs: 15 * 60 * 1000,
-    ...options.loginLimits,
+    perPair: limits.perPair ?? 10,
+    perAddress: limits.perAddress ?? 50,
+    perEmail: limits.perEmail ?? 100,
+    windowMs: limits.windowMs ?? 15 * 60 * 1000,
   };
 
   try {
@@ -139,13 +151,16 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   const sender =
     options.pushSender ??
-    (options.expoAccessToken ? createExpoSender(options.expoAccessToken) : createRecordingSender());
+    (options.expoAccessToken
+      ? createExpoSender(options.expoAccessToken)
+      : createRecordingSender(options.pushRecordLimit));
   const outbox = createOutbox(db, sender, now, options.outbox);
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
   const context: Context = { db, now, outbox, io, loginLimits };
   attachChatSocket(io, db, now);
+  if (db.pool) await adapterListening(io);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

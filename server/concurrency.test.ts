@@ -70,7 +70,10 @@ test('200 concurrent attendance marks from two coaches leave each player with th
       const want = expected.get(`${eventId}/${entry.member.id}`);
       if (want) expect(entry.status).toBe(want);
     }
-    const rows = await portal.query<{ member_id: string }>('SELECT member_id FROM attendance WHERE event_id = ?', eventId);
+    const rows = await portal.query<{ member_id: string }>(
+      'SELECT member_id FROM attendance WHERE event_id = ?',
+      eventId,
+    );
     expect(new Set(rows.map((r) => r.member_id)).size).toBe(rows.length);
   }
   expect(

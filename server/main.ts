@@ -2,14 +2,42 @@
 import path from 'node:path';
 import { createServer } from './app';
 
+/** A whole number setting, or undefined when it is not set; a bad value stops the start. */
+function count(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} musí byť celé nezáporné číslo.`);
+  return value;
+}
+
+const seconds = (name: string, text: string | undefined) => {
+  const value = count(name, text);
+  return value === undefined ? undefined : value * 1000;
+};
+
 async function main(): Promise<void> {
   const env = process.env;
   const server = await createServer({
+    databaseUrl: env.DATABASE_URL || undefined,
     databaseFile: env.DATABASE_FILE || path.join(__dirname, 'data', 'portal.sqlite'),
+    databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
     demoPassword: env.DEMO_PASSWORD || 'futbal-2026',
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
+    loginLimits: {
+      perPair: count('LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', env.LOGIN_FAILURES_PER_ACCOUNT_ADDRESS),
+      perAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
+      perEmail: count('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT),
+      windowMs: seconds('LOGIN_FAILURE_WINDOW_S', env.LOGIN_FAILURE_WINDOW_S),
+    },
+    outbox: {
+      intervalMs: seconds('PUSH_INTERVAL_S', env.PUSH_INTERVAL_S),
+      claimTimeoutMs: seconds('PUSH_CLAIM_TIMEOUT_S', env.PUSH_CLAIM_TIMEOUT_S),
+      retentionMs: seconds('PUSH_RETENTION_S', env.PUSH_RETENTION_S),
+    },
+    pushRecordLimit: count('PUSH_RECORD_LIMIT', env.PUSH_RECORD_LIMIT),
   });
   const origin = await server.listen({ port: Number(env.PORT || 3001), host: env.HOST || '127.0.0.1' });
   process.stdout.write(`Portálový server beží na ${origin}${env.API_PREFIX ?? '/api/v1'}\n`);

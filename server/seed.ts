@@ -126,7 +126,9 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
       const birthNumber = demoBirthNumber(birthDate, female, i + 1);
       const validUntil = addDays(today, CARD_OFFSETS[i % CARD_OFFSETS.length]!);
       await sql`INSERT INTO members (id, team_id, first_name, last_name, birth_number, birth_date, status, registration_valid_until)
-        VALUES (${id}, ${teamId}, ${first}, ${last}, ${birthNumber}, ${birthDate}, 'ACTIVE', ${validUntil})`.execute(db.q);
+        VALUES (${id}, ${teamId}, ${first}, ${last}, ${birthNumber}, ${birthDate}, 'ACTIVE', ${validUntil})`.execute(
+        db.q,
+      );
       return id;
     };
     const inOrder = async <T, R>(items: readonly T[], fn: (item: T, i: number) => Promise<R>) => {

@@ -37,14 +37,13 @@ const routes = getMockContext({
   'chat/[id]': stub('screen:chat'),
 });
 
-// a signed-in member: without a token a link leads through the sign-in first
-beforeEach(() => setToken('token-1'));
-
 // As on the phone: the router asks the platform for the link that started the app.
 function openApp(startLink: string | null) {
   jest.mocked(Linking.getInitialURL).mockResolvedValue(startLink);
   return render(<ExpoRoot context={routes} />);
 }
+
+beforeEach(() => setToken('tok'));
 
 test.each([
   ['fklumora://chat/c1', 'screen:chat /chat/c1'],
@@ -67,4 +66,10 @@ test('a link opened while the app runs shows its screen', async () => {
   await screen.findByText('screen:login /');
   act(() => listeners.forEach((l) => l({ url: 'fklumora://chat/c9' })));
   expect(await screen.findByText('screen:chat /chat/c9')).toBeTruthy();
+});
+
+test('signed out, a link first asks to sign in', async () => {
+  await setToken(null);
+  openApp('fklumora://chat/c1');
+  expect(await screen.findByText('screen:login /')).toBeTruthy();
 });

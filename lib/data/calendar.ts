@@ -5,7 +5,7 @@ import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard } from '../records';
 import { coachTeams, fetchMe, isStaff } from '../roles';
-import { localDay, monthPath, UPCOMING_LIMIT, upcomingPath, type Mode } from '../screens/dashboard';
+import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { expectList, useLoad, type Loaded } from './load';
@@ -36,7 +36,7 @@ const fetchCards = () => api(endpoints.registrationCards).then(expectList<Regist
 
 /** The upcoming list as shown: from today on (a kept list of an earlier day has passed events), first 20. */
 export function upcomingEvents(list: readonly Event[], today: Date): Event[] {
-  const from = upcomingPath(today).slice('/events?from='.length);
+  const from = upcomingFrom(today);
   return list.filter((e) => typeof e.startAt !== 'string' || e.startAt >= from).slice(0, UPCOMING_LIMIT);
 }
 

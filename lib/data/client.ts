@@ -4,10 +4,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { CACHE_KEY } from './cache-key';
+
+export { CACHE_KEY };
 
 /** Kept replies older than this are dropped. */
 export const KEEP_MS = 14 * 24 * 60 * 60 * 1000;
-export const CACHE_KEY = 'radizizo_query_cache';
 /** Raised when the shape of kept data changes: older copies are then dropped. */
 const CACHE_VERSION = '1';
 

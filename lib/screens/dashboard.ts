@@ -1,5 +1,6 @@
 // The dashboard's pure parts: query paths, list sections, event card lines and registration-card badges.
 import { formatEventDateTimeSk } from '../../shared';
+import { endpoints } from '../endpoints';
 import type { Event, RegistrationCard } from '../records';
 import { paths } from '../routes';
 import { daysInMonth } from './month';
@@ -16,15 +17,18 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 // The device's local calendar date written with "Z": event times carry wall-clock time in their UTC fields.
 export const localDay = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 
+/** The first instant of today on the device's calendar, written with "Z". */
+export const upcomingFrom = (today: Date) => `${localDay(today)}T00:00:00.000Z`;
+
 export function upcomingPath(today: Date): string {
-  return `/events?from=${localDay(today)}T00:00:00.000Z`;
+  return endpoints.events(upcomingFrom(today));
 }
 
 export function monthPath(month: Date): string {
   const y = month.getFullYear();
   const m = month.getMonth() + 1;
   const prefix = `${y}-${pad2(m)}`;
-  return `/events?from=${prefix}-01T00:00:00.000Z&to=${prefix}-${pad2(daysInMonth(y, m))}T23:59:59.999Z`;
+  return endpoints.events(`${prefix}-01T00:00:00.000Z`, `${prefix}-${pad2(daysInMonth(y, m))}T23:59:59.999Z`);
 }
 
 export interface EventSection {

@@ -1,4 +1,5 @@
 // The new-event form's pure parts: the teams offered, the weekday picks and the request bodies.
+import { endpoints } from '../endpoints';
 import type { CurrentUser, Team } from '../records';
 import { coachTeams, isStaff } from '../roles';
 
@@ -105,9 +106,9 @@ export function buildMatchBody(form: EventForm, teams: readonly Team[]) {
 
 /** The one request that "Vytvoriť" sends for the form as it stands. */
 export function eventRequest(form: EventForm, teams: readonly Team[]): { path: string; body: object } {
-  if (form.kind === 'match') return { path: '/events', body: buildMatchBody(form, teams) };
-  if (form.recurring) return { path: '/events/recurring', body: buildRecurringBody(form) };
-  return { path: '/events', body: buildSingleTrainingBody(form) };
+  if (form.kind === 'match') return { path: endpoints.newEvent, body: buildMatchBody(form, teams) };
+  if (form.recurring) return { path: endpoints.recurringEvents, body: buildRecurringBody(form) };
+  return { path: endpoints.newEvent, body: buildSingleTrainingBody(form) };
 }
 
 export const DONE_TITLE = 'Hotovo';

@@ -91,7 +91,7 @@ const TEAM_KINDS: readonly ChannelKind[] = ['TEAM_ANNOUNCEMENTS', 'TEAM_TRAINING
  * everywhere; the club's channel for all; a team's channels for its coaches, players and parents; the
  * coaches' channel for coaches).
  */
-export function channelMembers(channel: { kind: ChannelKind; teamId: string | null }): RawBuilder<unknown> {
+export function channelMembers(channel: { kind: ChannelKind; teamId: string | null }): RawBuilder<{ id: string }> {
   const holds = (roles: string[], teamId?: string) =>
     sql`EXISTS (SELECT 1 FROM role_assignments r WHERE r.user_id = u.id AND r.role IN (${sql.join(roles)})
                 ${teamId === undefined ? sql`` : sql`AND r.team_id = ${teamId}`})`;
@@ -104,5 +104,5 @@ export function channelMembers(channel: { kind: ChannelKind; teamId: string | nu
       OR EXISTS (SELECT 1 FROM parent_children p JOIN members m ON m.id = p.member_id
                   WHERE p.user_id = u.id AND m.team_id = ${channel.teamId})`;
   else rule = sql`1 = 0`;
-  return sql`SELECT u.id FROM users u WHERE ${holds(['ADMIN', 'MANAGER'])} OR ${rule}`;
+  return sql<{ id: string }>`SELECT u.id FROM users u WHERE ${holds(['ADMIN', 'MANAGER'])} OR ${rule}`;
 }

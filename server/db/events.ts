@@ -79,7 +79,9 @@ export async function insertMatch(
 ): Promise<string> {
   const id = newId();
   await sql`INSERT INTO matches (id, event_id, opponent, opponent_logo, is_home)
-    VALUES (${id}, ${eventId}, ${match.opponent}, ${match.opponentLogo ?? null}, ${match.isHome ? 1 : 0})`.execute(db.q);
+    VALUES (${id}, ${eventId}, ${match.opponent}, ${match.opponentLogo ?? null}, ${match.isHome ? 1 : 0})`.execute(
+    db.q,
+  );
   return id;
 }
 

@@ -202,7 +202,11 @@ export async function run(db: DB, query: RawBuilder<unknown>): Promise<number> {
 }
 
 /** A query written in plain SQL text with '?' placeholders (tests and tools). */
-export async function rawQuery<T = Record<string, unknown>>(db: DB, text: string, params: unknown[] = []): Promise<T[]> {
+export async function rawQuery<T = Record<string, unknown>>(
+  db: DB,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   let n = 0;
   const compiled = db.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
   return (await db.q.executeQuery<T>(CompiledQuery.raw(compiled, params))).rows;

@@ -18,7 +18,9 @@ export async function upsertPushToken(
 
 /** The given users (a query of user ids). */
 export function usersIn(userIds: readonly string[]): RawBuilder<unknown> {
-  return userIds.length === 0 ? sql`SELECT NULL WHERE 1 = 0` : sql`SELECT id FROM users WHERE id IN (${sql.join(userIds)})`;
+  return userIds.length === 0
+    ? sql`SELECT NULL WHERE 1 = 0`
+    : sql`SELECT id FROM users WHERE id IN (${sql.join(userIds)})`;
 }
 
 export interface OutboxRow {
@@ -77,19 +79,18 @@ export async function markPushes(
   const at = now.toISOString();
   const claimed = (row: OutboxRow) => sql`status = 'SENDING' AND claimed_at = ${row.claimed_at}`;
   const sent = rows.filter((_, i) => results[i]?.ok);
-  await db.transaction(async (tx) => {
-    for (let i = 0; i < sent.length; i += 500) {
-      const chunk = sent.slice(i, i + 500);
-      await sql`UPDATE push_outbox SET status = 'SENT', error = NULL, sent_at = ${at}
-        WHERE id IN (${sql.join(chunk.map((r) => r.id))}) AND ${claimed(chunk[0]!)}`.execute(tx.q);
-    }
-    for (const [i, row] of rows.entries()) {
-      const result = results[i];
-      if (result?.ok) continue;
-      await sql`UPDATE push_outbox SET status = 'FAILED', error = ${result?.error ?? 'Bez odpovede.'}, sent_at = ${at}
-        WHERE id = ${row.id} AND ${claimed(row)}`.execute(tx.q);
-    }
-  });
+  // single statements, no transaction: a row marked is marked, and no lock is held between them
+  for (let i = 0; i < sent.length; i += 500) {
+    const chunk = sent.slice(i, i + 500);
+    await sql`UPDATE push_outbox SET status = 'SENT', error = NULL, sent_at = ${at}
+      WHERE id IN (${sql.join(chunk.map((r) => r.id))}) AND ${claimed(chunk[0]!)}`.execute(db.q);
+  }
+  for (const [i, row] of rows.entries()) {
+    const result = results[i];
+    if (result?.ok) continue;
+    await sql`UPDATE push_outbox SET status = 'FAILED', error = ${result?.error ?? 'Bez odpovede.'}, sent_at = ${at}
+      WHERE id = ${row.id} AND ${claimed(row)}`.execute(db.q);
+  }
 }
 
 /** Removes rows sent (or given up) before the given time. */

@@ -37,7 +37,7 @@ export interface PushOutbox {
 
 export function createOutbox(db: DB, sender: PushSender, now: () => Date, options: OutboxOptions = {}): PushOutbox {
   const batchSize = options.batchSize ?? 100;
-  const intervalMs = options.intervalMs ?? 5000;
+  const intervalMs = options.intervalMs || 5000;
   const claimTimeoutMs = options.claimTimeoutMs ?? 60_000;
   const retentionMs = options.retentionMs ?? 7 * 24 * 60 * 60 * 1000;
   let running: Promise<void> | null = null;

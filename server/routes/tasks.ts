@@ -60,9 +60,7 @@ export function taskRoutes(app: FastifyInstance, { db, now, outbox }: Context): 
 
   app.get('/tasks', async (request): Promise<Task[]> => {
     const viewer = viewerOf(request);
-    return (await listTasks(db))
-      .filter((row) => canSeeTask(viewer, facts(row)))
-      .map((row) => toTask(row, viewer));
+    return (await listTasks(db)).filter((row) => canSeeTask(viewer, facts(row))).map((row) => toTask(row, viewer));
   });
 
   app.get('/tasks/assignees', async (): Promise<TaskAssignee[]> => await listAssignees(db));

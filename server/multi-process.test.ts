@@ -1,0 +1,248 @@
+// Two server processes on one PostgreSQL database, as behind one address: live chat, the sign-in throttle,
+// the event list, the push outbox, the seed and a close seen across them.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Client } from 'pg';
+import { io as connect, type Socket } from 'socket.io-client';
+import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+import { freshPostgresDatabase, PASSWORD, TEST_POSTGRES_URL } from './test-client';
+
+interface Proc {
+  name: string;
+  child: ChildProcess;
+  api: string;
+  origin: string;
+  pushLog: string;
+}
+
+let dir: string;
+let url: string;
+let a: Proc;
+let b: Proc;
+const sockets: Socket[] = [];
+
+function start(name: string): Promise<Proc> {
+  const pushLog = path.join(dir, `${name}.push.jsonl`);
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
+    env: { ...process.env, DATABASE_URL: url, DEMO_PASSWORD: PASSWORD, PUSH_LOG: pushLog },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d))?.[0];
+      if (origin) resolve({ name, child, origin, api: `${origin}/api/v1`, pushLog });
+    });
+    child.on('exit', (code) => reject(new Error(`${name} exited with ${code}: ${err}`)));
+  });
+}
+
+const stop = (p: Proc) =>
+  new Promise<number | null>((resolve) => {
+    if (p.child.exitCode !== null) return resolve(p.child.exitCode);
+    p.child.on('exit', (code) => resolve(code));
+    p.child.kill('SIGTERM');
+  });
+
+async function call(p: Proc, method: string, route: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(p.api + route, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const tokens = new Map<DemoAccount, string>();
+async function login(p: Proc, account: DemoAccount): Promise<string> {
+  if (!tokens.has(account)) {
+    const res = await call(p, 'POST', '/auth/login', { email: DEMO_ACCOUNTS[account].email, password: PASSWORD });
+    tokens.set(account, res.body.accessToken);
+  }
+  return tokens.get(account)!;
+}
+
+async function query<T = any>(text: string, params: unknown[] = []): Promise<T[]> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(text, params)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
+const channelId = async (name: string) =>
+  (await query<{ id: string }>('SELECT id FROM channels WHERE name = $1', [name]))[0]!.id;
+
+/** A chat socket on the process, joined to the channel, with what it receives. */
+async function joined(p: Proc, account: DemoAccount, channel: string) {
+  const socket = connect(`${p.origin}/chat`, {
+    transports: ['websocket'],
+    auth: { token: await login(p, account) },
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  const up = new Promise<void>((resolve, reject) => {
+    socket.on('connect', () => resolve());
+    socket.on('connect_error', reject);
+  });
+  const got: any[] = [];
+  socket.on('message', (m) => got.push(m));
+  socket.emit('join', { channelId: await channelId(channel) });
+  await up;
+  // the join is handled after the connection; give it the moment it takes
+  await new Promise((r) => setTimeout(r, 300));
+  return { socket, got };
+}
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const pushed = (p: Proc): { to: string; body: string }[] =>
+  existsSync(p.pushLog)
+    ? readFileSync(p.pushLog, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
+
+const CASES: [string, () => Promise<void>][] = [
+  [
+    'both starting on an empty database give one demo club',
+    async () => {
+      const [counts] = await query(
+        `SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM teams)::int AS teams,
+                (SELECT COUNT(*) FROM channels)::int AS channels, (SELECT COUNT(*) FROM events)::int > 0 AS events`,
+      );
+      expect(counts).toEqual({ users: Object.keys(DEMO_ACCOUNTS).length, teams: 2, channels: 9, events: true });
+    },
+  ],
+  [
+    'a message posted on A arrives once on a socket of B and not in another room',
+    async () => {
+      const member = await joined(b, 'parent', 'Všeobecné U15');
+      const other = await joined(b, 'player', 'Tréningy U15');
+      const res = await call(
+        a,
+        'POST',
+        `/chat/channels/${await channelId('Všeobecné U15')}/messages`,
+        { body: 'Z procesu A' },
+        await login(a, 'player'),
+      );
+      expect(res.status).toBe(201);
+      await until(() => member.got.length > 0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(member.got).toEqual([res.body]);
+      expect(other.got).toEqual([]);
+    },
+  ],
+  [
+    '30 wrong sign-ins spread over A and B give exactly 10 refusals of the password before 429',
+    async () => {
+      const tries = Array.from({ length: 30 }, (_, i) =>
+        call(i % 2 ? b : a, 'POST', '/auth/login', { email: 'nikto@radizizo.test', password: 'zle-heslo-123' }),
+      );
+      const statuses = (await Promise.all(tries)).map((r) => r.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    },
+  ],
+  [
+    'GET /events on B shows a POST on A',
+    async () => {
+      const token = await login(a, 'admin');
+      const query = '/events?from=2033-05-01T00:00:00.000Z&to=2033-05-31T23:59:59.999Z';
+      expect((await call(b, 'GET', query, undefined, token)).body).toEqual([]);
+      const created = await call(
+        a,
+        'POST',
+        '/events',
+        { type: 'CLUB_EVENT', title: 'Ples', startAt: '2033-05-10T19:00:00.000Z' },
+        token,
+      );
+      expect(created.status).toBe(201);
+      expect((await call(b, 'GET', query, undefined, token)).body).toEqual([created.body]);
+    },
+  ],
+  [
+    'simultaneous chat posts on A and B deliver each outbox row once',
+    async () => {
+      for (const account of ['admin', 'manager', 'coach', 'parent'] as DemoAccount[])
+        await call(
+          a,
+          'POST',
+          '/notifications/token',
+          { token: `ExponentPushToken[${account}]`, platform: 'android' },
+          await login(a, account),
+        );
+      const channel = await channelId('Všeobecné U15');
+      const player = await login(a, 'player');
+      const posts = Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 ? b : a, 'POST', `/chat/channels/${channel}/messages`, { body: `Správa ${i}` }, player),
+      );
+      expect((await Promise.all(posts)).every((r) => r.status === 201)).toBe(true);
+      const rows = async () =>
+        (await query(`SELECT status FROM push_outbox WHERE body LIKE 'Správa %'`)).map((r) => r.status);
+      await until(async () => {
+        const statuses = await rows();
+        return statuses.length === 80 && statuses.every((s) => s === 'SENT');
+      }).catch(async (e) => {
+        throw new Error(`${e.message}: ${JSON.stringify(await rows())}`);
+      });
+      const sent = [...pushed(a), ...pushed(b)].filter((m) => m.body.startsWith('Správa '));
+      expect(sent).toHaveLength(80);
+      expect(new Set(sent.map((m) => `${m.to} ${m.body}`)).size).toBe(80);
+    },
+  ],
+  [
+    "closing A leaves B's sockets connected",
+    async () => {
+      const member = await joined(b, 'parent', 'Oznamy U15');
+      expect(await stop(a)).toBe(0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(member.socket.connected).toBe(true);
+      const res = await call(
+        b,
+        'POST',
+        `/chat/channels/${await channelId('Oznamy U15')}/messages`,
+        { body: 'Stále tu' },
+        await login(b, 'coach'),
+      );
+      await until(() => member.got.length > 0);
+      expect(member.got).toEqual([res.body]);
+    },
+  ],
+];
+
+if (!TEST_POSTGRES_URL) {
+  test.skip('several processes on one PostgreSQL database: skipped, TEST_POSTGRES_URL is not set', () => undefined);
+} else {
+  describe('two server processes on one PostgreSQL database', () => {
+    beforeAll(async () => {
+      dir = mkdtempSync(path.join(tmpdir(), 'portal-multi-'));
+      url = await freshPostgresDatabase();
+      // at the same moment, on an empty database
+      [a, b] = await Promise.all([start('A'), start('B')]);
+    }, 60_000);
+    afterAll(async () => {
+      sockets.forEach((s) => s.disconnect());
+      await Promise.all([a, b].filter(Boolean).map(stop));
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    test.each(CASES)('%s', async (_name, run) => run(), 30_000);
+  });
+}
