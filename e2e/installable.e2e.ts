@@ -23,8 +23,11 @@ road(
   async ({ page, context }) => {
     await signIn(page, portal.origin, COACH);
     await page.waitForURL('**/dashboard');
-    await eventCards(page).first().waitFor();
-    const cards = await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    // the list draws its cards in batches: the first few are there once the fifth is
+    await eventCards(page).nth(4).waitFor();
+    const shownFirst = () =>
+      eventCards(page).evaluateAll((els) => els.slice(0, 5).map((el) => el.getAttribute('aria-label')));
+    const cards = await shownFirst();
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -41,8 +44,8 @@ road(
     await page.reload();
     // the shell from the worker, the calendar kept on the device, still signed in
     await page.getByText(/^Offline — údaje z /).waitFor();
-    await eventCards(page).first().waitFor();
-    expect(await eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual(cards);
+    await eventCards(page).nth(4).waitFor();
+    expect(await shownFirst()).toEqual(cards);
     expect(page.url()).toBe(`${portal.origin}/dashboard`);
 
     // an address typed while offline opens its screen
