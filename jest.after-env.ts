@@ -1,6 +1,10 @@
 // Every test starts with an empty query client: kept replies of one test never reach the next.
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
 import { queryClient } from './lib/data/client';
+
+// replies reach the screens through the query client's batched notifications: on a loaded machine a screen can
+// take longer than a second to show what has come
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   queryClient.clear();

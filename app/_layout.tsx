@@ -1,13 +1,16 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '../lib/notification-taps';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
 import { UpdatePrompt } from '../components/UpdatePrompt';
 import { getToken } from '../lib/api';
-import { colors } from '../lib/colors';
+import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
+import { color, TOUCH_TARGET } from '../lib/theme';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -27,6 +30,8 @@ let startResponseRead = false;
 export default function RootLayout() {
   const router = useRouter();
   const pathname = usePathname();
+
+  useEffect(() => startAutoFlush(), []);
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {
@@ -70,10 +75,19 @@ export default function RootLayout() {
       <StatusBar style="light" />
       <Stack
         screenOptions={{
-          headerStyle: { backgroundColor: colors.club800 },
-          headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white },
-          contentStyle: { backgroundColor: colors.club50 },
+          headerStyle: { backgroundColor: color.header },
+          headerTintColor: color.onPrimary,
+          headerTitleStyle: { color: color.onPrimary },
+          contentStyle: { backgroundColor: color.background },
+          // the browser's back button, full size: the web has no hit slop around the small arrow
+          ...(Platform.OS === 'web'
+            ? {
+                headerLeft: ({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+                  canGoBack ? (
+                    <HeaderBackButton {...props} accessibilityLabel="Späť" onPress={router.back} style={styles.back} />
+                  ) : null,
+              }
+            : {}),
         }}
       >
         {SCREENS.map((s) => (
@@ -84,3 +98,7 @@ export default function RootLayout() {
     </PersistQueryClientProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center', marginHorizontal: 4 },
+});

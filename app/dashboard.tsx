@@ -1,15 +1,19 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Card } from '../components/Card';
 import { renderEventCard } from '../components/EventCard';
+import { Heading } from '../components/Heading';
 import { KeptNote, LoadState } from '../components/LoadState';
 import { MonthPane } from '../components/MonthPane';
-import { Button, Link, pressedState } from '../components/ui';
+import { Screen } from '../components/Screen';
+import { Segmented } from '../components/Segmented';
+import { Button, Link, MutedText } from '../components/ui';
 import { isRefusal } from '../lib/api';
-import { colors } from '../lib/colors';
 import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
 import { useMe } from '../lib/data/me';
 import { endSession } from '../lib/data/session';
+import { clearQueue } from '../lib/offline-queue';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
@@ -25,6 +29,7 @@ import {
   type Mode,
 } from '../lib/screens/dashboard';
 import { firstOfMonth, shiftMonth } from '../lib/screens/month';
+import { color, font, radius, space } from '../lib/theme';
 
 export default function DashboardScreen() {
   const router = useRouter();
@@ -63,6 +68,8 @@ export default function DashboardScreen() {
 
   async function signOut() {
     await endSession();
+    // the next user's token must not carry this user's waiting or refused writes
+    await clearQueue().catch(() => undefined);
     router.replace('/');
   }
 
@@ -71,12 +78,12 @@ export default function DashboardScreen() {
   const sections = useMemo(() => eventSections(events ?? []), [events]);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <View style={styles.topRow}>
-        <Button label="💬 Kanály" color={colors.club800} onPress={() => router.push('/chat')} style={styles.top} />
+        <Button label="💬 Kanály" color={color.header} onPress={() => router.push('/chat')} style={styles.top} />
         <Button
           label="📊 Štatistiky"
-          color={colors.club800}
+          color={color.header}
           onPress={() => router.push('/statistics')}
           style={styles.top}
         />
@@ -84,33 +91,22 @@ export default function DashboardScreen() {
           <>
             <Button
               label="＋ Udalosť"
-              color={colors.club600}
+              color={color.primary}
               onPress={() => router.push('/event/new')}
               style={styles.top}
             />
-            <Button label="✅ Úlohy" color={colors.club800} onPress={() => router.push('/tasks')} style={styles.top} />
+            <Button label="✅ Úlohy" color={color.header} onPress={() => router.push('/tasks')} style={styles.top} />
           </>
         ) : null}
       </View>
 
-      <View style={styles.switch}>
-        {MODES.map((m) => {
-          const on = m.mode === mode;
-          return (
-            <Pressable
-              key={m.mode}
-              accessibilityRole="button"
-              accessibilityLabel={m.label}
-              accessibilityState={{ selected: on }}
-              {...pressedState(on)}
-              onPress={() => setMode(m.mode)}
-              style={[styles.segment, on && styles.segmentOn]}
-            >
-              <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{m.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <Segmented
+        label="Zobrazenie"
+        options={MODES.map((m) => ({ value: m.mode, label: m.label }))}
+        value={mode}
+        onChange={setMode}
+        style={styles.switch}
+      />
 
       <KeptNote state={calendar} />
       <View style={styles.body}>
@@ -134,14 +130,10 @@ export default function DashboardScreen() {
             sections={sections}
             keyExtractor={(e) => e.id}
             renderItem={({ item }) => renderEventCard(item)}
-            renderSectionHeader={({ section }) => (
-              <Text style={styles.sectionTitle} accessibilityRole="header">
-                {section.title}
-              </Text>
-            )}
+            renderSectionHeader={({ section }) => <Heading level={2}>{section.title}</Heading>}
             stickySectionHeadersEnabled={false}
             ListHeaderComponent={<CardsBlock cards={cards} manage={manage} />}
-            ListEmptyComponent={<Text style={styles.empty}>{NO_EVENTS_TEXT}</Text>}
+            ListEmptyComponent={<MutedText>{NO_EVENTS_TEXT}</MutedText>}
             refreshControl={<RefreshControl refreshing={calendar.refreshing} onRefresh={refresh} />}
             contentContainerStyle={styles.list}
           />
@@ -149,75 +141,62 @@ export default function DashboardScreen() {
       </View>
 
       <View style={styles.footer}>
-        <Link label="Odhlásiť sa" color={colors.club700} onPress={signOut} />
+        <Link label="Odhlásiť sa" color={color.control} onPress={signOut} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 function CardsBlock({ cards, manage }: { cards: RegistrationCard[]; manage: boolean }) {
   if (cards.length === 0) return null;
   return (
-    <View style={styles.cards}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Card>
+      <Heading level={2} style={styles.cardsHeading}>
         {cardsHeading(manage)}
-      </Text>
-      {cardRows(cards, manage).map((card) => {
-        const badge = cardBadge(card);
-        return (
-          <View key={card.id} style={styles.cardRow} accessible accessibilityLabel={`${cardName(card)}, ${badge.text}`}>
-            <Text style={styles.cardName}>
-              {cardName(card)}
-              {card.team ? <Text style={styles.cardTeam}>{` · ${card.team}`}</Text> : null}
-            </Text>
-            <Text style={[styles.cardBadge, { color: badge.color, backgroundColor: badge.bg }]}>{badge.text}</Text>
-          </View>
-        );
-      })}
-    </View>
+      </Heading>
+      {/* a list of rows, so that a screen reader reads one card at a time */}
+      <View role="list">
+        {cardRows(cards, manage).map((card) => {
+          const badge = cardBadge(card);
+          return (
+            <View
+              key={card.id}
+              role="listitem"
+              style={styles.cardRow}
+              accessible
+              accessibilityLabel={
+                card.team ? `${cardName(card)} · ${card.team}, ${badge.text}` : `${cardName(card)}, ${badge.text}`
+              }
+            >
+              <Text style={styles.cardName}>
+                {cardName(card)}
+                {card.team ? <Text style={styles.cardTeam}>{` · ${card.team}`}</Text> : null}
+              </Text>
+              <Text style={[styles.cardBadge, { color: badge.color, backgroundColor: badge.bg }]}>{badge.text}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  topRow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingTop: 12 },
-  top: { marginRight: 8, marginBottom: 8, paddingVertical: 10, paddingHorizontal: 12 },
-  switch: {
-    flexDirection: 'row',
-    marginHorizontal: 12,
-    marginBottom: 4,
-    borderWidth: 1,
-    borderColor: colors.club600,
-    borderRadius: 8,
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, paddingHorizontal: space.md, paddingTop: space.md },
+  top: { paddingHorizontal: space.md },
+  switch: { marginHorizontal: space.md, marginTop: space.sm, marginBottom: space.xs },
+  body: { flex: 1 },
+  list: { padding: space.md },
+  cardsHeading: { marginTop: 0 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
+  cardName: { color: color.text, flexShrink: 1, marginRight: space.sm },
+  cardTeam: { color: color.muted, fontSize: font.tiny },
+  cardBadge: {
+    fontSize: font.tiny,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
-  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: colors.white },
-  segmentOn: { backgroundColor: colors.club600 },
-  segmentText: { color: colors.club700, fontWeight: '600' },
-  segmentTextOn: { color: colors.white },
-  body: { flex: 1 },
-  list: { padding: 12 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 8, marginBottom: 8 },
-  // on white: the grey text is too faint on the screen background
-  empty: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 16,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 10,
-  },
-  cards: {
-    backgroundColor: colors.white,
-    borderColor: colors.club100,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 8,
-  },
-  cardRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  cardName: { color: colors.club900, flexShrink: 1, marginRight: 8 },
-  cardTeam: { color: colors.gray, fontSize: 12 },
-  cardBadge: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
-  footer: { alignItems: 'center', paddingVertical: 8 },
+  footer: { alignItems: 'center' },
 });

@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Linking, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Linking, StyleSheet } from 'react-native';
+import { Heading } from '../components/Heading';
+import { Screen } from '../components/Screen';
 import { Button, ErrorLine, Field, Link, Loading } from '../components/ui';
 import { showAlert } from '../lib/alert';
 import { getToken, send } from '../lib/api';
-import { colors } from '../lib/colors';
 import { registrationPageUrl } from '../lib/config';
 import { startSession } from '../lib/data/session';
 import { endpoints } from '../lib/endpoints';
@@ -12,6 +13,7 @@ import type { LoginReply } from '../lib/records';
 import { errorText } from '../lib/errors';
 import { nextAfterSignIn } from '../lib/routes';
 import { FORGOT_HINT, resetDoneText, RESET_NEUTRAL_TEXT, RESET_TITLE } from '../lib/screens/login';
+import { space } from '../lib/theme';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -78,50 +80,47 @@ export default function LoginScreen() {
   if (checking) return <Loading />;
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.box} keyboardShouldPersistTaps="handled">
-        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo klubu" />
-        <Text style={styles.title} accessibilityRole="header">
-          Prihlásenie do portálu
-        </Text>
-        <Field
-          label="E-mail"
-          placeholder="E-mail"
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-          style={styles.input}
-        />
-        <Field
-          label="Heslo"
-          placeholder="Heslo"
-          secureTextEntry
-          autoComplete="current-password"
-          value={password}
-          onChangeText={setPassword}
-          onSubmitEditing={signIn}
-          style={styles.input}
-        />
-        <ErrorLine text={error} />
-        <Button label={busy ? 'Prihlasujem…' : 'Prihlásiť sa'} onPress={signIn} disabled={busy} style={styles.submit} />
-        <Link label="Zabudli ste heslo?" onPress={forgotPassword} />
-        <Link
-          label="Registrácia do klubu"
-          underline
-          onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <Screen scroll keyboard contentStyle={styles.box}>
+      <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo klubu" />
+      <Heading center style={styles.title}>
+        Prihlásenie do portálu
+      </Heading>
+      <Field
+        label="E-mail"
+        placeholder="E-mail"
+        autoCapitalize="none"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChangeText={setEmail}
+        style={styles.input}
+      />
+      <Field
+        label="Heslo"
+        placeholder="Heslo"
+        secureTextEntry
+        autoComplete="current-password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={signIn}
+        style={styles.input}
+      />
+      <ErrorLine text={error} />
+      <Button label={busy ? 'Prihlasujem…' : 'Prihlásiť sa'} onPress={signIn} disabled={busy} style={styles.submit} />
+      <Link label="Zabudli ste heslo?" onPress={forgotPassword} />
+      <Link
+        label="Registrácia do klubu"
+        underline
+        onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.club50 },
-  box: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.club50, alignItems: 'stretch' },
-  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.club900, textAlign: 'center', marginBottom: 20 },
-  input: { marginBottom: 12 },
-  submit: { marginTop: 4, marginBottom: 12 },
+  box: { justifyContent: 'center', padding: space.xl },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: space.lg },
+  title: { marginBottom: 20 },
+  input: { marginBottom: space.md },
+  submit: { marginTop: space.xs, marginBottom: space.sm },
 });

@@ -1,31 +1,26 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../lib/colors';
+import { StyleSheet, Text } from 'react-native';
+import { Card } from '../components/Card';
+import { Heading } from '../components/Heading';
+import { Screen } from '../components/Screen';
+import { color, font, space } from '../lib/theme';
 
 export default function StatisticsScreen() {
   return (
-    <View style={styles.box}>
-      {/* on a white card: the grey line is too faint on the screen background */}
-      <View style={styles.card}>
-        <Text style={styles.emoji}>📊</Text>
-        <Text style={styles.title}>Štatistiky</Text>
+    <Screen center>
+      {/* on a card: the grey line is readable only on white */}
+      <Card style={styles.card}>
+        <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no" aria-hidden>
+          📊
+        </Text>
+        <Heading center>Štatistiky</Heading>
         <Text style={styles.line}>Pripravujeme.</Text>
-      </View>
-    </View>
+      </Card>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.club50 },
-  card: {
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderColor: colors.club100,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 28,
-    paddingHorizontal: 40,
-  },
-  emoji: { fontSize: 56, marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.club900, marginBottom: 6 },
-  line: { fontSize: 15, color: colors.gray },
+  card: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 40 },
+  emoji: { fontSize: 56, marginBottom: space.md },
+  line: { fontSize: font.body, color: color.muted },
 });

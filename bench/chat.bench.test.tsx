@@ -6,6 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import ChatScreen from '../app/chat/[id]';
+import { queryClient } from '../lib/data/client';
 import type { ChatMessage } from '../lib/records';
 
 // jest.mock calls are hoisted above the imports
@@ -16,9 +17,10 @@ let mockDeliver: ((payload: unknown) => void) | undefined;
 jest.mock('socket.io-client', () => ({
   io: () => ({
     emit: () => undefined,
-    on: (_event: string, listener: (payload: unknown) => void) => {
-      mockDeliver = listener;
+    on: (event: string, listener: (payload: unknown) => void) => {
+      if (event === 'message') mockDeliver = listener;
     },
+    connect: () => undefined,
     disconnect: () => undefined,
   }),
 }));
@@ -46,6 +48,8 @@ async function openRoom(count: number): Promise<{ open: number; live: number }> 
   const body = histories.get(count)!;
   global.fetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
   mockDeliver = undefined;
+  // a room opened for the first time: no copy kept from an earlier round
+  queryClient.clear();
 
   const start = performance.now();
   render(
@@ -64,6 +68,9 @@ async function openRoom(count: number): Promise<{ open: number; live: number }> 
   screen.unmount();
   return { open, live };
 }
+
+// the query cache would keep its last room (and a timer) alive after the run
+afterAll(() => queryClient.clear());
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const round = (x: number) => Math.round(x * 100) / 100;
@@ -86,7 +93,7 @@ test('chat room rendering: 5000 messages against 50', async () => {
     }
   }
 
-  const row = (figure: string, baseline: string, key: 'open' | 'live') => {
+  const row = (figure: string, baseline: string, key: 'open' | 'live', aim: string) => {
     const value = median(runs.get(LARGE)![key]);
     const baselineValue = median(runs.get(SMALL)![key]);
     return {
@@ -96,12 +103,12 @@ test('chat room rendering: 5000 messages against 50', async () => {
       baselineValue: round(baselineValue),
       unit: 'ms',
       ratio: round(value / baselineValue),
-      aim: '<= 3',
+      aim,
     };
   };
   const rows = [
-    row('open a room of 5000 messages', 'open a room of 50 messages', 'open'),
-    row('live message into 5000 messages', 'live message into 50 messages', 'live'),
+    row('open a room of 5000 messages', 'open a room of 50 messages', 'open', '<= 1.5'),
+    row('live message into 5000 messages', 'live message into 50 messages', 'live', '<= 1.3'),
   ];
 
   const dir = path.join(__dirname, 'results');

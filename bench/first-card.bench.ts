@@ -1,10 +1,11 @@
 // Opening /dashboard with a stored token until the first event card shows, with a kept calendar on the device
-// and without one, beside a bare expo-router app (same SDK, same routes) showing its first text, served by the
-// same portal server program, in the same run. Each round opens a fresh browser context, loads the page once
-// (so the scripts are in the browser's cache, as an installed app's are) and then measures a second opening.
+// and without one, beside a bare expo-router app (same SDK, routes, router options and export settings) showing
+// its first text, served by the same portal server program, in the same run. Each round opens a fresh browser
+// context, loads the page once (so the scripts are in the browser's cache, as an installed app's are) and then
+// measures a second opening.
 // Run: npx tsx bench/first-card.bench.ts
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +24,31 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!;
 };
 
+/** The EXPO_* export settings of the app's .env (tree shaking), given to the bare export alike. */
+function exportSettings(): Record<string, string> {
+  const file = path.join(ROOT, '.env');
+  if (!existsSync(file)) return {};
+  const env: Record<string, string> = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = /^\s*(EXPO_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) env[m[1]!] = m[2]!;
+  }
+  return env;
+}
+
+/** The app's own expo-router plugin options (lazily loaded web screens), read from its resolved config. */
+function routerOptions(): unknown {
+  const res = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (res.status !== 0) throw new Error(`expo config failed:\n${res.stderr}`);
+  const plugins = (JSON.parse(res.stdout) as { plugins?: unknown[] }).plugins ?? [];
+  const plugin = plugins.find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-router');
+  return Array.isArray(plugin) ? (plugin[1] ?? {}) : {};
+}
+
 /** A bare expo-router app: a stack and one text per route, exported for the web as the app is. */
 function buildBareApp() {
   rmSync(BARE_DIR, { recursive: true, force: true });
@@ -34,7 +60,12 @@ function buildBareApp() {
   writeFileSync(
     path.join(BARE_DIR, 'app.json'),
     JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: [['expo-router', routerOptions()]],
+      },
     }),
   );
   writeFileSync(
@@ -52,7 +83,7 @@ function buildBareApp() {
   try {
     const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BARE_OUT, '--clear'], {
       cwd: BARE_DIR,
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', ...exportSettings() },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     if (res.status !== 0) throw new Error('the bare app export failed');

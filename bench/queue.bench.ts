@@ -1,5 +1,6 @@
 // Flushing 1000 stored writes against the development portal server, beside 1000 bare sequential posts of the
 // same kind of bodies to the same endpoints, in the same run. Run: npx tsx bench/queue.bench.ts
+import { endpoints } from '../lib/endpoints';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -24,7 +25,8 @@ function memoryStore(): QueueStore & { texts: Map<string, string> } {
 }
 
 async function main() {
-  const server = await createServer();
+  // thousands of writes a minute: the benchmark measures the queue, not the per-user write limit
+  const server = await createServer({ limits: { writesPerMinute: 0 } });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const base = `${origin}/api/v1`;
   try {
@@ -47,16 +49,16 @@ async function main() {
       return reply;
     }
 
-    ({ accessToken: token } = await call<{ accessToken: string }>('/auth/login', {
+    ({ accessToken: token } = await call<{ accessToken: string }>(endpoints.login, {
       email: 'trener@radizizo.test',
       password: 'futbal-2026',
     }));
 
-    const events = await call<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
+    const events = await call<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'));
     const training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15');
     const match = events.find((e) => e.match && e.team?.name === 'U15')?.match;
     if (!training || !match) throw new Error('the demo club has no U15 training or match');
-    const sheet = await call<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
+    const sheet = await call<AttendanceSheet>(endpoints.attendance(training.id));
     const members = sheet.attendances.map((a) => a.member.id);
     if (members.length === 0) throw new Error('the U15 training has no players');
 
@@ -78,8 +80,8 @@ async function main() {
       );
     const target = (item: QueueItem): [string, unknown] =>
       item.kind === 'attendance'
-        ? [`/events/${encodeURIComponent(item.eventId)}/attendance`, { memberId: item.memberId, status: item.status }]
-        : [`/matches/${encodeURIComponent(item.matchId)}/events`, item.payload];
+        ? [endpoints.attendance(item.eventId), { memberId: item.memberId, status: item.status }]
+        : [endpoints.matchEvents(item.matchId), item.payload];
 
     async function bare(list: QueueItem[]): Promise<number> {
       const started = performance.now();

@@ -1,14 +1,16 @@
 // GET /events for a month of 2 000 events: requests per second of the portal server against a bare Fastify
-// route that answers the same JSON, computed once beforehand; both measured in this run, in turns. In the
-// second row every request asks with an upper bound of its own (the same events), so that the server has to
-// build every reply anew.
+// route that answers the same JSON, computed once beforehand; both measured in this run, in turns. Once
+// with the list cache (every request asks the same), once with every reply built anew (every request asks
+// with an upper bound of its own, the same events). On SQLite, and on PostgreSQL when BENCH_POSTGRES_URL or
+// TEST_POSTGRES_URL names a server.
 import Fastify from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
-import { createServer } from '../server/app';
+import { createServer, type ServerOptions } from '../server/app';
 import { rawQuery } from '../server/db';
 import { insertEvent, insertMatch } from '../server/db/events';
+import { POSTGRES_URL, withPostgresDatabase } from './postgres';
 
 const EVENTS = 2000;
 const CONCURRENCY = 8;
@@ -46,8 +48,10 @@ async function throughput(url: (n: number) => URL, headers: Record<string, strin
   return (done * 1000) / (Date.now() - start);
 }
 
-async function main(): Promise<void> {
-  const portal = await createServer({ demoPassword: 'futbal-2026' });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function rows(label: string, options: ServerOptions) {
+  const portal = await createServer({ demoPassword: 'futbal-2026', ...options });
   const bare = Fastify();
   try {
     const teams = await rawQuery<{ id: string }>(portal.db, 'SELECT id FROM teams ORDER BY sort_order');
@@ -97,7 +101,6 @@ async function main(): Promise<void> {
     const bareUrl = new URL(`${bareOrigin}${QUERY}`);
     const same = (url: URL) => () => url;
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const measure = async (ourUrl: (n: number) => URL, bareUrlOf: (n: number) => URL) => {
       // warm-up, then alternate so that both see the same machine state
       await throughput(ourUrl, headers);
@@ -119,35 +122,43 @@ async function main(): Promise<void> {
     const reads = await measure(same(portalUrl), same(bareUrl));
     const rebuilt = await measure(fresh(`${origin}/api/v1/events`), fresh(`${bareOrigin}/events`));
     const kib = Math.round(json.length / 1024);
-    const result = {
-      name: 'server',
-      rows: [
-        {
-          figure: `GET /events, a month of ${EVENTS} events (${kib} KiB)`,
-          ...reads,
-          baseline: 'bare Fastify route, the same JSON precomputed',
-          unit: 'req/s',
-          aim: '>= 0.5',
-        },
-        {
-          figure: `the same, every reply built anew (a bound of its own per request)`,
-          ...rebuilt,
-          baseline: 'bare Fastify route, the same JSON precomputed',
-          unit: 'req/s',
-        },
-      ],
-    };
-    const dir = path.join(__dirname, 'results');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, 'server.json'), JSON.stringify(result, null, 2) + '\n');
+    const baseline = 'bare Fastify route, the same JSON precomputed';
     console.log(
-      `server: GET /events (${EVENTS} events) ${reads.value} req/s, bare Fastify ${reads.baselineValue} req/s, ratio ${reads.ratio} (aim >= 0.5); ` +
-        `rebuilt on every request ${rebuilt.value} req/s, ratio ${rebuilt.ratio}`,
+      `server (${label}): GET /events (${EVENTS} events) cached ${reads.value} req/s, bare ${reads.baselineValue} req/s, ratio ${reads.ratio}; ` +
+        `built anew ${rebuilt.value} req/s, ratio ${rebuilt.ratio}`,
     );
+    return [
+      {
+        figure: `${label}: GET /events, a month of ${EVENTS} events (${kib} KiB), list cache`,
+        ...reads,
+        baseline,
+        unit: 'req/s',
+        aim: label === 'SQLite' ? '>= 0.9' : '>= 0.5',
+      },
+      {
+        figure: `${label}: the same, every reply built anew (a bound of its own per request)`,
+        ...rebuilt,
+        baseline,
+        unit: 'req/s',
+        aim: label === 'SQLite' ? '>= 0.5' : 'report',
+      },
+    ];
   } finally {
-    agent.destroy();
     await bare.close();
     await portal.close();
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    const all = await rows('SQLite', {});
+    if (POSTGRES_URL) all.push(...(await withPostgresDatabase((url) => rows('PostgreSQL', { databaseUrl: url }))));
+    else console.log('server: PostgreSQL rows skipped (set BENCH_POSTGRES_URL or TEST_POSTGRES_URL)');
+    const dir = path.join(__dirname, 'results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'server.json'), JSON.stringify({ name: 'server', rows: all }, null, 2) + '\n');
+  } finally {
+    agent.destroy();
   }
 }
 

@@ -1,10 +1,12 @@
 // The event card of the dashboard's list and the month pane's day block, with the two sides of a match.
 import { useRouter } from 'expo-router';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../lib/colors';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { clubLogoUrl } from '../lib/config';
 import type { Event } from '../lib/records';
 import { actionLine, badgeLine, eventRoute, matchSides, metaLine } from '../lib/screens/dashboard';
+import { spoken } from '../lib/spoken';
+import { color, font, space } from '../lib/theme';
+import { Card } from './Card';
 
 const LOGO_SIZE = 24;
 
@@ -44,20 +46,17 @@ export function EventCard({ event }: { event: Event }) {
     : event.title;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[badge, meta, heading, action].filter((t) => t !== '').join(', ')}
-      accessibilityState={{ disabled: route === null }}
+    <Card
+      accessibilityLabel={[badge, meta, heading, spoken(action)].filter((t) => t !== '').join(', ')}
       disabled={route === null}
       onPress={() => route && router.push(route as never)}
-      style={styles.card}
     >
       {/* trailing blanks part the lines in the page's text, where checkers compare it with the card's name */}
       <Text style={styles.badge}>{`${badge} `}</Text>
       <Text style={styles.meta}>{`${meta} `}</Text>
       {event.match ? <MatchTeams event={event} /> : <Text style={styles.title}>{`${event.title} `}</Text>}
       <Text style={styles.action}>{action}</Text>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -67,20 +66,12 @@ export function renderEventCard(event: Event) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderColor: colors.club100,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    marginBottom: 10,
-  },
-  badge: { color: colors.club600, fontWeight: '700', fontSize: 12, marginBottom: 4 },
-  meta: { color: colors.gray, fontSize: 13, marginBottom: 6 },
-  title: { color: colors.club900, fontSize: 16, fontWeight: '600' },
-  action: { color: colors.club600, fontWeight: '600', marginTop: 8, minHeight: 18 },
+  badge: { color: color.primary, fontWeight: '700', fontSize: font.tiny, marginBottom: space.xs },
+  meta: { color: color.muted, fontSize: font.small, marginBottom: 6 },
+  title: { color: color.text, fontSize: font.section, fontWeight: '600' },
+  action: { color: color.primary, fontWeight: '600', marginTop: space.sm, minHeight: 18 },
   teams: { gap: 6 },
   side: { flexDirection: 'row', alignItems: 'center' },
-  logo: { width: LOGO_SIZE, height: LOGO_SIZE, marginRight: 8 },
-  sideName: { color: colors.club900, fontSize: 16, fontWeight: '600' },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, marginRight: space.sm },
+  sideName: { color: color.text, fontSize: font.section, fontWeight: '600' },
 });

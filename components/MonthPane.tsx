@@ -2,10 +2,13 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { eventTypeColor } from '../shared';
-import { colors } from '../lib/colors';
-import { pressedState } from './ui';
 import type { Event } from '../lib/records';
+import { color, radius, space } from '../lib/theme';
+import { Heading } from './Heading';
+import { IconButton } from './IconButton';
+import { MutedText, pressedState } from './ui';
 import {
+  dayCellName,
   dayEvents,
   dayHeading,
   defaultSelection,
@@ -50,19 +53,16 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
   const header = (
     <View>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={PREV_MONTH_LABEL} onPress={onPrev} hitSlop={8}>
-          <Text style={styles.step}>‹</Text>
-        </Pressable>
-        <Text style={styles.monthTitle} accessibilityRole="header">
+        <IconButton icon="‹" label={PREV_MONTH_LABEL} onPress={onPrev} size={28} />
+        <Heading level={2} style={styles.monthTitle}>
           {monthTitle(month)}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={NEXT_MONTH_LABEL} onPress={onNext} hitSlop={8}>
-          <Text style={styles.step}>›</Text>
-        </Pressable>
+        </Heading>
+        <IconButton icon="›" label={NEXT_MONTH_LABEL} onPress={onNext} size={28} />
       </View>
+      {/* on white: the grey day names are readable only there */}
       <View style={[styles.row, styles.weekdays]}>
         {WEEKDAY_HEADERS_SK.map((d) => (
-          <Text key={d} style={[styles.cell, styles.weekday]}>
+          <Text key={d} style={styles.weekday}>
             {d}
           </Text>
         ))}
@@ -72,42 +72,39 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
           {week.map((day, i) => {
             if (day === null) return <View key={`e${i}`} style={styles.cell} />;
             const isSelected = day === selected;
-            const dots = (buckets.get(day) ?? []).slice(0, MAX_DOTS);
+            const today = isToday(month, day, now);
+            const dayList = buckets.get(day) ?? [];
+            const dots = dayList.slice(0, MAX_DOTS);
             return (
               <Pressable
                 key={day}
                 accessibilityRole="button"
-                accessibilityLabel={String(day)}
+                accessibilityLabel={dayCellName(day, month, dayList.length, today)}
                 accessibilityState={{ selected: isSelected }}
                 {...pressedState(isSelected)}
                 onPress={() => setSelected(day)}
-                style={[
-                  styles.cell,
-                  styles.day,
-                  isToday(month, day, now) && styles.today,
-                  isSelected && styles.selected,
-                ]}
+                style={[styles.cell, styles.day, today && styles.today, isSelected && styles.selected]}
               >
                 <Text style={[styles.dayNumber, isSelected && styles.selectedNumber]}>{day}</Text>
                 <View style={styles.dots}>
-                  {dots.map((e, k) => (
-                    <View
-                      key={k}
-                      testID="event-dot"
-                      style={[styles.dot, { backgroundColor: eventTypeColor(e.type).text }]}
-                    />
-                  ))}
+                  {dots.map((e, k) => {
+                    const pair = eventTypeColor(e.type);
+                    // on the dark selected day the light colour of the pair keeps the dot in sight
+                    return (
+                      <View
+                        key={k}
+                        testID="event-dot"
+                        style={[styles.dot, { backgroundColor: isSelected ? pair.bg : pair.text }]}
+                      />
+                    );
+                  })}
                 </View>
               </Pressable>
             );
           })}
         </View>
       ))}
-      {selected !== null && list.length > 0 ? (
-        <Text style={styles.dayHeading} accessibilityRole="header">
-          {dayHeading(selected, month)}
-        </Text>
-      ) : null}
+      {selected !== null && list.length > 0 ? <Heading level={2}>{dayHeading(selected, month)}</Heading> : null}
     </View>
   );
 
@@ -117,7 +114,7 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
       keyExtractor={(e) => e.id}
       renderItem={({ item }) => renderEventCard(item)}
       ListHeaderComponent={header}
-      ListEmptyComponent={<Text style={styles.hint}>{selected === null ? NO_DAY_TEXT : EMPTY_DAY_TEXT}</Text>}
+      ListEmptyComponent={<MutedText>{selected === null ? NO_DAY_TEXT : EMPTY_DAY_TEXT}</MutedText>}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       contentContainerStyle={styles.content}
     />
@@ -127,37 +124,25 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
 const CELL = `${100 / 7}%` as const;
 
 const styles = StyleSheet.create({
-  content: { padding: 12 },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  step: { fontSize: 28, color: colors.club600, paddingHorizontal: 12 },
-  monthTitle: { fontSize: 18, fontWeight: '700', color: colors.club900 },
+  content: { padding: space.md },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
+  monthTitle: { marginTop: 0, marginBottom: 0 },
   row: { flexDirection: 'row' },
   cell: { width: CELL, aspectRatio: 1, padding: 2 },
-  // a white strip under the grey day names, which are too faint on the screen background
-  weekdays: { backgroundColor: colors.white, borderRadius: 6, marginBottom: 2 },
-  weekday: { aspectRatio: undefined, textAlign: 'center', color: colors.gray, fontWeight: '600', paddingVertical: 4 },
+  weekdays: { backgroundColor: color.card, borderRadius: radius.sm, marginBottom: 2, paddingVertical: 6 },
+  weekday: { width: CELL, textAlign: 'center', color: color.muted, fontWeight: '600' },
   day: {
     borderWidth: 1,
-    borderColor: colors.club100,
-    backgroundColor: colors.white,
-    borderRadius: 6,
+    borderColor: color.border,
+    backgroundColor: color.card,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  today: { borderColor: colors.club600, borderWidth: 2 },
-  selected: { backgroundColor: colors.club600 },
-  dayNumber: { color: colors.club900, fontWeight: '600' },
-  selectedNumber: { color: colors.white },
+  today: { borderColor: color.primary, borderWidth: 2 },
+  selected: { backgroundColor: color.primary },
+  dayNumber: { color: color.text, fontWeight: '600' },
+  selectedNumber: { color: color.onPrimary },
   dots: { flexDirection: 'row', marginTop: 2, minHeight: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
-  dayHeading: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 16, marginBottom: 8 },
-  // on white: the grey hint is too faint on the screen background
-  hint: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 16,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 10,
-  },
 });

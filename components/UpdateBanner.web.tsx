@@ -1,10 +1,11 @@
 // "Nová verzia — obnoviť": shown over every screen when a new export of the browser app waits; a tap reloads
 // the page under it. Loaded by UpdatePrompt once the page has loaded.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { applyUpdate, watchForUpdate } from '../lib/app-update';
-import { colors } from '../lib/colors';
 import { SERVICE_WORKER_FILE } from '../lib/pwa';
+import { color, radius, space } from '../lib/theme';
+import { Button } from './ui';
 
 const LABEL = 'Nová verzia — obnoviť';
 
@@ -16,34 +17,26 @@ export function UpdateBanner() {
   if (!waiting) return null;
   return (
     <View style={styles.bar} pointerEvents="box-none" aria-live="polite">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={LABEL}
+      <Button
+        label={LABEL}
         onPress={() => applyUpdate(navigator.serviceWorker, waiting, () => window.location.reload())}
         style={styles.button}
-      >
-        <Text style={styles.text}>{LABEL}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 16, alignItems: 'center' },
+  bar: { position: 'absolute', left: space.lg, right: space.lg, bottom: space.lg, alignItems: 'center' },
+  // floats over the screen: a pill with a white rim and a shadow
   button: {
-    minHeight: 48,
-    minWidth: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.club600,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.pill,
     borderWidth: 2,
-    borderColor: colors.white,
-    shadowColor: colors.club900,
+    borderColor: color.onPrimary,
+    shadowColor: color.text,
     shadowOpacity: 0.3,
-    shadowRadius: 8,
+    shadowRadius: space.sm,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { color: colors.white, fontWeight: '600', fontSize: 15 },
 });

@@ -13,7 +13,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../lib/colors';
+import { spoken } from '../lib/spoken';
+import { color, font, radius, space, TOUCH_TARGET } from '../lib/theme';
 
 /**
  * react-native-web leaves accessibilityState out of the page, and ARIA allows no selected state on a button:
@@ -23,16 +24,20 @@ export function pressedState(pressed: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': pressed } : {};
 }
 
-type ButtonProps = {
-  label: string;
-  onPress: () => void;
+/** What every pressable piece takes: its visible text, its action, and a spoken name where they differ. */
+type Control = { label: string; onPress: () => void; accessibilityLabel?: string };
+
+type ButtonProps = Control & {
   disabled?: boolean;
   /** Drawn faded; still reacts unless disabled. */
   dimmed?: boolean;
   color?: string;
   textColor?: string;
+  /** a white button with a border (secondary actions) */
+  outline?: boolean;
+  /** smaller type and padding, for a grid of many buttons */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -40,46 +45,55 @@ export function Button({
   onPress,
   disabled,
   dimmed,
-  color = colors.club600,
-  textColor = colors.white,
+  color: fill = color.primary,
+  textColor = color.onPrimary,
+  outline,
+  compact,
   style,
   accessibilityLabel,
 }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? spoken(label)}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }, dimmed && styles.dimmed, style]}
+      style={[
+        styles.button,
+        { backgroundColor: fill },
+        outline && styles.outline,
+        compact && styles.compact,
+        dimmed && styles.dimmed,
+        style,
+      ]}
     >
-      <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
+      <Text style={[styles.buttonText, compact && styles.compactText, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
 
-type LinkProps = {
-  label: string;
-  onPress: () => void;
+type LinkProps = Control & {
   color?: string;
   underline?: boolean;
   style?: StyleProp<TextStyle>;
 };
 
-export function Link({ label, onPress, color = colors.club600, underline, style }: LinkProps) {
+export function Link({ label, onPress, color: tint = color.primary, underline, accessibilityLabel, style }: LinkProps) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
-      <Text style={[styles.link, { color }, underline && styles.underline, style]}>{label}</Text>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel ?? spoken(label)}
+      onPress={onPress}
+      style={styles.linkTarget}
+    >
+      <Text style={[styles.link, { color: tint }, underline && styles.underline, style]}>{label}</Text>
     </Pressable>
   );
 }
 
-type ChipProps = {
-  label: string;
+type ChipProps = Control & {
   selected: boolean;
-  onPress: () => void;
-  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -87,7 +101,7 @@ export function Chip({ label, selected, onPress, accessibilityLabel, style }: Ch
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? spoken(label)}
       accessibilityState={{ selected }}
       {...pressedState(selected)}
       onPress={onPress}
@@ -98,17 +112,32 @@ export function Chip({ label, selected, onPress, accessibilityLabel, style }: Ch
   );
 }
 
+/** A wrapping row of chips. */
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={styles.chips}>{children}</View>;
+}
+
 type FieldProps = TextInputProps & { label: string };
 
 /** A text field; `label` is its accessible name (shown above it only through FieldLabel). */
 export function Field({ label, style, ...rest }: FieldProps) {
   return (
-    <TextInput accessibilityLabel={label} placeholderTextColor={colors.gray} style={[styles.field, style]} {...rest} />
+    <TextInput accessibilityLabel={label} placeholderTextColor={color.muted} style={[styles.field, style]} {...rest} />
   );
 }
 
 export function FieldLabel({ children }: { children: ReactNode }) {
   return <Text style={styles.fieldLabel}>{children}</Text>;
+}
+
+/** A field with its label shown above it; the label is also the field's accessible name. */
+export function LabeledField({ label, ...rest }: FieldProps) {
+  return (
+    <>
+      <FieldLabel>{label}</FieldLabel>
+      <Field label={label} {...rest} />
+    </>
+  );
 }
 
 export function ErrorLine({ text, center }: { text?: string | null; center?: boolean }) {
@@ -136,45 +165,70 @@ export function MutedText({ children, style }: { children: ReactNode; style?: St
 export function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.club600} accessibilityLabel="Načítavam" />
+      <ActivityIndicator size="large" color={color.primary} accessibilityLabel="Načítavam" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingVertical: 12, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center' },
-  buttonText: { fontWeight: '600', fontSize: 15 },
-  dimmed: { opacity: 0.5 },
-  link: { fontSize: 15, paddingVertical: 6 },
-  underline: { textDecorationLine: 'underline' },
-  chip: {
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.club100,
-    backgroundColor: colors.white,
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chipSelected: { backgroundColor: colors.club600, borderColor: colors.club600 },
-  chipText: { color: colors.club700, fontWeight: '500' },
-  chipTextSelected: { color: colors.white },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.club100,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
     paddingVertical: 10,
-    fontSize: 15,
-    color: colors.club900,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.md,
+    alignItems: 'center',
   },
-  fieldLabel: { color: colors.club800, fontWeight: '600', marginTop: 12, marginBottom: 4 },
-  error: { color: colors.danger, marginVertical: 8 },
+  buttonText: { fontWeight: '600', fontSize: font.body, textAlign: 'center' },
+  outline: { borderWidth: 1, borderColor: color.border },
+  compact: { paddingHorizontal: space.xs, paddingVertical: space.xs },
+  compactText: { fontSize: font.small },
+  dimmed: { opacity: 0.5 },
+  // the link's own box is the touch target: the web has no hit slop
+  linkTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
+  link: { fontSize: font.body },
+  underline: { textDecorationLine: 'underline' },
+  // seven weekday chips fit one row of a phone
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: space.sm },
+  chip: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: color.border,
+    backgroundColor: color.card,
+  },
+  chipSelected: { backgroundColor: color.primary, borderColor: color.primary },
+  chipText: { color: color.control, fontWeight: '500' },
+  chipTextSelected: { color: color.onPrimary },
+  field: {
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderColor: color.border,
+    backgroundColor: color.card,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: 10,
+    fontSize: font.body,
+    color: color.text,
+  },
+  fieldLabel: { color: color.label, fontWeight: '600', marginTop: space.md, marginBottom: space.xs },
+  error: { color: color.danger, marginVertical: space.sm },
   center: { textAlign: 'center' },
-  banner: { backgroundColor: '#fef3c7', padding: 10, borderRadius: 8, marginVertical: 8 },
-  bannerText: { color: '#92400e' },
-  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 12, textAlign: 'center' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.club50 },
+  banner: { backgroundColor: color.warningBackground, padding: 10, borderRadius: radius.md, marginVertical: space.sm },
+  bannerText: { color: color.warningText },
+  muted: {
+    color: color.muted,
+    backgroundColor: color.card,
+    borderRadius: radius.md,
+    padding: space.md,
+    textAlign: 'center',
+    marginVertical: space.sm,
+  },
+  // the screen's own background shows behind it
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

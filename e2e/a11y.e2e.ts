@@ -1,7 +1,10 @@
+import { endpoints } from '../lib/endpoints';
 import { AxeBuilder } from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { apiAs, road, storeToken, portalSuite, startPortal } from './support';
+import { apiAs, ARTIFACTS, road, storeToken, portalSuite, startPortal } from './support';
 import { copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
 
 const COACH = 'trener@radizizo.test';
@@ -15,18 +18,18 @@ let player: string;
 
 beforeAll(async () => {
   const api = await apiAs(suite.portal.origin, COACH);
-  const events = await api<Event[]>('/events?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z');
+  const events = await api<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'));
   training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
   match = events.find((e) => e.match && e.team?.name === 'U15')!;
   for (const e of events.filter((x) => x.match && x.team?.name === 'U15')) {
-    const m = await api<Match>(`/matches/${encodeURIComponent(e.match!.id)}`);
+    const m = await api<Match>(endpoints.match(e.match!.id));
     if ((m.events ?? []).length === 0) {
       unplayed = e;
       break;
     }
   }
-  channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
-  const sheet = await api<AttendanceSheet>(`/events/${encodeURIComponent(training.id)}/attendance`);
+  channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
+  const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
   player = sheet.attendances[0]!.member.lastName;
 });
 /** axe's critical and serious findings, one line per element. */
@@ -82,8 +85,51 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
+/** The smallest side a finger target may have in the browser, in CSS px. */
+const MIN_TARGET = 44;
+
+/**
+ * Every visible control whose box is smaller than a fingertip. The web has no hit slop, so a control's box is
+ * all that takes the tap.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll(
+      'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="radio"], [role="switch"]',
+    );
+    const found: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width >= min && box.height >= min) continue;
+      const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      found.push(`${role} "${name.trim().slice(0, 60)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  }, MIN_TARGET);
+}
+
 async function audit(page: Page) {
-  expect({ axe: await axeFindings(page), names: await unnamedControls(page) }).toEqual({ axe: [], names: [] });
+  expect({
+    axe: await axeFindings(page),
+    names: await unnamedControls(page),
+    small: await smallTargets(page),
+  }).toEqual({ axe: [], names: [], small: [] });
+}
+
+/** A phone's screen: what the screenshots show. */
+const PHONE = { width: 412, height: 915 };
+const SCREENS_DIR = path.join(ARTIFACTS, 'screens');
+
+/** The audit, then a picture of what the phone shows, for a person to look at. */
+async function auditAndShoot(page: Page, name: string) {
+  await audit(page);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+  await page.screenshot({ path: path.join(SCREENS_DIR, file) });
 }
 
 /** Scrolls every scrolling box to its end until lists have drawn all they hold (their footers included). */
@@ -107,8 +153,9 @@ async function scrollToEnd(page: Page) {
   );
 }
 
-async function open(page: Page, path: string, shown: string) {
-  await page.goto(suite.portal.origin + path);
+async function open(page: Page, to: string, shown: string) {
+  await page.setViewportSize(PHONE);
+  await page.goto(suite.portal.origin + to);
   await page.getByText(shown, { exact: false }).first().waitFor();
   await page.waitForLoadState('networkidle');
 }
@@ -118,7 +165,7 @@ road(
   'a11y: sign-in form',
   async ({ page }) => {
     await open(page, '/', 'Prihlásiť sa');
-    await audit(page);
+    await auditAndShoot(page, 'sign-in');
   },
 );
 
@@ -146,6 +193,7 @@ const screens: Screen[] = [
   { name: 'tasks', path: () => '/tasks', shown: () => 'Skontrolovať lekárničky' },
   { name: 'channels', path: () => '/chat', shown: () => 'Oznamy klubu' },
   { name: 'chat room', path: () => `/chat/${encodeURIComponent(channel.id)}`, shown: () => 'Prineste si chrániče' },
+  { name: 'unknown address', path: () => '/nikde', shown: () => 'Stránka sa nenašla' },
 ];
 
 for (const { name, path, shown } of screens) {
@@ -155,9 +203,9 @@ for (const { name, path, shown } of screens) {
     async ({ page, context }) => {
       await storeToken(context, suite.portal.origin, COACH);
       await open(page, path(), shown());
-      await audit(page);
+      await auditAndShoot(page, name);
       await scrollToEnd(page);
-      await audit(page);
+      await auditAndShoot(page, `${name}, end`);
     },
   );
 }
@@ -173,30 +221,32 @@ road(
     let loaded = monthLoad();
     await page.getByRole('button', { name: 'Mesiac' }).click();
     await loaded;
+    await auditAndShoot(page, 'month, today');
     await scrollToEnd(page);
-    await audit(page);
+    await auditAndShoot(page, 'month, today, end');
 
     loaded = monthLoad();
     await page.getByRole('button', { name: 'Nasledujúci mesiac' }).click();
     await loaded;
     await page.getByText('Ťuknite na deň pre zobrazenie udalostí.').waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'month, no day chosen');
 
-    const days = page.getByRole('button', { name: /^\d+$/ });
+    const days = page.getByRole('button', { name: /^\d+\. \p{L}+, /u });
     await days
       .filter({ has: page.getByTestId('event-dot') })
       .first()
       .click();
     await page.getByRole('heading', { name: /^\d+\. / }).waitFor();
+    await auditAndShoot(page, 'month, a day with events');
     await scrollToEnd(page);
-    await audit(page);
+    await auditAndShoot(page, 'month, a day with events, end');
 
     await days
       .filter({ hasNot: page.getByTestId('event-dot') })
       .first()
       .click();
     await page.getByText('V tento deň nie sú žiadne udalosti.').waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'month, a day without events');
   },
 );
 
@@ -206,28 +256,28 @@ road(
   async ({ page, context }) => {
     await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/tasks', 'Skontrolovať lekárničky');
-    await page.getByRole('button', { name: '＋ Nová úloha' }).click();
+    await page.getByRole('button', { name: 'Nová úloha', exact: true }).click();
     // a modal takes its dialog role once it has slid in
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: 'Tréneri' }).waitFor();
-    await audit(page);
-    await page.getByRole('tab', { name: 'Konkrétny člen' }).click();
+    await auditAndShoot(page, 'task form, by role');
+    await page.getByRole('button', { name: 'Konkrétny člen' }).click();
     await page.getByText('(Tréneri)', { exact: false }).first().waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'task form, by member');
     await page.getByRole('button', { name: 'Zrušiť' }).click();
 
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('link', { name: '💬 Komentáre (2), úloha Objednať nové dresy pre U15' }).click();
+    await page.getByRole('link', { name: 'Komentáre (2), úloha Objednať nové dresy pre U15' }).click();
     await page.getByRole('dialog').waitFor();
     await page.getByText('Cenovú ponuku už mám').waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'comments');
     await page.getByRole('button', { name: 'Zavrieť' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await page.getByRole('link', { name: '💬 Komentáre, úloha Naplánovať zimnú prípravu' }).click();
+    await page.getByRole('link', { name: 'Komentáre, úloha Naplánovať zimnú prípravu' }).click();
     await page.getByRole('dialog').waitFor();
     await page.getByText('Zatiaľ žiadne komentáre.').waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'comments, none');
   },
 );
 
@@ -239,10 +289,45 @@ road(
     await open(page, '/event/new', 'U15');
     await page.getByRole('button', { name: 'Jednorazový', exact: true }).click();
     await page.getByRole('textbox', { name: 'Dátum (RRRR-MM-DD)' }).waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'new event, single training');
     await page.getByRole('button', { name: 'Zápas', exact: true }).click();
     await page.getByRole('textbox', { name: 'Súper' }).waitFor();
-    await audit(page);
+    await auditAndShoot(page, 'new event, match');
+  },
+);
+
+road(
+  () => suite.browser,
+  'a11y: live match with a player chosen low in the list: the actions in reach',
+  async ({ page, context }) => {
+    await storeToken(context, suite.portal.origin, COACH);
+    await open(page, `/match/${encodeURIComponent(match.match!.id)}`, 'Priebeh zápasu');
+    const m = await (await apiAs(suite.portal.origin, COACH))<Match>(`/matches/${encodeURIComponent(match.match!.id)}`);
+    const last = m.nominations.at(-1)!.member;
+    const row = page.getByRole('button', { name: `${last.lastName} ${last.firstName}`, exact: true });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByText(`Vybraný: ${last.lastName} — ťuknite na akciu hráča`).waitFor();
+    const goal = await page.getByRole('button', { name: 'Gól', exact: true }).boundingBox();
+    expect(goal).not.toBeNull();
+    expect(goal!.y).toBeGreaterThanOrEqual(0);
+    expect(goal!.y + goal!.height).toBeLessThanOrEqual(PHONE.height);
+    await auditAndShoot(page, 'live match, a player chosen');
+  },
+);
+
+road(
+  () => suite.browser,
+  'a11y: a pushed screen with the way back in its header',
+  async ({ page, context }) => {
+    await storeToken(context, suite.portal.origin, COACH);
+    await open(page, '/dashboard', training.title);
+    await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
+    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByRole('link', { name: 'Späť', exact: true }).waitFor();
+    await auditAndShoot(page, 'statistics, pushed');
+    await page.getByRole('link', { name: 'Späť', exact: true }).click();
+    await page.getByRole('button', { name: 'Štatistiky', exact: true }).waitFor();
   },
 );
 
@@ -261,9 +346,7 @@ road(
       await page.reload();
       const prompt = page.getByRole('button', { name: UPDATE_PROMPT, exact: true });
       await prompt.waitFor();
-      await audit(page);
-      const box = await prompt.boundingBox();
-      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+      await auditAndShoot(page, 'update prompt');
     } finally {
       await portal.close();
       web.remove();

@@ -1,4 +1,5 @@
 // What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
+import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 // the screen's own month names; its unit tests check the table
 import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
@@ -34,7 +35,7 @@ export const monthTitle = (month: Date) => `${MONTHS_SK[month.getMonth()]} ${mon
 export function monthQuery(month: Date): string {
   const prefix = `${month.getFullYear()}-${pad2(month.getMonth() + 1)}`;
   const last = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  return `/events?from=${prefix}-01T00:00:00.000Z&to=${prefix}-${pad2(last)}T23:59:59.999Z`;
+  return endpoints.events(`${prefix}-01T00:00:00.000Z`, `${prefix}-${pad2(last)}T23:59:59.999Z`);
 }
 
 /** "5. 9. 2026" for a date text YYYY-MM-DD. */
@@ -63,7 +64,7 @@ export function cardName(e: EventRecord): string {
     const club = e.team?.name || 'FK LUMORA';
     heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
   }
-  const action = e.match ? 'Otvoriť zápas →' : e.type === 'TRAINING' ? 'Dochádzka →' : '';
+  const action = e.match ? 'Otvoriť zápas' : e.type === 'TRAINING' ? 'Dochádzka' : '';
   return [badge, meta, heading, action].filter((t) => t !== '').join(', ');
 }
 
@@ -84,3 +85,7 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ti
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** A day cell of the month grid: named by its date, then whether it is today and how many events it holds. */
+export const dayCell = (page: Page, day: number) =>
+  page.getByRole('button', { name: new RegExp(`^${day}\\. \\p{L}+, `, 'u') });

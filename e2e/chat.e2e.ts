@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import type { Channel } from '../lib/records';
 import { apiAs, road, signIn, portalSuite } from './support';
 
@@ -10,10 +11,10 @@ road(
     // the coach opens the U15 general channel from the channel list
     await signIn(page, suite.portal.origin, 'trener@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
+    await page.getByRole('button', { name: 'Kanály' }).click();
     await page.waitForURL('**/chat');
     await page.getByRole('heading', { name: 'U15' }).waitFor();
-    await page.getByRole('button', { name: /^💬 Všeobecné, / }).click();
+    await page.getByRole('button', { name: /^Všeobecné, / }).click();
     await page.waitForURL(/\/chat\/[^/]+$/);
     await page.getByText('Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.').waitFor();
     const channelPath = new URL(page.url()).pathname;
@@ -51,7 +52,7 @@ road(
   'chat: a player cannot post in the club announcements',
   async ({ page }) => {
     const asPlayer = await apiAs(suite.portal.origin, 'hrac@radizizo.test');
-    const channels = await asPlayer<Channel[]>('/chat/channels');
+    const channels = await asPlayer<Channel[]>(endpoints.channels);
     const club = channels.find((c) => c.kind === 'CLUB_ANNOUNCEMENT');
     expect(club).toBeDefined();
     const refused = await fetch(
@@ -66,8 +67,8 @@ road(
 
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).click();
-    await page.getByRole('button', { name: /^📣 Oznamy klubu, / }).click();
+    await page.getByRole('button', { name: 'Kanály' }).click();
+    await page.getByRole('button', { name: /^Oznamy klubu, / }).click();
     await page.getByText('Vitajte v novom klubovom portáli FK LUMORA!').waitFor();
 
     const field = page.getByRole('textbox', { name: 'Napíšte správu…' });
@@ -81,7 +82,7 @@ road(
     expect(message).not.toMatch(/^Chyba servera/);
     // the trimmed text comes back for another try, and nothing was stored
     expect(await field.inputValue()).toBe('Môžem aj ja niečo oznámiť?');
-    const stored = await asPlayer<{ body: string }[]>(`/chat/channels/${encodeURIComponent(club!.id)}/messages`);
+    const stored = await asPlayer<{ body: string }[]>(endpoints.messages(club!.id));
     expect(stored.some((m) => m.body.includes('Môžem aj ja'))).toBe(false);
   },
 );

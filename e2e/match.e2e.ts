@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import { cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
@@ -21,9 +22,9 @@ road(
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, COACH);
     const today = localDay(new Date());
-    const todays = await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z&to=${today}T23:59:59.999Z`);
+    const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
     const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
-    const matchPath = `/matches/${encodeURIComponent(event.match!.id)}`;
+    const matchPath = endpoints.match(event.match!.id);
 
     await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
@@ -81,7 +82,7 @@ road(
     // the squad: one player in, then out again, each change on the server at once
     await page.getByRole('button', { name: 'Nominácia', exact: true }).click();
     await page.waitForURL('**/match/*/nomination');
-    const members = await api<Person[]>(`/members?team=${encodeURIComponent(held.event.team!.id)}`);
+    const members = await api<Person[]>(endpoints.teamMembers(held.event.team!.id));
     const inSquad = new Set(held.nominations.map((n) => n.member.id));
     const counter = (n: number) => page.getByText(`Nominovaných: ${n} / ${members.length}`, { exact: true });
     await counter(inSquad.size).waitFor();

@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import type { Channel } from '../lib/records';
 import { apiAs, road, storeToken, portalSuite } from './support';
 
@@ -10,7 +11,7 @@ road(
   'routes: a chat notification opens its channel for a member',
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, 'trener@radizizo.test');
-    const channel = (await api<Channel[]>('/chat/channels')).find((c) => c.name === 'Tréningy U15')!;
+    const channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
     await storeToken(context, suite.portal.origin, 'trener@radizizo.test');
 
     const path = `/chat/${encodeURIComponent(channel.id)}`;
@@ -30,7 +31,7 @@ road(
 
     await page.goto(suite.portal.origin + '/tasks');
     await page.getByRole('heading', { name: 'Úlohy', exact: true }).waitFor();
-    await page.getByRole('button', { name: '＋ Nová úloha' }).waitFor();
+    await page.getByRole('button', { name: 'Nová úloha' }).waitFor();
     await page.getByRole('checkbox', { name: 'Skontrolovať lekárničky' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/tasks');
   },

@@ -1,7 +1,9 @@
+import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 import {
   addDays,
   cardName,
+  dayCell,
   COACH,
   dateSk,
   eventCards,
@@ -27,7 +29,7 @@ async function shownCards(page: Page): Promise<(string | null)[]> {
 
 /** Taps a day of the shown month and checks its block: the heading and every card of the day, earliest first. */
 async function chooseDay(page: Page, month: Date, events: EventRecord[], day: number) {
-  await page.getByRole('button', { name: String(day), exact: true }).click();
+  await dayCell(page, day).click();
   const expected = events.filter((e) => dayOf(e) === day).sort(byStart);
   if (expected.length === 0) {
     await page.getByText('V tento deň nie sú žiadne udalosti.', { exact: true }).waitFor();
@@ -50,7 +52,7 @@ road(
     const api = await apiAs(suite.portal.origin, COACH);
     const now = new Date();
     const today = localDay(now);
-    const upcoming = (await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z`)).slice(0, 20);
+    const upcoming = (await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`))).slice(0, 20);
     expect(upcoming.some((e) => e.match && e.startAt.startsWith(today))).toBe(true);
 
     await signIn(page, suite.portal.origin, COACH);
@@ -77,7 +79,7 @@ road(
     await page.getByRole('heading', { name: `${now.getDate()}. ${MONTHS_SK[now.getMonth()]}`, exact: true }).waitFor();
     await page.getByRole('button', { name: cardName(todays[todays.length - 1]!), exact: true }).waitFor();
     expect(await shownCards(page)).toEqual(todays.map(cardName));
-    const todayCell = page.getByRole('button', { name: String(now.getDate()), exact: true });
+    const todayCell = dayCell(page, now.getDate());
     expect(await todayCell.getByTestId('event-dot').count()).toBe(Math.min(3, todays.length));
 
     // the next month opens with no day chosen; a day with trainings lists them
@@ -143,7 +145,7 @@ road(
       .click();
     await page.waitForURL('**/event/*/attendance');
     const eventId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
-    const sheetPath = `/events/${encodeURIComponent(eventId)}/attendance`;
+    const sheetPath = endpoints.attendance(eventId);
     const before = await api<Sheet>(sheetPath);
     await page.getByRole('heading', { name: `${before.title} · ${dateSk(before.startAt.slice(0, 10))}` }).waitFor();
 
@@ -201,7 +203,7 @@ road(
 
     await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '＋ Udalosť' }).click();
+    await page.getByRole('button', { name: 'Udalosť', exact: true }).click();
     await page.waitForURL('**/event/new');
     await page.getByRole('button', { name: 'U15', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Dospelí', exact: true }).count()).toBe(0);
@@ -219,7 +221,7 @@ road(
     expect(dialogs).toEqual(['Hotovo\n\nUdalosť bola vytvorená.']);
     const created = await until(
       async () =>
-        (await api<EventRecord[]>(`/events?from=${from}T00:00:00.000Z&to=${untilDay}T23:59:59.999Z`)).filter(
+        (await api<EventRecord[]>(endpoints.events(`${from}T00:00:00.000Z`, `${untilDay}T23:59:59.999Z`))).filter(
           (e) => e.title === title,
         ),
       (list) => list.length > 0,
@@ -236,10 +238,10 @@ road(
         shown = monthFrom(shown, 1);
         await page.getByRole('heading', { name: monthTitle(shown), exact: true }).waitFor();
       }
-      await page.getByRole('button', { name: String(Number(day.slice(8, 10))), exact: true }).click();
+      await dayCell(page, Number(day.slice(8, 10))).click();
       await page
         .getByRole('button', {
-          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}, Dochádzka →`,
+          name: `Tréning · U15, ${dateSk(day)}, 08:30 · Ihrisko LUMORA, ${title}, Dochádzka`,
           exact: true,
         })
         .waitFor();

@@ -15,13 +15,13 @@ road(
     await page.getByRole('textbox', { name: 'Heslo', exact: true }).fill('futbal-2026');
     await page.getByRole('button', { name: 'Prihlásiť sa' }).click();
     await page.waitForURL('**/dashboard');
-    for (const name of ['💬 Kanály', '📊 Štatistiky', '＋ Udalosť', '✅ Úlohy']) {
+    for (const name of ['Kanály', 'Štatistiky', 'Udalosť', 'Úlohy']) {
       await page.getByRole('button', { name }).waitFor();
     }
 
     await page.reload();
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '✅ Úlohy' }).waitFor();
+    await page.getByRole('button', { name: 'Úlohy' }).waitFor();
 
     await page.getByText('Odhlásiť sa').click();
     await page.getByRole('textbox', { name: 'E-mail', exact: true }).waitFor();
@@ -37,10 +37,10 @@ road(
   async ({ page }) => {
     await signIn(page, suite.portal.origin, 'hrac@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '💬 Kanály' }).waitFor();
-    await page.getByRole('button', { name: '📊 Štatistiky' }).waitFor();
+    await page.getByRole('button', { name: 'Kanály' }).waitFor();
+    await page.getByRole('button', { name: 'Štatistiky' }).waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('button', { name: '✅ Úlohy' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Úlohy' }).count()).toBe(0);
   },
 );
 
@@ -50,7 +50,7 @@ road(
   async ({ page }) => {
     await signIn(page, suite.portal.origin, 'trener@radizizo.test');
     await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: '✅ Úlohy' }).waitFor();
+    await page.getByRole('button', { name: 'Úlohy' }).waitFor();
 
     // the month's events are slow to come; the user types another address meanwhile
     let asked!: () => void;
@@ -62,9 +62,9 @@ road(
     await page.getByRole('button', { name: 'Mesiac', exact: true }).click();
     await askedFor;
     await page.goto(suite.portal.origin + '/tasks');
-    await page.getByRole('button', { name: '＋ Nová úloha' }).waitFor();
+    await page.getByRole('button', { name: 'Nová úloha' }).waitFor();
     await page.waitForTimeout(1500);
-    expect(await page.getByRole('button', { name: '＋ Nová úloha' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Nová úloha' }).count()).toBe(1);
     expect(await page.evaluate(() => Object.keys(localStorage))).toContain('radizizo_token');
   },
 );

@@ -89,8 +89,13 @@ export function road(browser: () => Browser, name: string, fn: (r: Road) => Prom
     name,
     async () => {
       const contexts: BrowserContext[] = [];
+      // the app must run under the server's content security policy: any refusal fails the road
+      const refused: string[] = [];
       const open = async () => {
         const ctx = await browser().newContext({ viewport: { width: 420, height: 900 }, locale: 'sk-SK' });
+        ctx.on('console', (m) => {
+          if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+        });
         contexts.push(ctx);
         return ctx;
       };
@@ -98,6 +103,7 @@ export function road(browser: () => Browser, name: string, fn: (r: Road) => Prom
       const page = await context.newPage();
       try {
         await fn({ page, context, newUser: async () => (await open()).newPage() });
+        expect(refused).toEqual([]);
       } catch (e) {
         mkdirSync(ARTIFACTS, { recursive: true });
         const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();

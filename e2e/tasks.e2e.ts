@@ -1,3 +1,4 @@
+import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 import type { Task, TaskComment } from '../lib/records';
 import { apiAs, road, signIn, portalSuite } from './support';
@@ -16,7 +17,7 @@ function nextDialog(page: Page): Promise<string> {
 
 async function openTasks(page: Page, email: string) {
   await signIn(page, suite.portal.origin, email);
-  await page.getByRole('button', { name: '✅ Úlohy' }).click();
+  await page.getByRole('button', { name: 'Úlohy' }).click();
   await page.waitForURL('**/tasks');
 }
 
@@ -29,9 +30,9 @@ road(
     const comment = 'Sú v sklade pri šatni.';
 
     await openTasks(page, 'trener@radizizo.test');
-    await page.getByRole('button', { name: '＋ Nová úloha' }).click();
+    await page.getByRole('button', { name: 'Nová úloha' }).click();
     await page.getByRole('textbox', { name: 'Názov', exact: true }).fill(`  ${title} `);
-    await page.getByRole('tab', { name: 'Funkcia' }).click();
+    await page.getByRole('button', { name: 'Funkcia' }).click();
     const chip = page.getByRole('button', { name: 'Vedúci klubu' });
     await chip.click();
     expect(await chip.getAttribute('aria-pressed')).toBe('true');
@@ -44,28 +45,28 @@ road(
     await card.getByText('👤 Vedúci klubu').waitFor();
 
     const api = await apiAs(suite.portal.origin, 'trener@radizizo.test');
-    const created = (await api<Task[]>('/tasks')).filter((t) => t.title === title);
+    const created = (await api<Task[]>(endpoints.tasks)).filter((t) => t.title === title);
     expect(created).toHaveLength(1);
     expect(created[0]).toMatchObject({ assigneeRole: 'MANAGER', done: false });
     expect(created[0]!.assigneeName ?? null).toBeNull();
     const taskId = created[0]!.id;
 
-    await page.getByRole('link', { name: `💬 Komentáre, úloha ${title}` }).click();
+    await page.getByRole('link', { name: `Komentáre, úloha ${title}` }).click();
     await page.getByText('Zatiaľ žiadne komentáre.').waitFor();
     await page.getByRole('textbox', { name: 'Napíšte komentár…' }).fill(comment);
     await page.getByRole('button', { name: 'Pridať' }).click();
     await page.getByText(comment).waitFor();
     expect(await page.getByRole('textbox', { name: 'Napíšte komentár…' }).inputValue()).toBe('');
     await page.getByRole('button', { name: 'Zavrieť' }).click();
-    await page.getByRole('link', { name: `💬 Komentáre (1), úloha ${title}` }).waitFor();
-    const comments = await api<TaskComment[]>(`/tasks/${encodeURIComponent(taskId)}/comments`);
+    await page.getByRole('link', { name: `Komentáre (1), úloha ${title}` }).waitFor();
+    const comments = await api<TaskComment[]>(endpoints.taskComments(taskId));
     expect(comments.map((c) => c.body)).toEqual([comment]);
 
-    const marked = page.waitForResponse((res) => res.url().endsWith(`/tasks/${encodeURIComponent(taskId)}/done`));
+    const marked = page.waitForResponse((res) => res.url().endsWith(endpoints.taskDone(taskId)));
     await check.click();
     expect((await marked).ok()).toBe(true);
     await page.waitForSelector(`[role=checkbox][aria-checked=true][aria-label="${title}"]`);
-    expect((await api<Task[]>('/tasks')).find((t) => t.id === taskId)?.done).toBe(true);
+    expect((await api<Task[]>(endpoints.tasks)).find((t) => t.id === taskId)?.done).toBe(true);
 
     // the manager sees every task but did not create this one
     const other = await r.newUser();
@@ -76,6 +77,6 @@ road(
     await theirs.click();
     expect(await dialog).toBe('Nemožné\n\nOznačiť úlohu za splnenú môže len jej zadávateľ.');
     expect(await theirs.getAttribute('aria-checked')).toBe('true');
-    expect((await api<Task[]>('/tasks')).find((t) => t.id === taskId)?.done).toBe(true);
+    expect((await api<Task[]>(endpoints.tasks)).find((t) => t.id === taskId)?.done).toBe(true);
   },
 );

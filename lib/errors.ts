@@ -9,3 +9,8 @@ export function errorText(e: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+/** The server refused the user this resource (403): retrying or writing there cannot help. */
+export function isForbidden(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { kind?: unknown }).kind === 'forbidden';
+}

@@ -1,26 +1,55 @@
-// The offline write queue's logic, given a text store and a poster; offline-queue.ts wires the app's own.
+// The offline write queue's logic, given a text store, a poster and a lock; offline-queue.ts wires the app's own.
 import { endpoints } from './endpoints';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
+/** Writes the portal refused for good, kept until the screen of their match or event has told the user. */
+export const REFUSED_KEY = 'radizizo_refused_writes';
+
+/** A queued post with no reply by then counts as failed: the item stays first and the pass ends. */
+export const POST_TIMEOUT_MS = 15_000;
+/** Replies that will not change when the same write is sent again; any other failure is tried again. */
+export const REFUSED_STATUSES: readonly number[] = [400, 403, 404, 409, 422];
+/** The refused list keeps only the newest ones. */
+const REFUSED_LIMIT = 20;
 
 export interface QueueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }
 
-/** Posts one JSON body to a portal path; fails when the post fails. */
-export type QueuePoster = (path: string, body: unknown) => Promise<unknown>;
+/** Posts one JSON body to a portal path; fails when the post fails, with `status` set for a reply outside 200-299. */
+export type QueuePoster = (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
+
+/** Runs `work` while holding the lock of that name, one holder at a time (across tabs in a browser). */
+export type QueueLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+export interface QueueOptions {
+  lock?: QueueLock;
+  timeoutMs?: number;
+}
 
 export interface FlushResult {
   /** Items the list still held when the pass ended. */
   pending: number;
 }
 
+export interface RefusedWrite {
+  item: QueueItem;
+  /** The portal's reason, as the screen shows it. */
+  message: string;
+}
+
 export interface OfflineQueue {
   enqueue(item: QueueItem): Promise<FlushResult>;
   flush(): Promise<FlushResult>;
   pendingCount(): Promise<number>;
+  /** Takes the refused writes that `which` picks out of the stored refused list, so each is told once. */
+  takeRefused(which: (item: QueueItem) => boolean): Promise<RefusedWrite[]>;
+  /** Forgets every waiting and refused write: the signed-out user's writes are not sent under another's token. */
+  clear(): Promise<void>;
+  /** Called after every pass of this queue, whoever started it. */
+  onPass(listener: (result: FlushResult) => void): () => void;
 }
 
 const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
@@ -44,92 +73,176 @@ function storedForm(item: QueueItem): QueueItem {
   return out as QueueItem;
 }
 
-export function createOfflineQueue(store: QueueStore, post: QueuePoster): OfflineQueue {
-  async function readQueue(): Promise<QueueItem[]> {
-    const text = await store.getItem(QUEUE_KEY);
+/** The HTTP status of a failed post, when the portal answered at all. */
+function statusOf(error: unknown): number | undefined {
+  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function messageOf(error: unknown): string {
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : 'Server zmenu odmietol.';
+}
+
+/** One holder per name at a time, in the order asked; enough where the app runs in a single JS context. */
+export function createLocalLock(): QueueLock {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(name) ?? Promise.resolve()).then(work);
+    const tail = run.catch(() => undefined);
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}
+
+type SendOutcome = 'sent' | 'refused' | 'failed';
+
+export function createOfflineQueue(store: QueueStore, post: QueuePoster, options: QueueOptions = {}): OfflineQueue {
+  const lock = options.lock ?? createLocalLock();
+  const timeoutMs = options.timeoutMs ?? POST_TIMEOUT_MS;
+
+  function parseList(text: string | null, what: string): unknown[] {
     if (text === null || text === undefined || text === '') return [];
     const list: unknown = JSON.parse(text);
     // anything but a list would be "repaired" by the next store; fail instead and leave it as it is
-    if (!Array.isArray(list)) throw new Error('Uložená fronta zmien nie je zoznam.');
-    return list as QueueItem[];
+    if (!Array.isArray(list)) throw new Error(`${what} nie je zoznam.`);
+    return list;
   }
 
-  async function writeQueue(list: readonly QueueItem[]): Promise<void> {
-    await store.setItem(QUEUE_KEY, JSON.stringify(list));
+  // The stored list as the texts of its items. Reading the same text again, as a pass does for
+  // every item, reuses the last parse instead of parsing the whole list anew.
+  let known: { text: string; items: string[] } | null = null;
+  async function readItems(): Promise<{ text: string | null; items: string[] }> {
+    const text = await store.getItem(QUEUE_KEY);
+    if (text !== null && known?.text === text) return { text, items: known.items };
+    const items = parseList(text, 'Uložená fronta zmien').map((item) => JSON.stringify(item));
+    if (text !== null) known = { text, items };
+    return { text, items };
   }
 
-  async function send(item: QueueItem): Promise<void> {
+  async function writeItems(items: string[], text = `[${items.join(',')}]`): Promise<void> {
+    await store.setItem(QUEUE_KEY, text);
+    known = { text, items };
+  }
+
+  // Only reports live here: an unreadable list counts as empty, so that it never holds the queue.
+  async function readRefused(): Promise<RefusedWrite[]> {
+    const text = await store.getItem(REFUSED_KEY);
+    try {
+      return parseList(text, 'Zoznam odmietnutých zmien') as RefusedWrite[];
+    } catch {
+      return [];
+    }
+  }
+
+  const withStore = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_store', work);
+  const withPass = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_pass', work);
+
+  async function send(item: QueueItem, signal: AbortSignal): Promise<void> {
     if (item.kind === 'attendance') {
-      await post(endpoints.attendance(String(item.eventId)), {
-        memberId: item.memberId,
-        status: item.status,
-      });
+      await post(endpoints.attendance(String(item.eventId)), { memberId: item.memberId, status: item.status }, signal);
       return;
     }
     const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
-    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload);
+    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
   }
 
-  // Every read-modify-write of the stored list runs on this chain, one at a time: a store made
-  // while another operation sat between its read and its store would be overwritten and lost.
-  // Only the stores wait here, never a post: a write taken while the phone waits for a reply is
-  // stored at once, so a restart in the meantime cannot lose it.
-  let storeTail: Promise<unknown> = Promise.resolve();
-  function withStore<T>(operation: () => Promise<T>): Promise<T> {
-    const run = storeTail.then(operation);
-    storeTail = run.catch(() => undefined);
-    return run;
-  }
-
-  // Drops the confirmed head of the stored list. Only passes shorten the list, one at a time, and
-  // enqueue only appends, so the stored list is the pass's working copy followed by newer items.
-  async function dropHead(headText: string): Promise<void> {
-    const text = (await store.getItem(QUEUE_KEY)) ?? '';
-    if (text.startsWith(`[${headText},`)) {
-      await store.setItem(QUEUE_KEY, `[${text.slice(headText.length + 2)}`);
-    } else if (text === `[${headText}]`) {
-      await store.setItem(QUEUE_KEY, '[]');
-    } else {
-      // written in another form: read it whole
-      const list = await readQueue();
-      await writeQueue(list.slice(1));
+  // A stalled connection must not hold the queue: after the timeout the post is given up.
+  async function sendOnce(item: QueueItem): Promise<{ outcome: SendOutcome; error?: unknown }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error('Server neodpovedal včas.'));
+        controller.abort();
+      }, timeoutMs);
+      // under Node (tests, benchmarks) a waiting give-up timer alone does not keep the process alive
+      (timer as { unref?: () => void }).unref?.();
+    });
+    try {
+      await Promise.race([send(item, controller.signal), timedOut]);
+      return { outcome: 'sent' };
+    } catch (error) {
+      const status = statusOf(error);
+      return { outcome: status !== undefined && REFUSED_STATUSES.includes(status) ? 'refused' : 'failed', error };
+    } finally {
+      clearTimeout(timer);
     }
   }
 
+  // Takes the posted item out of the stored list, found by its text wherever it now stands: another
+  // tab or a sign-out may have changed the list since it was read. Gives the list as it then is.
+  async function remove(itemText: string, refusal?: RefusedWrite): Promise<string[]> {
+    return withStore(async () => {
+      if (refusal) {
+        const refused = await readRefused();
+        // a refusal whose removal failed last time is refused again: keep it once
+        if (!refused.some((r) => JSON.stringify(r.item) === itemText)) {
+          refused.push(refusal);
+          await store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_LIMIT)));
+        }
+      }
+      const { text, items } = await readItems();
+      const at = items.indexOf(itemText);
+      if (at < 0) return items;
+      const rest = items.slice(0, at).concat(items.slice(at + 1));
+      // the usual case, the head leaving: cut the text rather than writing the whole list again
+      const cut = at === 0 && text !== null && text.startsWith(`[${itemText},`);
+      await writeItems(rest, cut ? `[${text.slice(itemText.length + 2)}` : undefined);
+      return rest;
+    });
+  }
+
+  // Sends the stored list's head, one at a time, each only after the reply to the one before.
   async function pass(): Promise<FlushResult> {
-    const working = await withStore(readQueue);
-    // each item is turned into text once per pass, not once per store
-    const itemTexts = working.map((item) => JSON.stringify(item));
-    let sent = 0;
-    while (sent < working.length) {
-      try {
-        await send(working[sent]!);
-      } catch {
+    let { items } = await withStore(readItems);
+    let pending = items.length;
+    while (items.length > 0) {
+      const head = items[0]!;
+      const item = JSON.parse(head) as QueueItem;
+      const { outcome, error } = await sendOnce(item);
+      if (outcome === 'failed') {
+        // count what waits now, writes taken while this post waited included
+        pending = await withStore(readItems).then(
+          (now) => now.items.length,
+          () => pending,
+        );
         break;
       }
       try {
-        await withStore(() => dropHead(itemTexts[sent]!));
+        items = await remove(head, outcome === 'refused' ? { item, message: messageOf(error) } : undefined);
       } catch {
-        sent += 1;
+        // the item stays stored and is posted again next time; this pass no longer counts it
+        pending -= 1;
         break;
       }
-      sent += 1;
+      pending = items.length;
     }
-    return { pending: working.length - sent };
+    return { pending };
   }
 
-  // Passes run one at a time, so items are posted in their order and each once per pass.
-  let passTail: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<(result: FlushResult) => void>();
+
+  // Passes run one at a time (across tabs, through the lock), so items are posted in their order.
   let passRunning = false;
+  let passTail: Promise<unknown> = Promise.resolve();
   // A flush asked for while a pass runs waits for the next one; flushes asked for meanwhile share it.
   let waitingPass: Promise<FlushResult> | null = null;
 
   function startPass(): Promise<FlushResult> {
     waitingPass = null;
     passRunning = true;
-    return pass().finally(() => {
-      passRunning = false;
-    });
+    return withPass(pass)
+      .then((result) => {
+        for (const listener of listeners) listener(result);
+        return result;
+      })
+      .finally(() => {
+        passRunning = false;
+      });
   }
 
   function flush(): Promise<FlushResult> {
@@ -139,26 +252,48 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster): Offlin
       run = passTail.then(startPass);
       waitingPass = run;
     } else {
-      // no pass under way: its read is taken now, in the order of the calls
       run = startPass();
     }
     passTail = run.catch(() => undefined);
     return run;
   }
 
+  // Only stores wait for each other, never for a post: a write taken while a reply is awaited is
+  // stored at once, so a restart in the meantime cannot lose it.
   async function enqueue(item: QueueItem): Promise<FlushResult> {
-    const stored = storedForm(item);
+    const itemText = JSON.stringify(storedForm(item));
     await withStore(async () => {
-      const list = await readQueue();
-      list.push(stored);
-      await writeQueue(list);
+      const { items } = await readItems();
+      await writeItems(items.concat(itemText));
     });
     return flush();
   }
 
   async function pendingCount(): Promise<number> {
-    return (await readQueue()).length;
+    return (await withStore(readItems)).items.length;
   }
 
-  return { enqueue, flush, pendingCount };
+  function takeRefused(which: (item: QueueItem) => boolean): Promise<RefusedWrite[]> {
+    return withStore(async () => {
+      const refused = await readRefused();
+      const taken = refused.filter((r) => which(r.item));
+      if (taken.length > 0) await store.setItem(REFUSED_KEY, JSON.stringify(refused.filter((r) => !which(r.item))));
+      return taken;
+    });
+  }
+
+  function clear(): Promise<void> {
+    return withStore(async () => {
+      // the key, once made, stays: an emptied queue is stored as "[]"
+      if ((await store.getItem(QUEUE_KEY)) !== null) await writeItems([]);
+      if ((await store.getItem(REFUSED_KEY)) !== null) await store.setItem(REFUSED_KEY, '[]');
+    });
+  }
+
+  function onPass(listener: (result: FlushResult) => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  return { enqueue, flush, pendingCount, takeRefused, clear, onPass };
 }

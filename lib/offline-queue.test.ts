@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { API_URL } from './api';
-import { enqueue, flush, pendingCount } from './offline-queue';
+import { clearQueue, enqueue, flush, onPass, pendingCount, takeRefused } from './offline-queue';
+import { createLocalLock, createOfflineQueue, REFUSED_KEY, type QueueStore } from './offline-queue-core';
 import type { QueueItem } from './records';
 
 const KEY = 'radizizo_offline_queue';
@@ -78,7 +79,10 @@ describe('flush', () => {
 
   test.each<[string, Outcome]>([
     ['no connection', 'offline'],
-    ['a refusal', 422],
+    ['a request timeout', 408],
+    ['too many requests', 429],
+    ['a server failure', 500],
+    ['an unavailable server', 503],
   ])('%s keeps the item first for the next pass', async (_, outcome) => {
     await store(JSON.stringify([goal('c-1'), goal('c-2')]));
     outcomes = [outcome];
@@ -115,6 +119,110 @@ describe('flush', () => {
     const results = await Promise.all([flush(), flush(), flush()]);
     expect(results).toEqual([{ pending: 0 }, { pending: 0 }, { pending: 0 }]);
     expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2', 'c-3']);
+  });
+});
+
+describe('a post with no reply', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('ends the pass after 15 s with the item first; the next pass sends it and the rest', async () => {
+    jest.useFakeTimers();
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    let signal: AbortSignal | undefined;
+    (global.fetch as jest.Mock).mockImplementationOnce((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => {});
+    });
+    let result: unknown = null;
+    void flush().then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(14_900);
+    expect(result).toBeNull();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(result).toEqual({ pending: 2 });
+    expect(signal?.aborted).toBe(true);
+    expect(await storedList()).toEqual([goal('c-1'), goal('c-2')]);
+
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
+  });
+
+  test('does not hold an item enqueued meanwhile: it is stored at once and sent after the stalled one', async () => {
+    jest.useFakeTimers();
+    await store(JSON.stringify([goal('c-1')]));
+    (global.fetch as jest.Mock).mockImplementationOnce(() => new Promise(() => {}));
+    const running = flush();
+    await jest.advanceTimersByTimeAsync(0);
+    const enqueued = enqueue(goal('c-2'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await storedList()).toEqual([goal('c-1'), goal('c-2')]);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(running).resolves.toEqual({ pending: 2 });
+    await expect(enqueued).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
+  });
+});
+
+describe('a write refused for good', () => {
+  const ofMatch = (matchId: string) => (item: QueueItem) => item.kind === 'matchEvent' && item.matchId === matchId;
+
+  test.each([400, 403, 404, 409, 422])('%i: taken out, kept as refused, the next item is sent', async (status) => {
+    await store(JSON.stringify([goal('c-1'), attendance('m-1')]));
+    outcomes = [status];
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => p.path)).toEqual(['/matches/ma-1/events', '/events/ev-1/attendance']);
+    expect(await stored()).toBe('[]');
+    await expect(pendingCount()).resolves.toBe(0);
+    await expect(takeRefused(ofMatch('ma-1'))).resolves.toEqual([{ item: goal('c-1'), message: 'Nie.' }]);
+  });
+
+  test('is told once, and only to the screen of its own match or event', async () => {
+    outcomes = [403, 422];
+    await enqueue(goal('c-1', 'ma-1'));
+    await enqueue(goal('c-2', 'ma-2'));
+    await expect(takeRefused(ofMatch('ma-3'))).resolves.toEqual([]);
+    await expect(takeRefused(ofMatch('ma-2'))).resolves.toEqual([{ item: goal('c-2', 'ma-2'), message: 'Nie.' }]);
+    await expect(takeRefused(ofMatch('ma-2'))).resolves.toEqual([]);
+    await expect(takeRefused(ofMatch('ma-1'))).resolves.toHaveLength(1);
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('[]');
+  });
+
+  test('an unreadable refused list does not hold the queue', async () => {
+    await AsyncStorage.setItem(REFUSED_KEY, '{not json');
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    outcomes = [403];
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    await expect(takeRefused(() => true)).resolves.toEqual([{ item: goal('c-1'), message: 'Nie.' }]);
+  });
+
+  test('a refusal without a message of its own keeps the status text', async () => {
+    (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response('', { status: 404 }));
+    await enqueue(goal('c-1'));
+    await expect(takeRefused(() => true)).resolves.toEqual([{ item: goal('c-1'), message: 'Chyba servera (404)' }]);
+  });
+});
+
+describe('sign-out and listeners', () => {
+  test('clearing forgets waiting and refused writes; the key stays as "[]"', async () => {
+    outcomes = [403, 'offline'];
+    await enqueue(goal('c-1'));
+    await enqueue(goal('c-2'));
+    await expect(pendingCount()).resolves.toBe(1);
+    await clearQueue();
+    expect(await stored()).toBe('[]');
+    await expect(takeRefused(() => true)).resolves.toEqual([]);
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts).toHaveLength(1);
+  });
+
+  test('every pass is reported to the listeners, whoever started it', async () => {
+    const seen: number[] = [];
+    const stop = onPass(({ pending }) => seen.push(pending));
+    outcomes = ['offline'];
+    await enqueue(goal('c-1'));
+    await flush();
+    stop();
+    await flush();
+    expect(seen).toEqual([1, 0]);
   });
 });
 
@@ -211,10 +319,8 @@ describe('a stored value that cannot be read', () => {
   test('a failed read does not block the calls after it', async () => {
     await store(JSON.stringify([goal('c-1')]));
     (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('store busy'));
-    const first = flush();
-    const second = enqueue(goal('c-2'));
-    await expect(first).rejects.toThrow('store busy');
-    await expect(second).resolves.toEqual({ pending: 0 });
+    await expect(flush()).rejects.toThrow('store busy');
+    await expect(enqueue(goal('c-2'))).resolves.toEqual({ pending: 0 });
     expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
   });
 });
@@ -402,6 +508,127 @@ describe('interleavings, failures and restarts', () => {
   afterAll(() => {
     jest.doMock('@react-native-async-storage/async-storage', () =>
       require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+    );
+  });
+});
+
+describe('two queues over one store, one lock', () => {
+  // Two browser tabs: each its own queue, the same stored list, the browser's lock shared.
+  type Step = { op: 'enqueue'; tab: 0 | 1; match: boolean } | { op: 'flush'; tab: 0 | 1 };
+  const tab = fc.constantFrom<0 | 1>(0, 1);
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 3, arbitrary: fc.record({ op: fc.constant('enqueue' as const), tab, match: fc.boolean() }) },
+    { weight: 2, arbitrary: fc.record({ op: fc.constant('flush' as const), tab }) },
+  );
+  // ok: stored and answered; lostReply: stored, the answer lost; hang: stored, never answered;
+  // refused: 403; offline and busy (503): not stored.
+  type Fate = 'ok' | 'lostReply' | 'hang' | 'refused' | 'offline' | 'busy';
+  const fate = fc.constantFrom<Fate>('ok', 'ok', 'ok', 'lostReply', 'hang', 'refused', 'offline', 'busy');
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('nothing accepted twice but after a lost reply, nothing lost but what was refused, order kept per tab', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(step, { minLength: 1, maxLength: 12 }),
+        fc.array(fate, { minLength: 1, maxLength: 16 }),
+        async (s, steps, fates) => {
+          const texts = new Map<string, string>();
+          const store: QueueStore = {
+            getItem: (key) => s.schedule(Promise.resolve(), 'read').then(() => texts.get(key) ?? null),
+            setItem: (key, value) => s.schedule(Promise.resolve(), 'write').then(() => void texts.set(key, value)),
+          };
+          let recovered = false;
+          let postNo = 0;
+          const accepted = new Map<string, number>();
+          const lostReplies = new Map<string, number>();
+          const refusedIds: string[] = [];
+          const refusedAt = new Map<string, number>();
+          const attempts: string[] = [];
+          const accept = (id: string) => accepted.set(id, (accepted.get(id) ?? 0) + 1);
+          const loseReply = (id: string) => lostReplies.set(id, (lostReplies.get(id) ?? 0) + 1);
+
+          const post = async (_path: string, body: unknown, signal: AbortSignal) => {
+            const { clientId, memberId } = body as { clientId?: string; memberId?: string };
+            const id = clientId ?? memberId!;
+            const at = attempts.push(id) - 1;
+            await s.schedule(Promise.resolve(), `post ${id}`);
+            const f: Fate = recovered ? 'ok' : fates[postNo++ % fates.length]!;
+            if (f === 'offline') throw new TypeError('Network request failed');
+            if (f === 'busy') throw Object.assign(new Error('Skúste neskôr.'), { status: 503 });
+            if (f === 'refused') {
+              refusedIds.push(id);
+              refusedAt.set(id, at);
+              throw Object.assign(new Error('Nie.'), { status: 403 });
+            }
+            accept(id);
+            if (f === 'lostReply') {
+              loseReply(id);
+              throw new TypeError('Network request failed');
+            }
+            if (f === 'hang') {
+              loseReply(id);
+              // as fetch does: only the abort ends the wait
+              return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+            }
+            return {};
+          };
+          const lock = createLocalLock();
+          const tabs = [0, 1].map(() => createOfflineQueue(store, post, { lock, timeoutMs: 1 }));
+
+          const enqueuedBy: string[][] = [[], []];
+          const running = new Set<Promise<unknown>>();
+          const track = (p: Promise<unknown>) => {
+            const tracked = p.catch(() => undefined).finally(() => running.delete(tracked));
+            running.add(tracked);
+          };
+          let n = 0;
+          s.scheduleSequence(
+            steps.map((st) => ({
+              label: `${st.op} ${st.tab}`,
+              builder: async () => {
+                if (st.op === 'flush') return track(tabs[st.tab]!.flush());
+                const id = `${st.match ? 'c' : 'm'}-${++n}`;
+                enqueuedBy[st.tab]!.push(id);
+                track(tabs[st.tab]!.enqueue(st.match ? goal(id) : attendance(id)));
+              },
+            })),
+          );
+          // a hanging post ends on its (real) timer, so let time pass whenever nothing else can move
+          const settle = async () => {
+            for (let i = 0; i < 500 && (running.size > 0 || s.count() > 0); i++) {
+              await s.waitIdle();
+              if (running.size > 0) await sleep(2);
+            }
+            expect(running.size).toBe(0);
+          };
+          await settle();
+          recovered = true;
+          track(tabs[0]!.flush());
+          track(tabs[1]!.flush());
+          await settle();
+
+          expect(JSON.parse(texts.get('radizizo_offline_queue') ?? '[]')).toEqual([]);
+          const refused = new Set(refusedIds);
+          for (const id of enqueuedBy.flat()) {
+            // nothing lost that was not refused
+            if (!refused.has(id)) expect(accepted.get(id) ?? 0).toBeGreaterThan(0);
+            // accepted again only where an earlier reply was lost
+            expect((accepted.get(id) ?? 0) - 1).toBeLessThanOrEqual(lostReplies.get(id) ?? 0);
+          }
+          // a refused write is never sent again, and is kept once
+          expect(refusedIds).toHaveLength(refused.size);
+          for (const [id, at] of refusedAt) expect(attempts.lastIndexOf(id)).toBe(at);
+          const kept = (JSON.parse(texts.get(REFUSED_KEY) ?? '[]') as { item: QueueItem }[]).map(({ item }) =>
+            item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+          );
+          expect(kept.sort()).toEqual([...refused].sort());
+          // first posts of each tab's writes follow that tab's order
+          const firstPosts = attempts.filter((id, i) => attempts.indexOf(id) === i);
+          for (const mine of enqueuedBy) expect(firstPosts.filter((id) => mine.includes(id))).toEqual(mine);
+        },
+      ),
+      { numRuns: 100 },
     );
   });
 });

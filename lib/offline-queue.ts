@@ -1,16 +1,31 @@
 // Attendance marks and match events wait here, in the device's key-value store, until the portal confirms them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { send } from './api';
-import { createOfflineQueue, QUEUE_KEY } from './offline-queue-core';
+import { api } from './api';
+import { createLocalLock, createOfflineQueue, QUEUE_KEY, type QueueLock } from './offline-queue-core';
 import type { QueueItem } from './records';
 
-export type { FlushResult } from './offline-queue-core';
+export type { FlushResult, RefusedWrite } from './offline-queue-core';
 export type { QueueItem } from './records';
 
-const queue = createOfflineQueue(AsyncStorage, (path, body) => send(path, 'POST', body));
+interface LockManager {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
 
-export const { enqueue, flush, pendingCount } = queue;
+// Browser tabs share the stored list: there the lock is the browser's, held across tabs.
+function appLock(): QueueLock {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  if (locks && typeof locks.request === 'function') return (name, work) => locks.request(name, work);
+  return createLocalLock();
+}
+
+const queue = createOfflineQueue(
+  AsyncStorage,
+  (path, body, signal) => api(path, { method: 'POST', body: JSON.stringify(body), signal }),
+  { lock: appLock() },
+);
+
+export const { enqueue, flush, pendingCount, takeRefused, clear: clearQueue, onPass } = queue;
 
 /** The writes still waiting, oldest first, for screens to show over kept data; an unreadable store gives none. */
 export async function queuedItems(): Promise<QueueItem[]> {

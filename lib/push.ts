@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { send } from './api';
 import { endpoints } from './endpoints';
 import { pushProjectId } from './config';
+import { color } from './theme';
 
 // The same presentation for every notification, whatever it carries.
 async function handleNotification(): Promise<Notifications.NotificationBehavior> {
@@ -23,7 +24,7 @@ export async function registerForPushNotifications(): Promise<void> {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'RADIZIZO',
       importance: Notifications.AndroidImportance.HIGH,
-      lightColor: '#1b4a25',
+      lightColor: color.notificationLight,
     });
     const projectId = pushProjectId();
     const token = projectId

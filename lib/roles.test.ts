@@ -1,5 +1,5 @@
 import type { CurrentUser } from './records';
-import { canManage, coachTeams, isCoach, isStaff } from './roles';
+import { canManage, canManageTeam, coachTeams, isCoach, isStaff } from './roles';
 
 const u15 = { id: 't1', name: 'U15' };
 const adults = { id: 't2', name: 'Dospelí' };
@@ -37,3 +37,13 @@ test.each<[string, CurrentUser | null | undefined, boolean, boolean, boolean, st
   expect(canManage(u)).toBe(manage);
   expect(coachTeams(u).map((t) => t.id)).toEqual(teams);
 });
+
+test.each<[string, CurrentUser | null, string | null, boolean]>([
+  ['staff, any team', user({ role: 'MANAGER' }), 't2', true],
+  ['staff, a match without a team', user({ role: 'ADMIN' }), null, true],
+  ['the coach of that team', user({ role: 'COACH', team: u15 }), 't1', true],
+  ['a coach of another team', user({ role: 'COACH', team: adults }), 't1', false],
+  ['a coach, a match without a team', user({ role: 'COACH', team: u15 }), null, false],
+  ['a player of that team', user({ role: 'PLAYER', team: u15 }), 't1', false],
+  ['nobody signed in', null, 't1', false],
+])('canManageTeam: %s', (_, who, teamId, expected) => expect(canManageTeam(who, teamId)).toBe(expected));

@@ -18,3 +18,10 @@ export function coachTeams(user: MaybeUser): Team[] {
   if (!user) return [];
   return (user.roles ?? []).filter((a) => a.role === 'COACH' && a.team).map((a) => a.team as Team);
 }
+
+/** Staff, or a coach of that team: who may run a team's match and take its attendance. */
+export function canManageTeam(user: MaybeUser, teamId: string | null | undefined): boolean {
+  if (!canManage(user)) return false;
+  if (isStaff(user)) return true;
+  return !!teamId && coachTeams(user).some((team) => team.id === teamId);
+}

@@ -5,15 +5,15 @@ import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
-import { colors } from '../lib/colors';
 import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
+import { color } from '../lib/theme';
 
 const ROOT = path.resolve(__dirname, '..');
 const LOGO = path.join(ROOT, 'assets', 'logo.png');
 
 export const APP_NAME = 'FK LUMORA';
 /** The header's colour: the browser's bar and the splash screen match it. */
-export const THEME_COLOR = colors.club800;
+export const THEME_COLOR = color.header;
 
 type Icon = {
   file: string;

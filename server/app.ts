@@ -1,19 +1,22 @@
 // Builds the whole portal server (HTTP, database, live chat, push outbox) and starts nothing.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
+import swagger from '@fastify/swagger';
+import { jsonSchemaTransform, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
-import { bearerToken, tokenHash } from './auth';
 import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
-import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits, loadViewer, sessionUser } from './db/users';
-import { badRequest, errorReply, MESSAGES, notFound, unauthorized } from './errors';
+import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
+import { badRequest, errorReply, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
 import { createOutbox, type OutboxOptions } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
+import { enforceRights, type Right } from './route-rights';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { eventRoutes } from './routes/events';
@@ -22,6 +25,7 @@ import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
 import { taskRoutes } from './routes/tasks';
 import { demoPasswordHashes, seedDemoClub } from './seed';
+import { DEFAULT_LIMITS, type Limits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -51,6 +55,10 @@ export interface ServerOptions {
   pushSender?: PushSender;
   /** With it (and no pushSender), notifications go out through the Expo push service. */
   expoAccessToken?: string;
+  /** Timeouts, sizes and rates; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
+  log?: { level?: string; stream?: { write(line: string): void } };
   /** Messages the recording sender (no push service) keeps, the latest; default 1,000. */
   pushRecordLimit?: number;
 }
@@ -59,6 +67,9 @@ export interface PortalServer {
   fastify: FastifyInstance;
   io: SocketServer;
   db: DB;
+  limits: Limits;
+  /** Every route of the REST interface with the right it declares. */
+  routes: { method: string; url: string; right: Right | undefined }[];
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** Removes what has expired and disconnects chat sockets whose session ended (also runs on a timer). */
@@ -67,7 +78,8 @@ export interface PortalServer {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 64 * 1024;
+// every method the app sends, DELETE included
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'DELETE'];
 
 function normalizePrefix(prefix: string): string {
   const trimmed = prefix.trim().replace(/\/+$/, '');
@@ -89,6 +101,37 @@ function hasNul(value: unknown): boolean {
   return false;
 }
 
+// The web export runs under this policy: its own scripts only, styles that react-native-web writes at run time,
+// images such as club logos from other HTTPS hosts, the API and the live chat on its own origin; never framed.
+const WEB_APP_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // the development server speaks plain HTTP: requests must not be moved to HTTPS
+  upgradeInsecureRequests: null,
+};
+
+/** One line for a failure that reached 500: what failed and where, never headers or bodies. */
+function logFailure(log: FastifyBaseLogger, error: unknown, method: string, route: string): void {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  log.error(
+    {
+      err: { type: e.name, message: e.message, ...(typeof code === 'string' ? { code } : {}), stack: e.stack },
+      method,
+      route,
+    },
+    'request failed',
+  );
+}
+
 /**
  * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
  * message they post from then on reaches this process, and a close cannot come while it still connects.
@@ -103,17 +146,18 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
   });
-  const limits = options.loginLimits ?? {};
+  const login = options.loginLimits ?? {};
   const loginLimits: FailureLimits = {
-    perPair: limits.perPair ?? 10,
-    perAddress: limits.perAddress ?? 50,
-    perEmail: limits.perEmail ?? 100,
-    windowMs: limits.windowMs ?? 15 * 60 * 1000,
+    perPair: login.perPair ?? 10,
+    perAddress: login.perAddress ?? 50,
+    perEmail: login.perEmail ?? 100,
+    windowMs: login.windowMs ?? 15 * 60 * 1000,
   };
 
   try {
@@ -137,9 +181,21 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   };
 
   const app = Fastify({
-    logger: false,
+    logger: options.log
+      ? { level: options.log.level ?? 'warn', ...(options.log.stream ? { stream: options.log.stream } : {}) }
+      : false,
+    // no line per request: only failures are logged
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: limits.bodyLimitBytes,
+    // unfinished requests and idle connections are closed, so slow or silent sockets cannot pile up
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4) || 1000)),
+    },
     frameworkErrors: (error, _request, reply) => {
       // a path that cannot even be decoded, or an identifier far too long, names nothing
       const status = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
@@ -158,7 +214,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
-  const context: Context = { db, now, outbox, io, loginLimits };
+  const context: Context = { db, now, outbox, io, loginLimits, limits };
   attachChatSocket(io, db, now);
   if (db.pool) await adapterListening(io);
 
@@ -180,26 +236,43 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     if (hasNul(request.query)) throw badRequest(MESSAGES.badRequest);
   });
 
-  app.setErrorHandler((error, _request, reply) => {
-    const { statusCode, message } = errorReply(error);
+  app.setErrorHandler((error, request, reply) => {
+    const { statusCode, message, retryAfter } = errorReply(error);
+    if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
+    if (statusCode >= 500) logFailure(request.log, error, request.method, request.routeOptions.url ?? '');
     return reply.code(statusCode).send({ message });
   });
 
-  await app.register(cors, { origin: true });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  await app.register(cors, { origin: true, methods: CORS_METHODS });
+  await app.register(helmet, { contentSecurityPolicy: { directives: WEB_APP_CSP }, xFrameOptions: { action: 'deny' } });
+  // the OpenAPI description, from the schemas that the routes declare
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Portál FK LUMORA', version: '1.0.0', description: 'REST rozhranie portálu klubu.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // every route needs the bearer token except the public ones
+    transform: (route) => {
+      const out = jsonSchemaTransform(route);
+      const right = (route.route.config as { right?: Right } | undefined)?.right;
+      return { ...out, schema: { ...out.schema, security: right === 'public' ? [] : [{ bearer: [] }] } };
+    },
+  });
+
+  const routes: PortalServer['routes'] = [];
 
   await app.register(
     async (api) => {
-      api.decorateRequest('viewer', null);
-      // every route but the public ones needs a live session; checked before the body is read
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = bearerToken(request.headers.authorization);
-        const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
-        const viewer = userId ? await loadViewer(db, userId) : undefined;
-        if (!viewer) throw unauthorized();
-        request.viewer = viewer;
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD') routes.push({ method, url: route.url, right: route.config?.right });
       });
-      for (const routes of [
+      enforceRights(api, context);
+      api.get('/openapi.json', { schema: { hide: true }, config: { right: 'public' } }, async () => app.swagger());
+      for (const register of [
         authRoutes,
         eventRoutes,
         memberRoutes,
@@ -208,7 +281,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
         chatRoutes,
         notificationRoutes,
       ]) {
-        routes(api, context);
+        register(api, context);
       }
     },
     { prefix: apiPrefix },
@@ -263,6 +336,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     fastify: app,
     io,
     db,
+    limits,
+    routes,
     async listen(opts = {}) {
       return app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
     },

@@ -82,17 +82,17 @@ describe('sign-in', () => {
 });
 
 describe('password reset', () => {
-  test.each(['hrac@radizizo.test', 'nikto@radizizo.test'])(
-    'answers {} for %s and records the request',
-    async (email) => {
-      expect(await portal.call('POST', '/auth/forgot-password', { body: { email } })).toEqual({
-        status: 200,
-        body: {},
-      });
-      const rows = await portal.query('SELECT email FROM password_resets WHERE email = ?', email);
-      expect(rows).toHaveLength(1);
-    },
-  );
+  test.each([
+    ['hrac@radizizo.test', 1],
+    ['nikto@radizizo.test', 0],
+  ])('answers {} for %s and stores %s request', async (email, stored) => {
+    expect(await portal.call('POST', '/auth/forgot-password', { body: { email } })).toEqual({
+      status: 200,
+      body: {},
+    });
+    const rows = await portal.query('SELECT email FROM password_resets WHERE email = ?', email);
+    expect(rows).toHaveLength(stored);
+  });
 
   test('a malformed e-mail is refused', async () => {
     expect((await portal.call('POST', '/auth/forgot-password', { body: { email: 'nie-je-email' } })).status).toBe(400);

@@ -197,7 +197,7 @@ describe('push notifications', () => {
     expect(await portal.query('SELECT user_id FROM push_tokens')).toHaveLength(1);
     const ios = await portal.call('POST', '/notifications/token', {
       token: tokens.parent,
-      body: { token: 't', platform: 'ios' },
+      body: { token: 'ExponentPushToken[rodic-2]', platform: 'ios' },
     });
     expect(ios.status).toBe(400);
     expect(ios.body.message).toBe('Platforma musí byť „android".');

@@ -1,4 +1,4 @@
-// What every route and the chat socket share: the database, the clock and the push outbox.
+// What every route and the chat socket share: the database, the clock, the push outbox and the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
@@ -6,6 +6,7 @@ import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
+import type { Limits } from './settings';
 
 export interface Context {
   db: DB;
@@ -13,16 +14,7 @@ export interface Context {
   outbox: PushOutbox;
   io: SocketServer;
   loginLimits: FailureLimits;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    viewer: Viewer | null;
-  }
-  interface FastifyContextConfig {
-    /** Reachable without an access token. */
-    public?: boolean;
-  }
+  limits: Limits;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -1,8 +1,12 @@
 // One shape for every refusal: a status and a Slovak message.
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds after which a refused client may try again (429). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -18,6 +22,10 @@ export const MESSAGES = {
   tooLarge: 'Telo požiadavky je príliš veľké.',
   badMediaType: 'Nepodporovaný typ obsahu požiadavky.',
   badRequest: 'Neplatná požiadavka.',
+  tooManyWrites: 'Príliš veľa zmien za minútu. Skúste to znova o chvíľu.',
+  tooManyMessages: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
+  tooManyResets: 'Príliš veľa žiadostí o obnovenie hesla. Skúste to znova neskôr.',
+  matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
   serverError: 'Interná chyba servera.',
 } as const;
 
@@ -26,10 +34,17 @@ export const forbidden = () => new HttpError(403, MESSAGES.forbidden);
 export const notFound = (message: string = MESSAGES.notFound) => new HttpError(404, message);
 export const badRequest = (message: string) => new HttpError(400, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const tooMany = (message: string, retryAfter?: number) => new HttpError(429, message, retryAfter);
 
 /** The reply for any error thrown inside the server, the framework's own included. */
-export function errorReply(error: unknown): { statusCode: number; message: string } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+export function errorReply(error: unknown): { statusCode: number; message: string; retryAfter?: number } {
+  if (error instanceof HttpError) {
+    const { statusCode, message, retryAfter } = error;
+    return retryAfter === undefined ? { statusCode, message } : { statusCode, message, retryAfter };
+  }
+  // a route's schema refused the request: the first issue's sentence names the field
+  if (hasZodFastifySchemaValidationErrors(error))
+    return { statusCode: 400, message: error.validation[0]?.message || MESSAGES.badRequest };
   const e = error as { statusCode?: unknown; code?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   const code = typeof e?.code === 'string' ? e.code : '';

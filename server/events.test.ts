@@ -1,3 +1,4 @@
+import { insertEvent, insertMatch, listEvents, listEventsJson } from './db/events';
 import { dayText, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
@@ -305,4 +306,44 @@ describe('teams, members, registration cards', () => {
     const mine = (await portal.call('GET', '/members/registration-cards', { token: tokens.player })).body;
     expect(mine).toEqual([expect.objectContaining({ firstName: 'Martin', lastName: 'Kováč', team: 'U15' })]);
   });
+});
+
+test('the JSON written in one statement is the list itself, odd texts and missing values included', async () => {
+  const own = await startPortal();
+  const db = own.server.db;
+  const team = (await own.query<{ id: string }>('SELECT id FROM teams'))[0]!.id;
+  const at = new Date();
+  const plain = { endAt: null, location: null, surface: null, createdBy: null };
+  await insertEvent(
+    db,
+    { ...plain, type: 'CLUB_EVENT', title: 'Ples "2040" \\ ✓ \n', teamId: null, startAt: '2040-01-01T19:00:00.000Z' },
+    at,
+  );
+  const matchEvent = await insertEvent(
+    db,
+    {
+      ...plain,
+      type: 'MATCH',
+      title: 'Zápas',
+      teamId: team,
+      startAt: '2040-01-02T10:00:00.000Z',
+      location: 'Ihrisko',
+      endAt: '2040-01-02T12:00:00.000Z',
+    },
+    at,
+  );
+  await insertMatch(db, matchEvent, { opponent: 'Súper', opponentLogo: 'https://example.test/l.png', isHome: false });
+  const other = await insertEvent(
+    db,
+    { ...plain, type: 'MATCH', title: 'Doma', teamId: team, startAt: '2040-01-02T10:00:00.000Z' },
+    at,
+  );
+  await insertMatch(db, other, { opponent: 'Iný', isHome: true });
+  for (const to of [null, '2040-01-01T23:59:59.999Z', '2039-01-01T00:00:00.000Z']) {
+    const list = await listEvents(db, '2040-01-01T00:00:00.000Z', to);
+    expect(JSON.parse(await listEventsJson(db, '2040-01-01T00:00:00.000Z', to))).toEqual(list);
+  }
+  const titles = (await listEvents(db, '2040-01-01T00:00:00.000Z', null)).map((e) => e.title);
+  await own.close();
+  expect(titles).toEqual(['Ples "2040" \\ ✓ \n', 'Zápas', 'Doma']);
 });

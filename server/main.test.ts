@@ -44,18 +44,24 @@ test('npm run server: one start line, the web export beside the API, a clean sto
     }
     expect(await (await fetch(`${origin}/app.js`)).text()).toBe('void 0;');
     // the service worker is looked for afresh each time; the manifest is named as one
-    const headers = async (p: string) => {
+    const served = async (p: string) => {
       const res = await fetch(origin + p);
       await res.arrayBuffer();
       return [res.status, res.headers.get('cache-control'), res.headers.get('content-type')];
     };
-    expect(await headers('/sw.js')).toEqual([200, 'no-cache', expect.stringMatching(/^application\/javascript/)]);
-    expect(await headers('/manifest.webmanifest')).toEqual([
+    expect(await served('/sw.js')).toEqual([200, 'no-cache', expect.stringMatching(/^application\/javascript/)]);
+    expect(await served('/manifest.webmanifest')).toEqual([
       200,
       'public, max-age=0',
       'application/manifest+json; charset=utf-8',
     ]);
-    expect((await headers('/app.js'))[1]).toBe('public, max-age=0');
+    expect((await served('/app.js'))[1]).toBe('public, max-age=0');
+    const headers = (await fetch(`${origin}/dashboard`)).headers;
+    expect(headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
     expect(await (await fetch(`${origin}/api/v1/nic`)).json()).toEqual({ message: 'Nenájdené.' });
     const login = await fetch(`${origin}/api/v1/auth/login`, {
       method: 'POST',

@@ -1,6 +1,7 @@
 // Starts the development portal server from the environment's settings.
 import path from 'node:path';
 import { createServer } from './app';
+import { limitsFromEnv } from './settings';
 
 /** A whole number setting, or undefined when it is not set; a bad value stops the start. */
 function count(name: string, text: string | undefined): number | undefined {
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    limits: limitsFromEnv(env),
+    log: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
     loginLimits: {
       perPair: count('LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', env.LOGIN_FAILURES_PER_ACCOUNT_ADDRESS),

@@ -185,3 +185,19 @@ describe('nominations', () => {
     expect((await portal.call('DELETE', path(), { token: coach })).status).toBe(404);
   });
 });
+
+describe('a cancelled match', () => {
+  test.each([
+    ['a score', 'score', { scoreUs: 1, scoreThem: 0 }],
+    ['a match event', 'events', { clientId: randomUUID(), minute: 5, type: 'GOAL' }],
+  ])('refuses %s with 409 and keeps its record', async (_name, what, body) => {
+    const { match } = await newMatch();
+    expect(await post(match.id, 'state', { state: 'CANCELLED' })).toEqual({ status: 200, body: {} });
+    const before = (await get(match.id)).body;
+    expect(await post(match.id, what, body)).toEqual({
+      status: 409,
+      body: { message: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.' },
+    });
+    expect((await get(match.id)).body).toEqual(before);
+  });
+});

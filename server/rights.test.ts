@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DemoAccount } from './seed';
-import { dbFingerprint, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { dbFingerprint, demoIds, type DemoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
@@ -47,7 +47,34 @@ const message = (channel: string): Write => ({
 
 //            admin manager coach seniorCoach player parent
 const ACCOUNTS: DemoAccount[] = ['admin', 'manager', 'coach', 'seniorCoach', 'player', 'parent'];
+const ALL_OK = [200, 200, 200, 200, 200, 200];
 const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
+  // public: the token plays no part
+  [
+    'sign in',
+    () => ({ method: 'POST', path: '/auth/login', body: { email: 'manazer@radizizo.test', password: PASSWORD } }),
+    ALL_OK,
+  ],
+  [
+    'ask for a new password',
+    () => ({ method: 'POST', path: '/auth/forgot-password', body: { email: `${randomUUID()}@radizizo.test` } }),
+    ALL_OK,
+  ],
+  // reads of every signed-in user (lists are filtered to what the user may see)
+  ['who am I', () => ({ method: 'GET', path: '/auth/me' }), ALL_OK],
+  ['the calendar', () => ({ method: 'GET', path: '/events?from=2026-09-01T00:00:00.000Z' }), ALL_OK],
+  ['the teams', () => ({ method: 'GET', path: '/seasons/teams' }), ALL_OK],
+  ['registration cards', () => ({ method: 'GET', path: '/members/registration-cards' }), ALL_OK],
+  ['a U15 match', () => ({ method: 'GET', path: `/matches/${U15_MATCH()}` }), ALL_OK],
+  ['the task list', () => ({ method: 'GET', path: '/tasks' }), ALL_OK],
+  ['the channel list', () => ({ method: 'GET', path: '/chat/channels' }), ALL_OK],
+  [
+    'read U15 general',
+    () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Všeobecné U15')}/messages` }),
+    ALL_OK,
+  ],
+  // whom a task can go to: for those who create tasks
+  ['the task assignees', () => ({ method: 'GET', path: '/tasks/assignees' }), [200, 200, 200, 200, 403, 403]],
   [
     'new U15 training',
     () => ({ method: 'POST', path: '/events', body: training('U15') }),
@@ -202,6 +229,27 @@ test.each(CASES)('$name by $account answers $status', async ({ write, account, s
     expect(res.body.message).toEqual(expect.any(String));
     expect(await dbFingerprint(portal)).toBe(before);
   }
+});
+
+test('the matrix covers every route of the interface', async () => {
+  const prefix = portal.api.slice(portal.origin.length);
+  const routes = portal.server.routes
+    .filter((r) => !r.url.endsWith('/openapi.json'))
+    .map((r) => ({ key: `${r.method} ${r.url.slice(prefix.length)}`, params: (r.url.match(/:/g) ?? []).length }))
+    // a fixed segment wins over a parameter, as in the router
+    .sort((a, b) => a.params - b.params);
+  const pattern = (url: string) => new RegExp(`^${url.replace(/:[A-Za-z]+/g, '[^/?]+')}(\\?.*)?$`);
+  const covered = new Set<string>();
+  for (const [, write] of MATRIX) {
+    const { method, path } = await write();
+    const route = routes.find((r) => {
+      const [m, url] = r.key.split(' ');
+      return m === method && pattern(url!).test(path);
+    });
+    expect(route).toBeDefined();
+    covered.add(route!.key);
+  }
+  expect([...covered].sort()).toEqual(routes.map((r) => r.key).sort());
 });
 
 test('a known identifier the user may not touch answers 403, an unknown one 404', async () => {

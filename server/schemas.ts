@@ -1,29 +1,65 @@
-// Body rules of the server's own, for the bodies that no schema of the domain library describes,
-// and the one helper that turns a refusal into a 400 with the first issue's message.
+// The route schemas: the domain library's where one fits (with the server's limits and messages), the
+// server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
 import { MATCH_STATES } from '../lib/records';
-import { createEventSchema, ROLES } from '../shared';
-import { badRequest, MESSAGES } from './errors';
+import { createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
+import type { Limits } from './settings';
+import { issueMessage } from './validation';
 
-// Slovak texts for the checks that carry no message of their own
-z.config(z.locales.sk());
-
-export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw badRequest(result.error.issues[0]?.message ?? MESSAGES.badRequest);
-  return result.data;
-}
+// Slovak sentences naming the field, for the checks that carry no message of their own
+z.config({ localeError: issueMessage });
 
 /** An instant as the library reads event times (ISO texts with a zone, or a date alone). */
 export const instantSchema = createEventSchema.shape.startAt;
 
-/** A query parameter that must name an instant. */
-const instantParam = (message: string) =>
-  z.string({ error: message }).transform((text, ctx) => {
+/** A text that must name an instant, refused with the given message. */
+const instantText = (message: string, type: z.ZodString = z.string()) =>
+  type.meta({ description: 'RRRR-MM-DD alebo dátum a čas v ISO 8601 so zónou' }).transform((text, ctx) => {
     const parsed = instantSchema.safeParse(text);
     if (parsed.success) return parsed.data;
     ctx.issues.push({ code: 'custom', message, input: text });
     return z.NEVER;
+  });
+
+/** A query parameter that must name an instant. */
+const instantParam = (message: string) => instantText(message, z.string({ error: message }));
+
+const dateMessage = (label: string) => `${label} musí mať tvar RRRR-MM-DD.`;
+
+/** The library's event, its dates refused with a message that names them. */
+export const newEventSchema = createEventSchema.extend({
+  startAt: instantText(dateMessage('Dátum začiatku')),
+  endAt: instantText(dateMessage('Dátum konca')).optional(),
+});
+
+// the app sends every typed value: an empty end time means none
+const optionalEndTime = z
+  .union([z.literal(''), z.null(), createRecurringTrainingSchema.shape.endTime.unwrap()])
+  .optional()
+  .transform((time) => time || undefined);
+
+export const newRecurringTrainingSchema = createRecurringTrainingSchema.extend({
+  endTime: optionalEndTime,
+  from: instantText(dateMessage('Dátum od')),
+  until: instantText(dateMessage('Dátum do')),
+});
+
+/** An identifier in a path. */
+const pathId = z.string().min(1).max(200);
+export const eventParams = z.object({ eventId: pathId });
+export const matchParams = z.object({ matchId: pathId });
+export const nominationParams = z.object({ matchId: pathId, memberId: pathId });
+export const taskParams = z.object({ taskId: pathId });
+export const channelParams = z.object({ channelId: pathId });
+
+/** An e-mail as the library checks it, no longer than the limit (checked first: a huge text is not parsed). */
+const boundedEmail = (limits: Limits) =>
+  z.string().max(limits.emailMaxLength).meta({ format: 'email' }).pipe(loginSchema.shape.email);
+
+export const signInSchema = (limits: Limits) =>
+  loginSchema.extend({
+    email: boundedEmail(limits),
+    password: loginSchema.shape.password.max(limits.passwordMaxLength),
   });
 
 export const eventsQuerySchema = z.object({
@@ -35,12 +71,17 @@ export const membersQuerySchema = z.object({
   team: z.string({ error: 'Chýba parameter team.' }).min(1, { error: 'Chýba parameter team.' }),
 });
 
-export const forgotPasswordSchema = z.object({ email: z.email() });
+export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
 
-export const pushTokenSchema = z.object({
-  token: z.string().min(1).max(512),
-  platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
-});
+/** A token of the push service: ExponentPushToken[…] (or ExpoPushToken[…]), no longer than the limit. */
+export const pushTokenSchema = (limits: Limits) =>
+  z.object({
+    token: z
+      .string()
+      .max(limits.pushTokenMaxLength)
+      .regex(/^Expo(nent)?PushToken\[[A-Za-z0-9_:.-]+\]$/, { error: 'Token zariadenia nemá tvar tokenu služby Expo.' }),
+    platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
+  });
 
 export const matchStateSchema = z.object({ state: z.enum(MATCH_STATES) });
 

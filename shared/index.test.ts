@@ -11,6 +11,7 @@ import * as vocabularies from './vocabularies';
 
 const PUBLIC_NAMES = [
   'ROLES',
+  'ROLE_LABELS_SK',
   'MEMBER_STATUSES',
   'ATTENDANCE_STATUSES',
   'EVENT_TYPES',
@@ -54,7 +55,7 @@ const PUBLIC_NAMES = [
 
 test('the entry exposes exactly the public names', () => {
   expect(Object.keys(entry).sort()).toEqual([...PUBLIC_NAMES].sort());
-  expect(new Set(PUBLIC_NAMES).size).toBe(40);
+  expect(new Set(PUBLIC_NAMES).size).toBe(41);
 });
 
 test.each([

@@ -69,14 +69,14 @@ test('channels are grouped under capital headings in the order their title first
     'Zatiaľ žiadne správy',
   ]);
   expect(screen.queryByText('Žiadne kanály.')).toBeNull();
-  expect(screen.getByRole('button', { name: '💬 Všeobecné, Kto ide autom?' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Všeobecné, Kto ide autom?' })).toBeTruthy();
   expect(screen.getByRole('button', { name: '📢 Oznamy' })).toBeTruthy();
 });
 
 test('a tap on a row opens its chat room with the id encoded', async () => {
   fetchMock.mockResolvedValue(json(200, [ch('a/b c', 'TEAM_GENERAL', 'U15')]));
   const app = renderChannels();
-  fireEvent.press(await screen.findByRole('button', { name: '💬 Všeobecné, Zatiaľ žiadne správy' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Všeobecné, Zatiaľ žiadne správy' }));
   // unencoded, the slash would lead to no route at all
   expect(await screen.findByText('screen:chat a/b c')).toBeTruthy();
   expect(app.getPathname()).toBe('/chat/a/b c');

@@ -5,6 +5,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
+import type { Socket as ServerSocket } from 'socket.io';
 import { Socket } from 'socket.io-client';
 import type { ChatMessage } from '../lib/records';
 import { paths } from '../lib/routes';
@@ -151,7 +152,9 @@ test('the room opens at its history and shows a message of another member live, 
   const sent = await postAs(tokens.coach!, general, 'Zajtra zraz o 16:30 pri šatniach.');
   expect(await screen.findByText('Zajtra zraz o 16:30 pri šatniach.')).toBeTruthy();
   const { firstName, lastName } = sent.sender;
-  expect(screen.getByText(`${firstName} ${lastName} ${fmtTime(sent.createdAt)}`)).toBeTruthy();
+  // the name, then two blanks before the time
+  const line = `${firstName} ${lastName}  ${fmtTime(sent.createdAt)}`;
+  expect(screen.getByText(line, { normalizer: (t) => t })).toBeTruthy();
   expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
 
   // a later message arriving shows the first one has not come again in between
@@ -238,7 +241,7 @@ test.each([
   expect(screen.queryByText('Prídem neskôr.')).toBeNull();
 });
 
-test('a successful send after a failed one leaves the error line; blanks alone are not sent', async () => {
+test('a successful send after a failed one clears the error line; blanks alone are not sent', async () => {
   const general = await channelNamed('Všeobecné U15');
   await openRoom(general);
   postGate.fail = new Error('Network request failed');
@@ -248,9 +251,49 @@ test('a successful send after a failed one leaves the error line; blanks alone a
   postGate.fail = undefined;
   fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
   expect(await screen.findByText('Kto má kľúče od kabíny?')).toBeTruthy();
-  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
+  expect(screen.queryByText('Bez pripojenia k serveru.')).toBeNull();
 
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');
   expect(posts).toHaveLength(2);
+});
+
+test('a channel the player may not read shows the refusal alone: no empty text, no composer', async () => {
+  const { body } = await call<{ id: string; kind: string }[]>(tokens.coach!, '/chat/channels');
+  const coaches = body.find((c) => c.kind === 'COACHES')!.id;
+  await openRoom(coaches, { waitForJoin: false });
+  expect(await screen.findByText('Na túto akciu nemáte oprávnenie.')).toBeTruthy();
+  expect(screen.queryByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeNull();
+  expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
+});
+
+describe('a dropped live connection', () => {
+  const lostLine = 'Spojenie prerušené — správy sa načítajú po obnovení.';
+  // the client retries a lost transport by itself; a connection the server closed, the room makes again
+  test.each([
+    ['the connection is lost', (s: ServerSocket) => s.conn.close()],
+    ['the server closes the connection', (s: ServerSocket) => s.disconnect(true)],
+  ])('%s: the room says so, joins again, shows the missed message once and later ones live', async (how, drop) => {
+    jest.useRealTimers();
+    const missed = `Kým ste boli preč (${how}): zraz o 17:00.`;
+    const live = `A teraz naživo (${how}).`;
+    const general = await channelNamed('Všeobecné U15');
+    await openRoom(general);
+    await screen.findByText('My máme ešte jedno voľné miesto.');
+
+    const [serverSide] = [...chat().sockets.values()];
+    drop(serverSide!);
+    expect(await screen.findByText(lostLine)).toBeTruthy();
+    expect(joinedCount(general)).toBe(0);
+    await postAs(tokens.coach!, general, missed);
+
+    await waitFor(() => expect(joinedCount(general)).toBe(1), { timeout: 10000 });
+    expect(await screen.findByText(missed, {}, { timeout: 10000 })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(lostLine)).toBeNull());
+
+    await postAs(tokens.coach!, general, live);
+    expect(await screen.findByText(live)).toBeTruthy();
+    expect(screen.getAllByText(missed)).toHaveLength(1);
+  });
 });

@@ -309,18 +309,20 @@ describe('sign-out', () => {
     expect(await screen.findByText(NO_EVENTS)).toBeTruthy();
   });
 
-  test('"Odhlásiť sa" deletes the token, keeps the queue and sends nothing', async () => {
+  test('"Odhlásiť sa" deletes the token, forgets the waiting and refused writes and sends nothing', async () => {
     serve();
     const app = renderDashboard();
     await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
     await AsyncStorage.setItem('radizizo_offline_queue', '[{"kind":"attendance"}]');
+    await AsyncStorage.setItem('radizizo_refused_writes', '[{"item":{"kind":"attendance"},"message":"Nie."}]');
     const before = fetchMock.mock.calls.length;
     fireEvent.press(screen.getByRole('link', { name: 'Odhlásiť sa' }));
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
     expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
     expect(fetchMock.mock.calls.length).toBe(before);
-    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[{"kind":"attendance"}]');
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
+    expect(await AsyncStorage.getItem('radizizo_refused_writes')).toBe('[]');
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setToken } from '../lib/api';
 import { SCREENS } from '../lib/routes';
 import { headers, renderApp } from './support/app-router';
@@ -51,9 +51,20 @@ test.each([
 
 test('the statistics placeholder shows its three texts', async () => {
   renderApp('/statistics');
-  expect(await screen.findByText('📊')).toBeTruthy();
+  // the picture is hidden from screen readers, the words are not
+  expect(await screen.findByText('📊', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByText('Pripravujeme.')).toBeTruthy();
   expect(screen.getAllByText('Štatistiky').length).toBeGreaterThanOrEqual(1);
+});
+
+test('an unknown address shows a Slovak page with a way to the dashboard', async () => {
+  const app = renderApp('/nikde/nic');
+  expect(await screen.findByRole('header', { name: 'Stránka sa nenašla' })).toBeTruthy();
+  expect(screen.getByText('Táto adresa v aplikácii neexistuje.')).toBeTruthy();
+  expect(headers(screen.UNSAFE_root).pop()).toMatchObject({ title: 'Stránka sa nenašla' });
+  fireEvent.press(screen.getByRole('button', { name: 'Späť na prehľad' }));
+  expect(await screen.findByText('screen:dashboard')).toBeTruthy();
+  expect(app.getPathname()).toBe('/dashboard');
 });
 
 describe('notification taps', () => {

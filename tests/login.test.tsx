@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Linking, Text } from 'react-native';
 import LoginScreen from '../app/index';
 import { stackNames } from './support/stack';
+import * as apiModule from '../lib/api';
 
 const Dashboard = () => <Text>screen:dashboard</Text>;
 const renderLogin = () => renderRouter({ index: LoginScreen, dashboard: Dashboard }, { initialUrl: '/' });
@@ -90,6 +91,14 @@ test('a request that never reached the server shows the client message', async (
   renderLogin();
   await typeAndSubmit('a@b.sk', 'pw');
   expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
+});
+
+test('a failure without a message says "Prihlásenie zlyhalo"', async () => {
+  // only a failure that is no ApiError carries no message: the fixed text stands in
+  jest.spyOn(apiModule, 'send').mockRejectedValue({});
+  renderLogin();
+  await typeAndSubmit('a@b.sk', 'pw');
+  expect(await screen.findByText('Prihlásenie zlyhalo')).toBeTruthy();
 });
 
 test('empty fields are sent as empty texts; an empty server message shows no line', async () => {

@@ -50,6 +50,8 @@ function fakeFetch(url: string, init: RequestInit = {}) {
   calls.push({ method, path, body });
   if (!online) return Promise.reject(new TypeError('Network request failed'));
   if (method === 'GET' && path === MATCH_PATH) return json(200, match);
+  // the team's coach: every control is offered
+  if (method === 'GET' && path === '/auth/me') return json(200, { roles: [{ role: 'COACH', team: { id: 't1' } }] });
   if (method === 'POST' && path === `${MATCH_PATH}/events`) {
     const p = body as MatchEventPayload;
     if (!match.events.some((e) => e.clientId === p.clientId)) {
@@ -315,7 +317,7 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
   await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
   expect(screen.getByText('● NAŽIVO')).toBeTruthy();
-  expect(calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+  expect(calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH)).toHaveLength(1);
 });
 
 test('saving the score posts the typed numbers, reloads and then confirms', async () => {
@@ -325,7 +327,7 @@ test('saving the score posts the typed numbers, reloads and then confirms', asyn
   fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
   await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Uložené', 'Výsledok bol uložený.', undefined));
   expect(calls.find((c) => c.path === `${MATCH_PATH}/score`)?.body).toEqual({ scoreUs: 3, scoreThem: 0 });
-  expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2);
+  expect(calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH)).toHaveLength(2);
   expect(screen.getByText('3 : 0')).toBeTruthy();
 });
 

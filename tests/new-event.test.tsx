@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 import NewEventScreen from '../app/event/new';
 import type { CurrentUser, Team } from '../lib/records';
+import * as apiModule from '../lib/api';
 
 const API = 'http://localhost:3001/api/v1';
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -184,5 +185,62 @@ describe('sending', () => {
     create();
     expect(await screen.findByText('screen:dashboard')).toBeTruthy();
     expect(posts()).toHaveLength(2);
+  });
+});
+
+describe('fixed texts', () => {
+  test('a failure without a message falls back to "Uloženie zlyhalo"', async () => {
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
+    await open(admin);
+    await waitFor(() => expect(selected('Dospelí')).toBe(true));
+    create();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Chyba', 'Uloženie zlyhalo', undefined));
+  });
+
+  // label shown above the field, the field's name, and its place-holder (null: none)
+  test.each([
+    [
+      'a recurring training',
+      [],
+      [
+        ['Názov', null],
+        ['Od (RRRR-MM-DD)', '2026-09-01'],
+        ['Do (RRRR-MM-DD)', '2026-12-20'],
+        ['Začiatok', '16:00'],
+        ['Koniec', '17:00'],
+        ['Miesto', 'Ihrisko LUMORA'],
+      ],
+    ],
+    [
+      'a single training',
+      ['Jednorazový'],
+      [
+        ['Názov', null],
+        ['Dátum (RRRR-MM-DD)', '2026-09-05'],
+        ['Začiatok', '16:00'],
+        ['Koniec', '17:00'],
+        ['Miesto', 'Ihrisko LUMORA'],
+      ],
+    ],
+    [
+      'a match',
+      ['Zápas'],
+      [
+        ['Súper', null],
+        ['Dátum (RRRR-MM-DD)', '2026-09-12'],
+        ['Čas', '10:00'],
+        ['Miesto', 'Ihrisko LUMORA'],
+      ],
+    ],
+  ] as const)('%s shows its fields with their labels and place-holders', async (_, taps, fields) => {
+    await open(admin);
+    for (const name of taps) fireEvent.press(chip(name));
+    for (const [label, placeholder] of fields) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByLabelText(label).props.placeholder).toBe(placeholder ?? undefined);
+    }
+    expect(screen.getByText('Družstvo')).toBeTruthy();
+    expect(screen.queryByText('Dni v týždni') !== null).toBe(taps.length === 0);
   });
 });

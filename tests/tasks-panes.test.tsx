@@ -3,6 +3,7 @@ import { CommentsPane } from '../components/tasks/CommentsPane';
 import { TaskForm } from '../components/tasks/TaskForm';
 import type { TaskComment } from '../lib/records';
 import { held, spyAlerts, stubServer } from './tasks-fetch';
+import * as apiModule from '../lib/api';
 
 let alerts: ReturnType<typeof spyAlerts>;
 beforeEach(() => {
@@ -24,7 +25,7 @@ describe('TaskForm', () => {
     return { onClose, onDone };
   }
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-  const press = (role: 'button' | 'tab', name: string) => fireEvent.press(screen.getByRole(role, { name }));
+  const press = (role: 'button', name: string) => fireEvent.press(screen.getByRole(role, { name }));
   const submit = () => act(async () => press('button', 'Vytvoriť'));
 
   test.each([
@@ -35,7 +36,7 @@ describe('TaskForm', () => {
     const server = stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }) });
     const { onDone } = await openForm();
     type('Názov', title);
-    if (mode === 'member') press('tab', 'Konkrétny člen');
+    if (mode === 'member') press('button', 'Konkrétny člen');
     await submit();
     expect(alerts).toHaveBeenCalledWith(alertTitle, alertText, undefined);
     expect(server.writes()).toEqual([]);
@@ -52,12 +53,12 @@ describe('TaskForm', () => {
     expect(screen.getByRole('button', { name: 'Admin' })).not.toBeSelected();
     press('button', 'Vedúci klubu');
 
-    press('tab', 'Konkrétny člen');
+    press('button', 'Konkrétny člen');
     expect(screen.getByText('Nový člen ()')).toBeOnTheScreen();
-    press('button', 'Eva Malá (Tréneri, PARENT)');
-    press('button', 'Eva Malá (Tréneri, PARENT)');
-    expect(screen.getByRole('button', { name: 'Eva Malá (Tréneri, PARENT)' })).toBeSelected();
-    press('tab', 'Funkcia');
+    press('button', 'Eva Malá (Tréneri, Rodič)');
+    press('button', 'Eva Malá (Tréneri, Rodič)');
+    expect(screen.getByRole('button', { name: 'Eva Malá (Tréneri, Rodič)' })).toBeSelected();
+    press('button', 'Funkcia');
     expect(screen.getByRole('button', { name: 'Vedúci klubu' })).toBeSelected();
 
     type('Názov', 'Dresy');
@@ -71,11 +72,21 @@ describe('TaskForm', () => {
     const server = stubServer({ 'GET /tasks/assignees': () => ({ status: 500 }) });
     await openForm();
     type('Názov', 'Dresy');
-    press('tab', 'Konkrétny člen');
+    press('button', 'Konkrétny člen');
     expect(screen.getByText('Načítavam…')).toBeOnTheScreen();
     await submit();
     expect(alerts).toHaveBeenCalledWith('Chýba člen', 'Vyberte konkrétneho člena.', undefined);
     expect(server.writes()).toEqual([]);
+  });
+
+  test('a create that fails without a message says "Uloženie zlyhalo"', async () => {
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    stubServer({ 'GET /tasks/assignees': () => ({ body: ASSIGNEES }) });
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
+    await openForm();
+    type('Názov', 'Dresy');
+    fireEvent.press(screen.getByRole('button', { name: 'Vytvoriť' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Chyba', 'Uloženie zlyhalo', undefined));
   });
 
   test('while saving it reads "Ukladám…"; a refusal shows its message and keeps everything typed', async () => {
@@ -162,6 +173,16 @@ describe('CommentsPane', () => {
     expect(await screen.findByText('Dorazili.')).toBeOnTheScreen();
     expect(screen.getByText('Objednané.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Napíšte komentár…').props.value).toBe('');
+  });
+
+  test('a comment that fails without a message says "Nepodarilo sa pridať komentár"', async () => {
+    // only a failure that is no ApiError carries no message: the fixed text stands in
+    openPane({});
+    jest.spyOn(apiModule, 'send').mockRejectedValue({});
+    await screen.findByText('Objednané.');
+    fireEvent.changeText(screen.getByLabelText('Napíšte komentár…'), 'Dorazili.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pridať' })));
+    expect(alerts).toHaveBeenCalledWith('Chyba', 'Nepodarilo sa pridať komentár', undefined);
   });
 
   test('a failed comment shows the message and keeps the typed text', async () => {

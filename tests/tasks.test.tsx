@@ -3,6 +3,7 @@ import { FlatList, Modal } from 'react-native';
 import TasksScreen from '../app/tasks';
 import type { Task } from '../lib/records';
 import { alertButton, held, pressAlertButton, spyAlerts, stubServer, type Handler, type Reply } from './tasks-fetch';
+import * as apiModule from '../lib/api';
 
 const task = (over: Partial<Task>): Task => ({
   id: 't1',
@@ -162,7 +163,6 @@ describe('deleting a task', () => {
 
     server.state.list = [LOPTY];
     await reply.release({ body: {} });
-    await waitFor(() => expect(server.count('GET', '/tasks')).toBe(2));
     await waitFor(() => expect(screen.queryByText('Objednať dresy')).toBeNull());
     expect(server.count('GET', '/tasks')).toBe(2);
   });
@@ -189,6 +189,16 @@ describe('deleting a task', () => {
   });
 });
 
+test('a deletion that fails without a message says "Odstránenie zlyhalo"', async () => {
+  // only a failure that is no ApiError carries no message: the fixed text stands in
+  serverWith([DRESY]);
+  jest.spyOn(apiModule, 'send').mockRejectedValue({});
+  await openScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Odstrániť úlohu Objednať dresy' }));
+  await pressAlertButton(alerts, 'Odstrániť');
+  await waitFor(() => expect(alerts).toHaveBeenLastCalledWith('Chyba', 'Odstránenie zlyhalo', undefined));
+});
+
 describe('the new-task modal', () => {
   const ASSIGNEES = [
     { userId: 'u-1', name: 'Eva Malá', roles: ['COACH', 'PARENT'] },
@@ -210,8 +220,8 @@ describe('the new-task modal', () => {
     fireEvent.changeText(screen.getByLabelText('Názov'), '  Dresy  ');
     fireEvent.changeText(screen.getByLabelText('Popis (nepovinné)'), '   ');
     fireEvent.changeText(screen.getByLabelText('Termín (nepovinné) — RRRR-MM-DD'), ' 2026-08-31 ');
-    fireEvent.press(screen.getByRole('tab', { name: 'Konkrétny člen' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Peter Hráč (PLAYER)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Konkrétny člen' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Peter Hráč (Hráč)' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Vytvoriť' }));
     });
@@ -255,7 +265,7 @@ describe('the comments modal', () => {
     const server = serverWith([DRESY], { 'GET /tasks/t%2F1/comments': () => ({ body: COMMENTS }) });
     await openScreen();
 
-    fireEvent.press(screen.getByRole('link', { name: '💬 Komentáre (3), úloha Objednať dresy' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Komentáre (3), úloha Objednať dresy' }));
     expect(await screen.findByText('Objednané.')).toBeOnTheScreen();
     act(() => screen.UNSAFE_getAllByType(Modal)[1]!.props.onRequestClose());
     expect(screen.queryByText('Objednané.')).toBeNull();
@@ -263,7 +273,7 @@ describe('the comments modal', () => {
     expect(server.count('GET', '/tasks')).toBe(1);
 
     server.state.list = [{ ...DRESY, commentCount: 4 }];
-    fireEvent.press(screen.getByRole('link', { name: '💬 Komentáre (3), úloha Objednať dresy' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Komentáre (3), úloha Objednať dresy' }));
     await screen.findByText('Objednané.');
     fireEvent.press(screen.getByRole('button', { name: 'Zavrieť' }));
     expect(await screen.findByText('💬 Komentáre (4)')).toBeOnTheScreen();

@@ -2,23 +2,23 @@ import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ErrorLine, Field, MutedText } from '../../components/ui';
-import { api, apiOrigin, getToken, send } from '../../lib/api';
+import { ErrorLine, Field, MutedText, WarningBanner } from '../../components/ui';
+import { apiOrigin, getToken, send } from '../../lib/api';
 import { colors } from '../../lib/colors';
-import { errorText } from '../../lib/errors';
+import { useMessages } from '../../lib/data/messages';
+import { endpoints } from '../../lib/endpoints';
+import { errorText, isForbidden } from '../../lib/errors';
+import { TOUCH_TARGET } from '../../lib/theme';
 import type { ChatMessage } from '../../lib/records';
 import {
   connectChat,
-  EMPTY_LOG,
+  CONNECTION_LOST,
   EMPTY_ROOM_TEXT,
   fmtTime,
   LOAD_FAILED,
-  logOf,
-  mergeMessage,
   openLiveChat,
   SEND_FAILED,
   senderName,
-  type MessageLog,
 } from '../../lib/screens/chat';
 
 const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
@@ -47,46 +47,43 @@ export default function ChatScreen() {
 
 function ChatRoom({ channelId }: { channelId: string }) {
   const insets = useSafeAreaInsets();
-  const [log, setLog] = useState<MessageLog>(EMPTY_LOG);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // a send's failure; a successful load or send clears it
+  const [sendError, setSendError] = useState<string | null>(null);
+  const clearSendError = useCallback(() => setSendError(null), []);
+  const messages = useMessages(channelId, clearSendError);
+  const { add, catchUp } = messages;
+  const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   // the opening that is shown now; replies for a closed one change nothing
   const opening = useRef({ closed: true });
 
-  const append = useCallback((message: ChatMessage) => {
-    setLog((current) => mergeMessage(current, message));
-    setScrollTick((t) => t + 1);
-  }, []);
+  const append = useCallback(
+    (message: ChatMessage) => {
+      add(message);
+      setScrollTick((t) => t + 1);
+    },
+    [add],
+  );
 
   useEffect(() => {
     const mine = { closed: false };
     opening.current = mine;
-
-    api<ChatMessage[]>(`/chat/channels/${encodeURIComponent(channelId)}/messages`).then(
-      (reply) => {
-        if (mine.closed) return;
-        setLog(logOf(Array.isArray(reply) ? reply : []));
-        setError(null);
-      },
-      (e) => {
-        if (!mine.closed) setError(errorText(e, LOAD_FAILED));
-      },
-    );
-
     const teardown = openLiveChat({
       channelId,
       readToken: getToken,
       connect: (token) => connectChat(apiOrigin(), token),
       onMessage: append,
+      onReconnect: () => void catchUp(),
+      onLine: (up) => setConnectionDown(!up),
     });
     return () => {
       mine.closed = true;
       teardown();
     };
-  }, [channelId, append]);
+  }, [channelId, append, catchUp]);
 
   useEffect(() => {
     if (scrollTick > 0) listRef.current?.scrollToEnd({ animated: true });
@@ -98,15 +95,27 @@ function ChatRoom({ channelId }: { channelId: string }) {
     const mine = opening.current;
     setText('');
     try {
-      const stored = await send<ChatMessage>(`/chat/channels/${encodeURIComponent(channelId)}/messages`, 'POST', {
-        body,
-      });
-      if (!mine.closed) append(stored);
+      const stored = await send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
+      if (mine.closed) return;
+      append(stored);
+      // it went through: an earlier failure no longer stands
+      setSendError(null);
     } catch (e) {
       if (mine.closed) return;
-      setError(errorText(e, SEND_FAILED));
+      setSendError(errorText(e, SEND_FAILED));
       setText(body);
     }
+  }
+
+  const error = messages.error !== null ? errorText(messages.error, LOAD_FAILED) : sendError;
+
+  // a channel the user may not read: the refusal alone, nothing to read or write
+  if (isForbidden(messages.error)) {
+    return (
+      <View style={styles.screen}>
+        <ErrorLine text={error} center />
+      </View>
+    );
   }
 
   return (
@@ -116,11 +125,12 @@ function ChatRoom({ channelId }: { channelId: string }) {
       keyboardVerticalOffset={Platform.OS === 'ios' ? 90 : 0}
     >
       <ErrorLine text={error} center />
+      {connectionDown ? <WarningBanner text={CONNECTION_LOST} /> : null}
       <FlatList
         ref={listRef}
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={log.list as ChatMessage[]}
+        data={messages.data as ChatMessage[] | undefined}
         keyExtractor={messageKey}
         renderItem={renderMessage}
         initialNumToRender={20}
@@ -177,12 +187,12 @@ const styles = StyleSheet.create({
     borderTopColor: colors.club100,
   },
   // grows with its text up to this height, then scrolls
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
+  input: { flex: 1, minHeight: TOUCH_TARGET, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
   send: {
     marginLeft: 8,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.club600,
     alignItems: 'center',
     justifyContent: 'center',

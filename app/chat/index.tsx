@@ -1,12 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text } from 'react-native';
+import { Card } from '../../components/Card';
+import { Heading } from '../../components/Heading';
 import { KeptNote, LoadState } from '../../components/LoadState';
+import { Screen } from '../../components/Screen';
 import { MutedText } from '../../components/ui';
-import { colors } from '../../lib/colors';
 import { useChannels } from '../../lib/data/channels';
 import { paths } from '../../lib/routes';
 import { channelLabel, channelLine, groupChannels } from '../../lib/screens/channels';
+import { spoken } from '../../lib/spoken';
+import { color, font, space } from '../../lib/theme';
 
 export default function ChannelsScreen() {
   const router = useRouter();
@@ -16,14 +20,14 @@ export default function ChannelsScreen() {
 
   if (!channels.data) {
     return (
-      <View style={styles.screen}>
+      <Screen contentStyle={styles.screen}>
         <LoadState state={channels} />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen contentStyle={styles.screen}>
       <KeptNote state={channels} />
       <SectionList
         sections={sections}
@@ -35,61 +39,37 @@ export default function ChannelsScreen() {
           <RefreshControl
             refreshing={channels.refreshing}
             onRefresh={() => void channels.refresh()}
-            colors={[colors.club600]}
+            colors={[color.primary]}
           />
         }
-        renderSectionHeader={({ section }) => (
-          <Text accessibilityRole="header" style={styles.heading}>
-            {section.title.toLocaleUpperCase('sk-SK')}
-          </Text>
-        )}
+        renderSectionHeader={({ section }) => <Heading level={2}>{section.title.toLocaleUpperCase('sk-SK')}</Heading>}
         renderItem={({ item }) => {
           const label = channelLabel(item);
           const line = channelLine(item);
           return (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={[label, line].filter((t) => t !== '').join(', ')}
+            <Card
+              accessibilityLabel={[spoken(label), line].filter((t) => t !== '').join(', ')}
               onPress={() => router.push(paths.chat(item.id) as never)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               {/* the trailing blank parts the two lines in the page's text, which checkers compare with the name */}
               <Text style={styles.label}>{`${label} `}</Text>
               <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
                 {line}
               </Text>
-            </Pressable>
+            </Card>
           );
         }}
         ListEmptyComponent={<MutedText style={styles.empty}>Žiadne kanály.</MutedText>}
         contentContainerStyle={styles.content}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50, paddingHorizontal: 16 },
-  content: { paddingBottom: 24 },
-  heading: {
-    color: colors.club700,
-    fontWeight: '700',
-    fontSize: 13,
-    letterSpacing: 0.5,
-    marginTop: 16,
-    marginBottom: 6,
-  },
-  row: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    marginBottom: 8,
-    borderWidth: 1,
-    borderColor: colors.club100,
-  },
-  pressed: { opacity: 0.7 },
-  label: { color: colors.club900, fontWeight: '700', fontSize: 15 },
-  line: { color: colors.gray, marginTop: 4 },
-  empty: { marginTop: 32, marginHorizontal: 16 },
+  screen: { paddingHorizontal: space.lg },
+  content: { paddingBottom: space.xl },
+  label: { color: color.text, fontWeight: '700', fontSize: font.body },
+  line: { color: color.muted, marginTop: space.xs },
+  empty: { marginTop: 32, marginHorizontal: space.lg },
 });

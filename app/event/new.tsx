@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Field, FieldLabel } from '../../components/ui';
+import { StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
+import { Button, Chip, ChipRow, FieldLabel, LabeledField } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
-import { colors } from '../../lib/colors';
 import { useMe } from '../../lib/data/me';
 import { useTeams } from '../../lib/data/teams';
 import { errorText } from '../../lib/errors';
@@ -20,6 +20,7 @@ import {
   toggleDay,
   type EventForm,
 } from '../../lib/screens/new-event';
+import { space } from '../../lib/theme';
 import { WEEKDAY_SHORT_SK } from '../../shared';
 
 const EMPTY: Team[] = [];
@@ -58,109 +59,83 @@ export default function NewEventScreen() {
 
   const training = form.kind === 'training';
 
+  type TextKey = 'title' | 'from' | 'until' | 'date' | 'startTime' | 'endTime' | 'opponent' | 'location';
+  const textField = (key: TextKey, label: string, placeholder?: string) => (
+    <LabeledField label={label} placeholder={placeholder} value={form[key]} onChangeText={set(key)} />
+  );
+
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View style={styles.chips}>
-          <Chip label="Tréning" selected={training} onPress={() => set('kind')('training')} />
-          <Chip label="Zápas" selected={!training} onPress={() => set('kind')('match')} />
-        </View>
+    <Screen scroll keyboard>
+      <ChipRow>
+        <Chip label="Tréning" selected={training} onPress={() => set('kind')('training')} />
+        <Chip label="Zápas" selected={!training} onPress={() => set('kind')('match')} />
+      </ChipRow>
 
-        <FieldLabel>Družstvo</FieldLabel>
-        <View style={styles.chips}>
-          {offered.map((t) => (
-            <Chip key={t.id} label={t.name} selected={t.id === teamId} onPress={() => set('teamId')(t.id)} />
-          ))}
-        </View>
+      <FieldLabel>Družstvo</FieldLabel>
+      <ChipRow>
+        {offered.map((t) => (
+          <Chip key={t.id} label={t.name} selected={t.id === teamId} onPress={() => set('teamId')(t.id)} />
+        ))}
+      </ChipRow>
 
-        {training ? (
-          <>
-            <View style={styles.chips}>
-              <Chip label="Opakovaný" selected={form.recurring} onPress={() => set('recurring')(true)} />
-              <Chip label="Jednorazový" selected={!form.recurring} onPress={() => set('recurring')(false)} />
-            </View>
-            <FieldLabel>Názov</FieldLabel>
-            <Field label="Názov" value={form.title} onChangeText={set('title')} />
-            {form.recurring ? (
-              <>
-                <FieldLabel>Dni v týždni</FieldLabel>
-                <View style={styles.chips}>
-                  {WEEKDAY_SHORT_SK.map((label, day) => (
-                    <Chip
-                      key={label}
-                      label={label}
-                      selected={form.weekdays.includes(day)}
-                      onPress={() => setForm((f) => ({ ...f, weekdays: toggleDay(f.weekdays, day) }))}
-                    />
-                  ))}
-                </View>
-                <FieldLabel>Od (RRRR-MM-DD)</FieldLabel>
-                <Field label="Od (RRRR-MM-DD)" placeholder="2026-09-01" value={form.from} onChangeText={set('from')} />
-                <FieldLabel>Do (RRRR-MM-DD)</FieldLabel>
-                <Field
-                  label="Do (RRRR-MM-DD)"
-                  placeholder="2026-12-20"
-                  value={form.until}
-                  onChangeText={set('until')}
-                />
-              </>
-            ) : (
-              <>
-                <FieldLabel>Dátum (RRRR-MM-DD)</FieldLabel>
-                <Field
-                  label="Dátum (RRRR-MM-DD)"
-                  placeholder="2026-09-05"
-                  value={form.date}
-                  onChangeText={set('date')}
-                />
-              </>
-            )}
-            <View style={styles.pair}>
-              <View style={styles.half}>
-                <FieldLabel>Začiatok</FieldLabel>
-                <Field label="Začiatok" placeholder="16:00" value={form.startTime} onChangeText={set('startTime')} />
-              </View>
-              <View style={styles.half}>
-                <FieldLabel>Koniec</FieldLabel>
-                <Field label="Koniec" placeholder="17:00" value={form.endTime} onChangeText={set('endTime')} />
-              </View>
-            </View>
-          </>
-        ) : (
-          <>
-            <View style={styles.chips}>
-              <Chip label="Doma" selected={form.isHome} onPress={() => set('isHome')(true)} />
-              <Chip label="Vonku" selected={!form.isHome} onPress={() => set('isHome')(false)} />
-            </View>
-            <FieldLabel>Súper</FieldLabel>
-            <Field label="Súper" value={form.opponent} onChangeText={set('opponent')} />
-            <FieldLabel>Dátum (RRRR-MM-DD)</FieldLabel>
-            <Field label="Dátum (RRRR-MM-DD)" placeholder="2026-09-12" value={form.date} onChangeText={set('date')} />
-            <FieldLabel>Čas</FieldLabel>
-            <Field label="Čas" placeholder="10:00" value={form.startTime} onChangeText={set('startTime')} />
-          </>
-        )}
+      {training ? (
+        <>
+          <ChipRow>
+            <Chip label="Opakovaný" selected={form.recurring} onPress={() => set('recurring')(true)} />
+            <Chip label="Jednorazový" selected={!form.recurring} onPress={() => set('recurring')(false)} />
+          </ChipRow>
+          {textField('title', 'Názov')}
+          {form.recurring ? (
+            <>
+              <FieldLabel>Dni v týždni</FieldLabel>
+              <ChipRow>
+                {WEEKDAY_SHORT_SK.map((label, day) => (
+                  <Chip
+                    key={label}
+                    label={label}
+                    selected={form.weekdays.includes(day)}
+                    onPress={() => setForm((f) => ({ ...f, weekdays: toggleDay(f.weekdays, day) }))}
+                  />
+                ))}
+              </ChipRow>
+              {textField('from', 'Od (RRRR-MM-DD)', '2026-09-01')}
+              {textField('until', 'Do (RRRR-MM-DD)', '2026-12-20')}
+            </>
+          ) : (
+            textField('date', 'Dátum (RRRR-MM-DD)', '2026-09-05')
+          )}
+          <View style={styles.pair}>
+            <View style={styles.half}>{textField('startTime', 'Začiatok', '16:00')}</View>
+            <View style={styles.half}>{textField('endTime', 'Koniec', '17:00')}</View>
+          </View>
+        </>
+      ) : (
+        <>
+          <ChipRow>
+            <Chip label="Doma" selected={form.isHome} onPress={() => set('isHome')(true)} />
+            <Chip label="Vonku" selected={!form.isHome} onPress={() => set('isHome')(false)} />
+          </ChipRow>
+          {textField('opponent', 'Súper')}
+          {textField('date', 'Dátum (RRRR-MM-DD)', '2026-09-12')}
+          {textField('startTime', 'Čas', '10:00')}
+        </>
+      )}
 
-        <FieldLabel>Miesto</FieldLabel>
-        <Field label="Miesto" placeholder="Ihrisko LUMORA" value={form.location} onChangeText={set('location')} />
+      {textField('location', 'Miesto', 'Ihrisko LUMORA')}
 
-        <Button
-          label={saving ? 'Ukladám…' : 'Vytvoriť'}
-          onPress={submit}
-          disabled={saving || teamId === ''}
-          dimmed={saving}
-          style={styles.submit}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button
+        label={saving ? 'Ukladám…' : 'Vytvoriť'}
+        onPress={submit}
+        disabled={saving || teamId === ''}
+        dimmed={saving}
+        style={styles.submit}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  form: { padding: 16, paddingBottom: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
-  pair: { flexDirection: 'row', gap: 12 },
+  pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   submit: { marginTop: 20 },
 });

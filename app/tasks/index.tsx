@@ -1,18 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Modal, StyleSheet } from 'react-native';
+import { KeptNote, LoadState } from '../../components/LoadState';
+import { Screen } from '../../components/Screen';
 import { CommentsPane } from '../../components/tasks/CommentsPane';
 import { TaskCard } from '../../components/tasks/TaskCard';
 import { TaskForm } from '../../components/tasks/TaskForm';
-import { KeptNote, LoadState } from '../../components/LoadState';
-import { Button } from '../../components/ui';
+import { Button, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
-import { colors } from '../../lib/colors';
 import { useTasks } from '../../lib/data/tasks';
 import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
+import { space } from '../../lib/theme';
+import { useIsOpen } from '../../lib/screen-state';
 
 export default function TasksScreen() {
   // GET and the kept copy; loaded again after every write of this screen
@@ -21,13 +23,7 @@ export default function TasksScreen() {
   const [commentsTask, setCommentsTask] = useState<Task | null>(null);
   // a tap shows its new state at once, until the reload after it has answered
   const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
   const load = state.reload;
 
   async function toggle(task: Task) {
@@ -60,11 +56,11 @@ export default function TasksScreen() {
           try {
             await send(endpoints.task(task.id), 'DELETE');
           } catch (e) {
-            if (alive.current) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
+            if (isOpen()) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
             return;
           }
           // the card leaves only with the reload, once the server has agreed
-          if (alive.current) void load();
+          if (isOpen()) void load();
         },
       },
     ]);
@@ -74,7 +70,7 @@ export default function TasksScreen() {
   const tasks = state.data?.map((t) => (t.id in flips ? { ...t, done: flips[t.id]! } : t));
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <FlatList
         data={tasks ?? []}
         keyExtractor={(t) => t.id}
@@ -87,7 +83,7 @@ export default function TasksScreen() {
             <KeptNote state={state} />
           </>
         }
-        ListEmptyComponent={tasks ? <Text style={styles.empty}>Žiadne úlohy.</Text> : <LoadState state={state} />}
+        ListEmptyComponent={tasks ? <MutedText>Žiadne úlohy.</MutedText> : <LoadState state={state} />}
         renderItem={({ item }) => (
           <TaskCard task={item} now={now} onToggle={toggle} onRemove={remove} onComments={setCommentsTask} />
         )}
@@ -126,21 +122,11 @@ export default function TasksScreen() {
           />
         ) : null}
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: space.lg, paddingBottom: space.xl },
   newTask: { marginBottom: 14 },
-  // on white: the grey text is too faint on the screen background
-  empty: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 24,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 12,
-  },
 });

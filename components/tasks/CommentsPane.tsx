@@ -1,16 +1,20 @@
 // The comments of one task, in the task list's modal: the list and a field to add one.
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
-import { colors } from '../../lib/colors';
 import { useComments } from '../../lib/data/tasks';
 import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import { fmtCommentTime } from '../../lib/screens/tasks';
+import { color, font, radius, space } from '../../lib/theme';
+import { Heading } from '../Heading';
+import { IconButton } from '../IconButton';
 import { KeptNote, LoadState } from '../LoadState';
-import { Button, Field } from '../ui';
+import { Screen } from '../Screen';
+import { Button, Field, MutedText } from '../ui';
+import { useIsOpen } from '../../lib/screen-state';
 
 type Props = { task: Pick<Task, 'id' | 'title'>; onClose: () => void };
 
@@ -20,13 +24,7 @@ export function CommentsPane({ task, onClose }: Props) {
   const comments = useComments(taskId);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   async function add() {
     const body = text.trim();
@@ -34,35 +32,33 @@ export function CommentsPane({ task, onClose }: Props) {
     setSending(true);
     try {
       await send(endpoints.taskComments(taskId), 'POST', { body });
-      if (!alive.current) return;
+      if (!isOpen()) return;
       setText('');
       void comments.reload();
     } catch (e) {
       // the typed text stays for another try
-      if (alive.current) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
+      if (isOpen()) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
     } finally {
-      if (alive.current) setSending(false);
+      if (isOpen()) setSending(false);
     }
   }
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <Screen keyboard>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Heading onDark numberOfLines={1} style={styles.title}>
           {task.title}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zavrieť" onPress={onClose} hitSlop={8}>
-          <Text style={styles.close}>Zavrieť</Text>
-        </Pressable>
+        </Heading>
+        <IconButton icon="Zavrieť" label="Zavrieť" onPress={onClose} color={color.onPrimary} size={font.body} />
       </View>
       <FlatList
-        style={styles.flex}
-        contentContainerStyle={styles.list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
         data={comments.data ?? []}
         keyExtractor={(c) => c.id}
         ListHeaderComponent={<KeptNote state={comments} />}
         ListEmptyComponent={
-          comments.data ? <Text style={styles.empty}>Zatiaľ žiadne komentáre.</Text> : <LoadState state={comments} />
+          comments.data ? <MutedText>Zatiaľ žiadne komentáre.</MutedText> : <LoadState state={comments} />
         }
         renderItem={({ item }) => (
           <View style={styles.comment}>
@@ -84,43 +80,34 @@ export function CommentsPane({ task, onClose }: Props) {
         />
         <Button label="Pridať" onPress={add} disabled={sending || text.trim() === ''} style={styles.send} />
       </View>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: colors.club50 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: colors.club600,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
+    backgroundColor: color.primary,
   },
-  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700', marginRight: 12 },
-  close: { color: colors.white, fontWeight: '600', fontSize: 15 },
-  list: { padding: 16 },
-  // on white: the grey text is too faint on the screen background
-  empty: {
-    color: colors.gray,
-    textAlign: 'center',
-    marginTop: 24,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 12,
-  },
-  comment: { backgroundColor: colors.white, borderRadius: 8, padding: 10, marginBottom: 8 },
-  meta: { color: colors.gray, fontSize: 12, marginBottom: 4 },
-  author: { color: colors.club800, fontWeight: '700' },
-  body: { color: colors.club900, fontSize: 15 },
+  title: { flex: 1, marginRight: space.md },
+  list: { flex: 1 },
+  listContent: { padding: space.lg },
+  comment: { backgroundColor: color.card, borderRadius: radius.md, padding: 10, marginBottom: space.sm },
+  meta: { color: color.muted, fontSize: font.tiny, marginBottom: space.xs },
+  author: { color: color.label, fontWeight: '700' },
+  body: { color: color.text, fontSize: font.body },
   compose: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 12,
+    padding: space.md,
     borderTopWidth: 1,
-    borderTopColor: colors.club100,
-    backgroundColor: colors.white,
+    borderTopColor: color.border,
+    backgroundColor: color.card,
   },
-  input: { flex: 1, maxHeight: 120, marginRight: 8 },
+  input: { flex: 1, maxHeight: 120, marginRight: space.sm },
   send: { paddingHorizontal: 18 },
 });

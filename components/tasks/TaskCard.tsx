@@ -1,8 +1,10 @@
 // One card of the task list: check box, texts, comments link and the delete cross.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../lib/colors';
 import type { Task } from '../../lib/records';
 import { assigneeLabel, commentsLinkText, dueText, isOverdue } from '../../lib/screens/tasks';
+import { spoken } from '../../lib/spoken';
+import { color, font, radius, space, TOUCH_TARGET } from '../../lib/theme';
+import { IconButton } from '../IconButton';
 
 type Props = {
   task: Task;
@@ -21,16 +23,18 @@ export function TaskCard({ task, now, onToggle, onRemove, onComments }: Props) {
   return (
     <View style={[styles.card, task.done && styles.doneCard]}>
       {/* a task the user may not complete still takes the tap: toggle explains why nothing happens */}
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={task.title}
-        aria-checked={task.done}
+      <IconButton
+        role="checkbox"
+        checked={task.done}
+        label={task.title}
         onPress={() => onToggle(task)}
-        hitSlop={6}
-        style={[styles.check, task.done && styles.checkDone, !task.canComplete && styles.faded]}
-      >
-        <Text style={styles.checkMark}>{task.done ? '✓' : ''}</Text>
-      </Pressable>
+        icon={
+          <View style={[styles.check, task.done && styles.checkDone, !task.canComplete && styles.faded]}>
+            <Text style={styles.checkMark}>{task.done ? '✓' : ''}</Text>
+          </View>
+        }
+        style={styles.checkTarget}
+      />
       <View style={styles.body}>
         <Text style={[styles.title, task.done && styles.doneTitle]}>{task.title}</Text>
         {filled(task.description) ? (
@@ -41,9 +45,9 @@ export function TaskCard({ task, now, onToggle, onRemove, onComments }: Props) {
           {due !== null ? <Text style={[styles.metaItem, overdue && styles.overdue]}>{due}</Text> : null}
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel={`${link}, úloha ${task.title}`}
+            accessibilityLabel={`${spoken(link)}, úloha ${task.title}`}
             onPress={() => onComments(task)}
-            hitSlop={6}
+            style={styles.linkTarget}
           >
             <Text style={[styles.metaItem, styles.link]}>{link}</Text>
           </Pressable>
@@ -51,15 +55,13 @@ export function TaskCard({ task, now, onToggle, onRemove, onComments }: Props) {
         {filled(task.createdByName) ? <Text style={styles.createdBy}>{`zadal: ${task.createdByName}`}</Text> : null}
       </View>
       {task.canDelete ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Odstrániť úlohu ${task.title}`}
+        <IconButton
+          icon="✕"
+          label={`Odstrániť úlohu ${task.title}`}
           onPress={() => onRemove(task)}
-          hitSlop={8}
-          style={styles.remove}
-        >
-          <Text style={styles.removeText}>✕</Text>
-        </Pressable>
+          color={color.muted}
+          size={18}
+        />
       ) : null}
     </View>
   );
@@ -69,39 +71,39 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    padding: 12,
+    backgroundColor: color.card,
+    borderRadius: radius.lg,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xs,
     marginBottom: 10,
     borderWidth: 1,
-    borderColor: colors.club100,
+    borderColor: color.border,
   },
   // dimmed by colour, not by opacity: faded grey texts would fall below a readable contrast
-  doneCard: { borderColor: colors.club50 },
-  doneTitle: { color: colors.gray, textDecorationLine: 'line-through' },
-  doneText: { color: colors.gray },
+  doneCard: { borderColor: color.background },
+  doneTitle: { color: color.muted, textDecorationLine: 'line-through' },
+  doneText: { color: color.muted },
+  checkTarget: { marginRight: space.xs },
   check: {
     width: 26,
     height: 26,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     borderWidth: 2,
-    borderColor: colors.club600,
+    borderColor: color.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
-    marginTop: 2,
   },
-  checkDone: { backgroundColor: colors.club600 },
-  checkMark: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  checkDone: { backgroundColor: color.primary },
+  checkMark: { color: color.onPrimary, fontWeight: '700', fontSize: font.body },
   faded: { opacity: 0.35 },
-  body: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.club900 },
-  description: { marginTop: 4, color: colors.club800 },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
-  metaItem: { marginRight: 12, marginTop: 2, color: colors.gray, fontSize: 13 },
-  overdue: { color: colors.danger, fontWeight: '700' },
-  link: { color: colors.club600 },
-  createdBy: { marginTop: 4, color: colors.gray, fontSize: 12 },
-  remove: { paddingHorizontal: 4, marginLeft: 8 },
-  removeText: { color: colors.gray, fontSize: 18 },
+  body: { flex: 1, paddingTop: space.md },
+  title: { fontSize: font.section, fontWeight: '600', color: color.text },
+  description: { marginTop: space.xs, color: color.label },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  metaItem: { marginRight: space.md, color: color.muted, fontSize: font.small },
+  // the link's own box takes the tap: the web has no hit slop
+  linkTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  overdue: { color: color.danger, fontWeight: '700' },
+  link: { color: color.primary },
+  createdBy: { marginBottom: space.md, color: color.muted, fontSize: font.tiny },
 });

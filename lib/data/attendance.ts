@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { enqueue, flush } from '../offline-queue';
+import { useEveryPass } from '../queue-passes';
 import type { AttendanceEntry, AttendanceSheet, AttendanceStatus } from '../records';
 import { useLoad, type Loaded } from './load';
 import { isAttendanceOf, sheetWithMarks, useWaitingWrites } from './queued';
@@ -21,6 +22,9 @@ export interface AttendanceSheetState extends Loaded<AttendanceSheet> {
 export function useAttendanceSheet(eventId: string): AttendanceSheetState {
   const [pending, setPending] = useState(0);
   const writes = useWaitingWrites(useMemo(() => isAttendanceOf(eventId), [eventId]));
+  // passes the app starts by itself (the connection back, the app in front again) count too; what they
+  // sent stays shown over the kept copy until the next load brings the server's
+  useEveryPass(({ pending: waiting }) => setPending(waiting));
 
   const sheet = useLoad(attendanceKey(eventId), async () => {
     const mark = writes.startLoad();

@@ -1,5 +1,6 @@
 // The dashboard's calendar (upcoming list and month), registration cards and current user, and the
 // background fetch of today's and tomorrow's matches and attendance sheets after each successful load.
+import { useMemo } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
@@ -43,8 +44,9 @@ export function upcomingEvents(list: readonly Event[], today: Date): Event[] {
 /** The calendar of one mode: flush, GET, kept copy. Cards follow each successful load. */
 export function useCalendar(mode: Mode, month: Date): Loaded<Event[]> {
   const calendar = useLoad(calendarKey(mode, month), () => loadCalendar(mode, month));
-  if (mode !== 'upcoming' || !calendar.data) return calendar;
-  return { ...calendar, data: upcomingEvents(calendar.data, new Date()) };
+  const list = calendar.data;
+  const shown = useMemo(() => (mode === 'upcoming' && list ? upcomingEvents(list, new Date()) : list), [mode, list]);
+  return { ...calendar, data: shown };
 }
 
 /** The registration cards of the last successful card load; loaded only after an event load. */

@@ -27,8 +27,16 @@ export interface Loaded<T> {
  * One resource, loaded when the screen is first shown and when asked; never on its own. A newer load
  * wins over one under way, and a closed screen ignores replies that reach it late.
  */
-export function useLoad<T>(key: QueryKey, load: () => Promise<T>, options: { enabled?: boolean } = {}): Loaded<T> {
-  const query = useQuery<T>({ queryKey: key, queryFn: load, enabled: options.enabled ?? true }, queryClient);
+export function useLoad<T>(
+  key: QueryKey,
+  load: () => Promise<T>,
+  // structuralSharing: false for long lists that are replaced whole, where comparing item by item costs more than it saves
+  options: { enabled?: boolean; structuralSharing?: boolean } = {},
+): Loaded<T> {
+  const query = useQuery<T>(
+    { queryKey: key, queryFn: load, enabled: options.enabled ?? true, structuralSharing: options.structuralSharing ?? true },
+    queryClient,
+  );
   const [refreshing, setRefreshing] = useState(false);
   const { refetch } = query;
   const reload = useCallback(async () => {

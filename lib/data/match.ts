@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { enqueue, flush } from '../offline-queue';
+import { useEveryPass } from '../queue-passes';
 import type { Match, MatchEventPayload } from '../records';
 import { useLoad, type Loaded } from './load';
 import { isMatchEventOf, matchWithEvents, useWaitingWrites } from './queued';
@@ -21,6 +22,9 @@ export interface MatchState extends Loaded<Match> {
 export function useMatch(matchId: string): MatchState {
   const [pending, setPending] = useState(0);
   const writes = useWaitingWrites(useMemo(() => isMatchEventOf(matchId), [matchId]));
+  // passes the app starts by itself (the connection back, the app in front again) count too; what they
+  // sent stays shown over the kept copy until the next load brings the server's
+  useEveryPass(({ pending: waiting }) => setPending(waiting));
 
   const match = useLoad(matchKey(matchId), async () => {
     const mark = writes.startLoad();

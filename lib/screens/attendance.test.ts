@@ -1,5 +1,5 @@
 import type { AttendanceSheet } from '../records';
-import { nextStatus, pendingLine, sheetHeading, statusLabel, withStatus } from './attendance';
+import { nextStatus, pendingLine, rowName, sheetHeading, statusLabel, withStatus } from './attendance';
 
 test.each([
   ['PRESENT', 'ABSENT'],
@@ -55,3 +55,16 @@ test('the heading joins title and UTC date; one entry changes, the rest stay', (
   expect(changed.attendances[1]).toBe(sheet.attendances[1]);
   expect(sheet.attendances[0]!.status).toBe('UNKNOWN');
 });
+
+// the row shows the sign, a screen reader says the status in words
+test.each([
+  ['PRESENT', 'Čech Oliver, Prítomný'],
+  ['SICK', 'Čech Oliver, Chorý'],
+  ['UNKNOWN', 'Čech Oliver, bez záznamu'],
+  ['LATE', 'Čech Oliver, LATE'],
+  [null, 'Čech Oliver'],
+])('a row with the status %p is read as "%s"', (status, name) => {
+  expect(rowName({ member: { id: 'm', firstName: 'Oliver', lastName: 'Čech' }, status } as never)).toBe(name);
+});
+
+test('the unmarked row still shows its dash', () => expect(statusLabel('UNKNOWN')?.text).toBe('—'));

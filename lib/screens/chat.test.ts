@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../records';
-import { EMPTY_LOG, fmtTime, logOf, mergeMessage, openLiveChat, type LiveSocket, type MessageLog } from './chat';
+import { fmtTime, openLiveChat, type LiveSocket } from './chat';
 
 const msg = (id: string, channelId = 'c1', body = `text ${id}`): ChatMessage => ({
   id,
@@ -8,32 +8,6 @@ const msg = (id: string, channelId = 'c1', body = `text ${id}`): ChatMessage => 
   createdAt: '2026-05-01T10:00:00.000Z',
   sender: { firstName: 'Jana', lastName: 'Malá' },
 });
-const ids = (log: MessageLog) => log.list.map((m) => m.id);
-const merged = (start: MessageLog, ...messages: ChatMessage[]) => messages.reduce(mergeMessage, start);
-
-test.each([
-  ['appends to an empty log', EMPTY_LOG, ['a'], ['a']],
-  ['appends at the end', logOf([msg('a'), msg('b')]), ['c'], ['a', 'b', 'c']],
-  ['drops an id already loaded', logOf([msg('a'), msg('b')]), ['a'], ['a', 'b']],
-  ['keeps one copy of a message that comes twice', EMPTY_LOG, ['x', 'y', 'x'], ['x', 'y']],
-])('mergeMessage %s', (_, start, added, expected) => {
-  expect(ids(merged(start, ...added.map((id) => msg(id))))).toEqual(expected);
-});
-
-test('a duplicate leaves the log itself unchanged, and merging never alters the log it was given', () => {
-  const log = logOf([msg('a')]);
-  expect(mergeMessage(log, msg('a', 'c1', 'other'))).toBe(log);
-  const next = mergeMessage(log, msg('b'));
-  expect(ids(log)).toEqual(['a']);
-  expect(log.ids.has('b')).toBe(false);
-  expect(ids(next)).toEqual(['a', 'b']);
-});
-
-test('a load reply that repeats an id keeps its first copy', () => {
-  const log = logOf([msg('a', 'c1', 'first'), msg('b'), msg('a', 'c1', 'second')]);
-  expect(log.list.map((m) => m.body)).toEqual(['first', 'text b']);
-});
-
 test.each([
   ['2026-05-01T09:05:00.000Z', 'UTC', '09:05'],
   ['2026-05-01T23:59:59.999Z', 'UTC', '23:59'],
@@ -54,16 +28,19 @@ test('fmtTime uses the device time zone by default', () => {
 
 function fakeSocket() {
   const calls: string[] = [];
-  let listener: ((p: unknown) => void) | undefined;
-  const socket: LiveSocket = {
-    emit: (event, payload) => calls.push(`emit ${event} ${JSON.stringify(payload)}`),
-    on: (event, fn) => {
+  const listeners = new Map<string, (arg?: unknown) => void>();
+  const socket = {
+    active: true,
+    emit: (event: string, payload: unknown) => calls.push(`emit ${event} ${JSON.stringify(payload)}`),
+    on: (event: string, fn: (arg?: unknown) => void) => {
       calls.push(`on ${event}`);
-      listener = fn;
+      listeners.set(event, fn);
     },
+    connect: () => calls.push('connect'),
     disconnect: () => calls.push('disconnect'),
   };
-  return { socket, calls, deliver: (p: unknown) => listener?.(p) };
+  const fire = (event: string, arg?: unknown) => listeners.get(event)?.(arg);
+  return { socket: socket as LiveSocket & typeof socket, calls, fire, deliver: (p: unknown) => fire('message', p) };
 }
 
 function deferred<T>() {
@@ -87,7 +64,7 @@ test('connects with the token, joins and listens in one step, passes on only thi
   });
   await flush();
   expect(connect).toHaveBeenCalledWith('tok');
-  expect(fake.calls).toEqual(['emit join {"channelId":"c1"}', 'on message']);
+  expect(fake.calls.slice(0, 2)).toEqual(['emit join {"channelId":"c1"}', 'on message']);
 
   fake.deliver(msg('m1'));
   fake.deliver(msg('m2', 'c2'));
@@ -134,4 +111,68 @@ test.each([
   const close = openLiveChat({ channelId: 'c1', readToken, connect, onMessage: () => undefined });
   await flush();
   expect(() => close()).not.toThrow();
+});
+
+describe('a dropped connection', () => {
+  async function opened() {
+    const fake = fakeSocket();
+    const lines: boolean[] = [];
+    const onReconnect = jest.fn();
+    const close = openLiveChat({
+      channelId: 'c1',
+      readToken: async () => 'tok',
+      connect: () => fake.socket,
+      onMessage: () => undefined,
+      onReconnect,
+      onLine: (up) => lines.push(up),
+      retryAfterMs: 5,
+    });
+    await flush();
+    fake.fire('connect');
+    fake.calls.length = 0;
+    return { fake, lines, onReconnect, close };
+  }
+  const joins = (calls: string[]) => calls.filter((c) => c.startsWith('emit join')).length;
+
+  test('every reconnection joins again and catches up; the first connection does neither', async () => {
+    const { fake, lines, onReconnect } = await opened();
+    expect(onReconnect).not.toHaveBeenCalled();
+    fake.fire('disconnect', 'transport close');
+    expect(lines).toEqual([true, false]);
+    fake.fire('connect');
+    fake.fire('disconnect', 'ping timeout');
+    fake.fire('connect');
+    expect(joins(fake.calls)).toBe(2);
+    expect(onReconnect).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual([true, false, true, false, true]);
+    // the client retries a lost transport by itself
+    expect(fake.calls).not.toContain('connect');
+  });
+
+  test('a connection the server closed is made again after a while', async () => {
+    const { fake } = await opened();
+    fake.fire('disconnect', 'io server disconnect');
+    expect(fake.calls).not.toContain('connect');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.calls).toContain('connect');
+  });
+
+  test('a closed room neither connects again nor reports', async () => {
+    const { fake, lines, onReconnect, close } = await opened();
+    fake.fire('disconnect', 'io server disconnect');
+    close();
+    fake.fire('connect');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.calls).toEqual(['disconnect']);
+    expect(onReconnect).not.toHaveBeenCalled();
+    expect(lines).toEqual([true, false]);
+  });
+
+  test('a refused reconnection is not waited for', async () => {
+    const { fake, lines } = await opened();
+    fake.fire('disconnect', 'transport close');
+    fake.socket.active = false;
+    fake.fire('connect_error');
+    expect(lines).toEqual([true, false, true]);
+  });
 });

@@ -6,37 +6,26 @@ export const EMPTY_ROOM_TEXT = 'Zatiaľ žiadne správy — napíšte prvú!';
 export const LOAD_FAILED = 'Načítanie zlyhalo';
 export const SEND_FAILED = 'Odoslanie zlyhalo';
 
-/** The messages shown, oldest first, with their ids beside them so a duplicate is found without a scan. */
-export type MessageLog = { readonly list: readonly ChatMessage[]; readonly ids: ReadonlySet<string> };
+/** Shown while the live connection is down; the room catches up when it is back. */
+export const CONNECTION_LOST = 'Spojenie prerušené — správy sa načítajú po obnovení.';
 
-export const EMPTY_LOG: MessageLog = { list: [], ids: new Set() };
-
-/** A log of the load's reply, replacing whatever was shown; a reply that repeats an id keeps its first copy. */
-export function logOf(messages: readonly ChatMessage[]): MessageLog {
-  const ids = new Set<string>();
-  const list: ChatMessage[] = [];
-  for (const m of messages) {
-    if (ids.has(m.id)) continue;
-    ids.add(m.id);
-    list.push(m);
+// one formatter per time zone, made on first use: formatting a row is then cheap
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+function timeFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = timeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('sk-SK', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
+    timeFormats.set(key, format);
   }
-  return { list, ids };
-}
-
-/** Appends the message unless one with its id is shown already; then the same log comes back. */
-export function mergeMessage(log: MessageLog, message: ChatMessage): MessageLog {
-  if (log.ids.has(message.id)) return log;
-  // copies, never in-place: a state updater may run twice on the same log
-  const ids = new Set(log.ids);
-  ids.add(message.id);
-  return { list: [...log.list, message], ids };
+  return format;
 }
 
 /** Hour and minute of an instant, two digits each, 24-hour, in the device's time zone unless one is given. */
 export function fmtTime(createdAt: string, timeZone?: string): string {
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString('sk-SK', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
+  return timeFormat(timeZone).format(date);
 }
 
 export function senderName(message: ChatMessage): string {
@@ -48,7 +37,13 @@ export function senderName(message: ChatMessage): string {
 export type LiveSocket = {
   emit(event: 'join', payload: { channelId: string }): unknown;
   on(event: 'message', listener: (payload: unknown) => void): unknown;
+  on(event: 'connect', listener: () => void): unknown;
+  on(event: 'disconnect', listener: (reason: string) => void): unknown;
+  on(event: 'connect_error', listener: () => void): unknown;
+  connect(): unknown;
   disconnect(): unknown;
+  /** Whether the client will try to connect again by itself. */
+  readonly active?: boolean;
 };
 
 type LiveChatOptions = {
@@ -56,6 +51,12 @@ type LiveChatOptions = {
   readToken: () => Promise<string | null | undefined>;
   connect: (token: string | null) => LiveSocket;
   onMessage: (message: ChatMessage) => void;
+  /** The connection is up again after a drop: the room has joined again and should fetch what it missed. */
+  onReconnect?: () => void;
+  /** false while a connection that was up is down and being tried again, true once it is back. */
+  onLine?: (up: boolean) => void;
+  /** How long to wait before connecting again after the server closed the connection. */
+  retryAfterMs?: number;
 };
 
 function isMessageOf(payload: unknown, channelId: string): payload is ChatMessage {
@@ -70,20 +71,55 @@ function isMessageOf(payload: unknown, channelId: string): payload is ChatMessag
 
 /**
  * Reads the token, then connects, joins and listens in one step, so the listener is in place before
- * anything can arrive. Returns the teardown; a token read that finishes after it makes no connection.
+ * anything can arrive. A new connection knows no channel: every reconnection joins again. Returns the
+ * teardown; a token read that finishes after it makes no connection.
  */
-export function openLiveChat({ channelId, readToken, connect, onMessage }: LiveChatOptions): () => void {
+export function openLiveChat({
+  channelId,
+  readToken,
+  connect,
+  onMessage,
+  onReconnect,
+  onLine,
+  retryAfterMs = 1000,
+}: LiveChatOptions): () => void {
   let closed = false;
   let socket: LiveSocket | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   readToken().then(
     (token) => {
       if (closed) return;
       try {
         const made = connect(token ?? null);
         socket = made;
+        // held by the client until the first connection is up
         made.emit('join', { channelId });
         made.on('message', (payload) => {
           if (!closed && isMessageOf(payload, channelId)) onMessage(payload);
+        });
+        let wasUp = false;
+        made.on('connect', () => {
+          if (closed) return;
+          if (wasUp) {
+            made.emit('join', { channelId });
+            onReconnect?.();
+          }
+          wasUp = true;
+          onLine?.(true);
+        });
+        made.on('disconnect', (reason) => {
+          if (closed) return;
+          onLine?.(false);
+          // the client tries again by itself after a lost connection, but not after the server closed it
+          if (reason === 'io server disconnect') {
+            retry = setTimeout(() => {
+              if (!closed) made.connect();
+            }, retryAfterMs);
+          }
+        });
+        made.on('connect_error', () => {
+          // a refused token is not tried again: then there is nothing to wait for
+          if (!closed && wasUp && made.active === false) onLine?.(true);
         });
       } catch {
         // a connection that can't be made leaves the room as it is
@@ -94,6 +130,7 @@ export function openLiveChat({ channelId, readToken, connect, onMessage }: LiveC
   );
   return () => {
     closed = true;
+    clearTimeout(retry);
     socket?.disconnect();
   };
 }

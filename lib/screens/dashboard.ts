@@ -3,6 +3,7 @@ import { formatEventDateTimeSk } from '../../shared';
 import { endpoints } from '../endpoints';
 import type { Event, RegistrationCard } from '../records';
 import { paths } from '../routes';
+import { color } from '../theme';
 import { daysInMonth } from './month';
 
 export type Mode = 'upcoming' | 'month';
@@ -124,9 +125,11 @@ export function cardDate(card: RegistrationCard): string {
 
 export function cardBadge(card: RegistrationCard): Badge {
   const date = cardDate(card);
-  if (card.expired) return { text: `po platnosti (${date})`, color: '#b91c1c', bg: '#fee2e2' };
-  if (card.daysLeft <= 30) return { text: `do ${date}`, color: '#b45309', bg: '#fef3c7' };
-  return { text: `do ${date}`, color: '#4b5563', bg: '#f3f4f6' };
+  if (card.expired) {
+    return { text: `po platnosti (${date})`, color: color.badgeExpiredText, bg: color.badgeExpiredBackground };
+  }
+  if (card.daysLeft <= 30) return { text: `do ${date}`, color: color.badgeSoonText, bg: color.badgeSoonBackground };
+  return { text: `do ${date}`, color: color.badgeValidText, bg: color.badgeValidBackground };
 }
 
 export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([

@@ -1,6 +1,7 @@
 import type { Event } from '../records';
 import { fakeZoneAhead } from './month-fake-zone';
 import {
+  dayCellName,
   dayEvents,
   dayHeading,
   defaultSelection,
@@ -129,4 +130,34 @@ describe('month steps and titles', () => {
   test('the day heading has no year', () => {
     expect(dayHeading(5, new Date(2026, 0, 1))).toBe('5. Január');
   });
+});
+
+test.each([
+  [0, 'Január'],
+  [1, 'Február'],
+  [2, 'Marec'],
+  [3, 'Apríl'],
+  [4, 'Máj'],
+  [5, 'Jún'],
+  [6, 'Júl'],
+  [7, 'August'],
+  [8, 'September'],
+  [9, 'Október'],
+  [10, 'November'],
+  [11, 'December'],
+])('month %i is named %s in the bar and in the day heading', (m, name) => {
+  expect(monthTitle(new Date(2026, m, 1))).toBe(`${name} 2026`);
+  expect(dayHeading(12, new Date(2026, m, 1))).toBe(`12. ${name}`);
+});
+
+describe('the spoken name of a day cell', () => {
+  test.each([
+    [5, 2, 0, false, '5. marca, bez udalostí'],
+    [5, 2, 1, true, '5. marca, dnes, 1 udalosť'],
+    [24, 11, 2, false, '24. decembra, 2 udalosti'],
+    [1, 0, 4, false, '1. januára, 4 udalosti'],
+    [31, 4, 5, false, '31. mája, 5 udalostí'],
+  ])('day %i of month %i with %i events (today: %s) is "%s"', (day, m, count, today, name) =>
+    expect(dayCellName(day, new Date(2026, m, 1), count, today)).toBe(name),
+  );
 });

@@ -17,6 +17,35 @@ export const MONTH_NAMES_SK = Object.freeze([
   'December',
 ] as const);
 
+// A date names its month in the genitive: 5. marca.
+const MONTH_GENITIVE_SK = Object.freeze([
+  'januára',
+  'februára',
+  'marca',
+  'apríla',
+  'mája',
+  'júna',
+  'júla',
+  'augusta',
+  'septembra',
+  'októbra',
+  'novembra',
+  'decembra',
+] as const);
+
+/** "1 udalosť", "3 udalosti", "5 udalostí", "bez udalostí". */
+export function eventCountSk(count: number): string {
+  if (count === 0) return 'bez udalostí';
+  if (count === 1) return '1 udalosť';
+  return count <= 4 ? `${count} udalosti` : `${count} udalostí`;
+}
+
+/** What a screen reader says for a day cell: its date, whether it is today, and how many events it holds. */
+export function dayCellName(day: number, month: Date, count: number, today: boolean): string {
+  const date = `${day}. ${MONTH_GENITIVE_SK[month.getMonth()]}`;
+  return [date, today ? 'dnes' : null, eventCountSk(count)].filter((t) => t !== null).join(', ');
+}
+
 /** The grid's header row, Monday first. */
 export const WEEKDAY_HEADERS_SK: readonly string[] = Object.freeze([...WEEKDAY_SHORT_SK.slice(1), WEEKDAY_SHORT_SK[0]]);
 

@@ -90,7 +90,9 @@ describe('card texts', () => {
   ])('role %s is labelled %s', (role, label) => expect(roleLabel(role)).toBe(label));
 
   test.each([
-    ['Eva Malá (Tréneri, PARENT)', { name: 'Eva Malá', roles: ['COACH', 'PARENT'] as const }],
+    ['Eva Malá (Tréneri, Rodič)', { name: 'Eva Malá', roles: ['COACH', 'PARENT'] as const }],
+    ['Ján Hráč (Hráč)', { name: 'Ján Hráč', roles: ['PLAYER'] as const }],
+    ['Nový Človek (GUEST)', { name: 'Nový Človek', roles: ['GUEST'] as never }],
     ['Bez funkcie ()', { name: 'Bez funkcie', roles: [] }],
   ])('assignee row %s', (shown, a) => expect(assigneeRowLabel({ ...a, roles: [...a.roles] })).toBe(shown));
 

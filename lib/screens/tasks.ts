@@ -1,4 +1,5 @@
 // Labels, dates and bodies of the task list, the new-task form and the comments pane.
+import { ROLE_LABELS_SK } from '../../shared';
 import type { Role, Task, TaskAssignee } from '../records';
 
 /** Who a task can be given to by role; the order is the order of the form's chips. */
@@ -79,9 +80,17 @@ export function deleteConfirmText(task: Pick<Task, 'done' | 'title'>): string {
 export const CANNOT_COMPLETE_TITLE = 'Nemožné';
 export const CANNOT_COMPLETE_TEXT = 'Označiť úlohu za splnenú môže len jej zadávateľ.';
 
+const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** A member's role beside the name: the task label, else the club's label, else the wire value. */
+export function memberRoleLabel(role: string): string {
+  if (hasOwn(TASK_ROLE_LABELS, role)) return TASK_ROLE_LABELS[role as TaskRole];
+  return hasOwn(ROLE_LABELS_SK, role) ? ROLE_LABELS_SK[role as Role] : role;
+}
+
 /** An assignee row of the form: the name and, in parentheses, the labels of its roles. */
 export function assigneeRowLabel(a: Pick<TaskAssignee, 'name' | 'roles'>): string {
-  return `${a.name} (${(a.roles ?? []).map(roleLabel).join(', ')})`;
+  return `${a.name} (${(a.roles ?? []).map(memberRoleLabel).join(', ')})`;
 }
 
 export type AssignMode = 'function' | 'member';

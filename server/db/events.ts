@@ -47,6 +47,21 @@ export async function listEvents(db: DB, from: string, to: string | null): Promi
   return rows.map(toEvent);
 }
 
+/**
+ * The JSON text of listEvents, from one statement: each event's JSON is kept beside it by triggers, and the
+ * reply joins the ready texts of the range, read in the index's order.
+ */
+export async function listEventsJson(db: DB, from: string, to: string | null): Promise<string> {
+  const upTo = to === null ? sql`` : sql`AND start_at <= ${to}`;
+  const rows = await all<{ doc: string }>(
+    db,
+    sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)}`,
+  );
+  let json = '[';
+  for (let i = 0; i < rows.length; i++) json += (i === 0 ? '' : ',') + rows[i]!.doc;
+  return json + ']';
+}
+
 export async function getEvent(db: DB, id: string): Promise<Event | undefined> {
   const row = await one<EventRow>(db, sql`${EVENT_SELECT} WHERE e.id = ${id}`);
   return row && toEvent(row);

@@ -9,10 +9,6 @@ export async function listTeams(db: DB): Promise<Team[]> {
   return all<Team>(db, sql`SELECT id, name FROM teams ORDER BY sort_order, name`);
 }
 
-export async function teamExists(db: DB, id: string): Promise<boolean> {
-  return (await one(db, sql`SELECT 1 AS found FROM teams WHERE id = ${id}`)) !== undefined;
-}
-
 export async function memberFacts(
   db: DB,
   id: string,

@@ -3,6 +3,15 @@
 // compares texts byte by byte (COLLATE "C"), as SQLite does.
 export type Dialect = 'sqlite' | 'postgres';
 
+// Each event's JSON as the event list shows it, kept up to date by triggers: the list is then one statement
+// that joins ready texts (keys without a value are left out, as in the records).
+const SQLITE_EVENT_DOC = `json_patch('{}', json_object(
+      'id', id, 'type', type, 'title', title, 'startAt', start_at, 'endAt', end_at, 'location', location,
+      'team', json((SELECT json_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = events.team_id)),
+      'match', json((SELECT json_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                       'isHome', json(iif(m.is_home = 1, 'true', 'false')))
+                     FROM matches m WHERE m.event_id = events.id))))`;
+
 const SQLITE: readonly string[] = [
   `
   CREATE TABLE users (
@@ -229,6 +238,23 @@ const SQLITE: readonly string[] = [
   CREATE INDEX push_outbox_sent ON push_outbox(sent_at);
 
   CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+  // the event list's JSON per event
+  `
+  ALTER TABLE events ADD COLUMN doc TEXT;
+  CREATE TRIGGER events_doc_insert AFTER INSERT ON events BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE id = NEW.id; END;
+  CREATE TRIGGER events_doc_update AFTER UPDATE OF id, type, title, team_id, start_at, end_at, location ON events BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE id = NEW.id; END;
+  CREATE TRIGGER matches_doc_insert AFTER INSERT ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE id = NEW.event_id; END;
+  CREATE TRIGGER matches_doc_update AFTER UPDATE OF id, event_id, opponent, opponent_logo, is_home ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE id IN (OLD.event_id, NEW.event_id); END;
+  CREATE TRIGGER matches_doc_delete AFTER DELETE ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE id = OLD.event_id; END;
+  CREATE TRIGGER teams_doc_update AFTER UPDATE OF id, name ON teams BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE team_id IN (OLD.id, NEW.id); END;
+  UPDATE events SET doc = ${SQLITE_EVENT_DOC};
   `,
 ];
 
@@ -462,6 +488,39 @@ const POSTGRES: readonly string[] = [
     created_at TIMESTAMPTZ DEFAULT NOW(),
     payload BYTEA
   );
+  `,
+  // the event list's JSON per event
+  `
+  ALTER TABLE events ADD COLUMN doc TEXT COLLATE "C";
+  CREATE FUNCTION refresh_event_doc(TEXT) RETURNS void LANGUAGE sql AS $$
+    UPDATE events e SET doc = json_strip_nulls(json_build_object(
+      'id', e.id, 'type', e.type, 'title', e.title, 'startAt', e.start_at, 'endAt', e.end_at, 'location', e.location,
+      'team', (SELECT json_build_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = e.team_id),
+      'match', (SELECT json_build_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                                         'isHome', m.is_home = 1)
+                  FROM matches m WHERE m.event_id = e.id)))::text
+    WHERE e.id = $1
+  $$;
+  CREATE FUNCTION event_doc_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_TABLE_NAME = 'events' THEN
+        PERFORM refresh_event_doc(NEW.id);
+      ELSIF TG_TABLE_NAME = 'matches' THEN
+        IF TG_OP <> 'INSERT' THEN PERFORM refresh_event_doc(OLD.event_id); END IF;
+        IF TG_OP <> 'DELETE' THEN PERFORM refresh_event_doc(NEW.event_id); END IF;
+      ELSE
+        PERFORM refresh_event_doc(id) FROM events WHERE team_id IN (OLD.id, NEW.id);
+      END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER events_doc AFTER INSERT OR UPDATE OF id, type, title, team_id, start_at, end_at, location ON events
+    FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
+  CREATE TRIGGER matches_doc AFTER INSERT OR DELETE OR UPDATE OF id, event_id, opponent, opponent_logo, is_home ON matches
+    FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
+  CREATE TRIGGER teams_doc AFTER UPDATE OF id, name ON teams
+    FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
+  SELECT refresh_event_doc(id) FROM events;
   `,
 ];
 

@@ -2,18 +2,26 @@
 import { type RawBuilder, sql } from 'kysely';
 import { all, type DB, run } from './index';
 
-/** One row per device token; a token that moves to another account follows it. */
+/** One row per device token; a token that moves to another account follows it. A user keeps his newest `keep` (0: all). */
 export async function upsertPushToken(
   db: DB,
   userId: string,
   token: string,
   platform: string,
   now: Date,
+  keep: number,
 ): Promise<void> {
-  await sql`INSERT INTO push_tokens (token, user_id, platform, updated_at)
-    VALUES (${token}, ${userId}, ${platform}, ${now.toISOString()})
-    ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-      updated_at = excluded.updated_at`.execute(db.q);
+  await db.locked([`push-tokens:${userId}`], async (tx) => {
+    await sql`INSERT INTO push_tokens (token, user_id, platform, updated_at)
+      VALUES (${token}, ${userId}, ${platform}, ${now.toISOString()})
+      ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+        updated_at = excluded.updated_at`.execute(tx.q);
+    if (keep <= 0) return;
+    await sql`DELETE FROM push_tokens WHERE user_id = ${userId} AND token NOT IN (
+        SELECT token FROM push_tokens WHERE user_id = ${userId} ORDER BY updated_at DESC, token DESC LIMIT ${keep})`.execute(
+      tx.q,
+    );
+  });
 }
 
 /** The given users (a query of user ids). */

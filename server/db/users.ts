@@ -134,9 +134,13 @@ export async function deleteOldLoginFailures(db: DB, before: Date): Promise<void
   await sql`DELETE FROM login_failures WHERE at <= ${before.toISOString()}`.execute(db.q);
 }
 
-export async function recordPasswordReset(db: DB, email: string, userId: string | null, now: Date): Promise<void> {
-  await sql`INSERT INTO password_resets (id, email, user_id, created_at)
-    VALUES (${newId()}, ${email}, ${userId}, ${now.toISOString()})`.execute(db.q);
+/** An account keeps one request, its latest. */
+export async function recordPasswordReset(db: DB, email: string, userId: string, now: Date): Promise<void> {
+  await db.locked([`password-reset:${userId}`], async (tx) => {
+    await sql`DELETE FROM password_resets WHERE user_id = ${userId}`.execute(tx.q);
+    await sql`INSERT INTO password_resets (id, email, user_id, created_at)
+      VALUES (${newId()}, ${email}, ${userId}, ${now.toISOString()})`.execute(tx.q);
+  });
 }
 
 type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role | null; team_id: string | null };

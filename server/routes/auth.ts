@@ -1,7 +1,7 @@
 // Sign-in, password reset requests and the signed-in user.
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { LoginReply } from '../../lib/records';
-import { loginSchema } from '../../shared';
 import { dummyPasswordHash, newAccessToken, TOKEN_LIFETIME_MS, tokenHash, verifyPassword } from '../auth';
 import { type Context, viewerOf } from '../context';
 import {
@@ -12,34 +12,56 @@ import {
   insertSession,
   recordPasswordReset,
 } from '../db/users';
-import { HttpError, MESSAGES } from '../errors';
-import { forgotPasswordSchema, parseWith } from '../schemas';
+import { HttpError, MESSAGES, tooMany } from '../errors';
+import { rateLimit } from '../rate-limit';
+import { forgotPasswordSchema, signInSchema } from '../schemas';
 
-export function authRoutes(app: FastifyInstance, { db, now, loginLimits }: Context): void {
-  app.post('/auth/login', { config: { public: true } }, async (request): Promise<LoginReply> => {
-    const { email, password } = parseWith(loginSchema, request.body);
-    const key = email.toLowerCase();
-    // counted before the (slow) check, so that tries arriving together cannot slip past a limit; one
-    // address cannot lock the user out of another one, nor try many accounts
-    if (!(await countAndRecordFailure(db, key, request.ip, loginLimits, now())))
-      throw new HttpError(429, MESSAGES.tooManyLogins);
-    const user = await findUserByEmail(db, key);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, MESSAGES.badLogin);
-    await clearLoginFailures(db, key, request.ip);
-    const token = newAccessToken();
-    const issued = now();
-    await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
-    return { accessToken: token };
-  });
+export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, limits }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const signIn = signInSchema(limits);
+  const forgotPassword = forgotPasswordSchema(limits);
+  const resetsPerAddress = rateLimit(limits.passwordResetsPerAddress, limits.passwordResetWindowMs, now);
+  const resetsPerEmail = rateLimit(limits.passwordResetsPerEmail, limits.passwordResetWindowMs, now);
+  app.post(
+    '/auth/login',
+    { schema: { body: signIn }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
+    async (request): Promise<LoginReply> => {
+      const { email, password } = request.body;
+      const key = email.toLowerCase();
+      // counted before the (slow) check, so that tries arriving together cannot slip past a limit; one
+      // address cannot lock the user out of another one, nor try many accounts
+      if (!(await countAndRecordFailure(db, key, request.ip, loginLimits, now())))
+        throw new HttpError(429, MESSAGES.tooManyLogins);
+      const user = await findUserByEmail(db, key);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) throw new HttpError(401, MESSAGES.badLogin);
+      await clearLoginFailures(db, key, request.ip);
+      const token = newAccessToken();
+      const issued = now();
+      await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+      return { accessToken: token };
+    },
+  );
 
-  // the same answer whether or not the address has an account
-  app.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
-    const { email } = parseWith(forgotPasswordSchema, request.body);
-    const user = await findUserByEmail(db, email.toLowerCase());
-    await recordPasswordReset(db, email, user?.id ?? null, now());
-    return {};
-  });
+  // the same answer whether or not the address has an account; only an account's latest request is kept
+  app.post(
+    '/auth/forgot-password',
+    { schema: { body: forgotPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
+    async (request) => {
+      const { email } = request.body;
+      if (!resetsPerAddress.take(request.ip))
+        throw tooMany(MESSAGES.tooManyResets, resetsPerAddress.retryAfterSeconds(request.ip));
+      const key = email.toLowerCase();
+      if (!resetsPerEmail.take(key)) throw tooMany(MESSAGES.tooManyResets, resetsPerEmail.retryAfterSeconds(key));
+      const user = await findUserByEmail(db, key);
+      if (user) await recordPasswordReset(db, email, user.id, now());
+      return {};
+    },
+  );
 
-  app.get('/auth/me', async (request) => await currentUser(db, viewerOf(request).userId));
+  app.get(
+    '/auth/me',
+    { config: { right: 'signedIn' } },
+    async (request) => await currentUser(db, viewerOf(request).userId),
+  );
 }

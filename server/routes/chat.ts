@@ -1,24 +1,19 @@
 // Chat channels over REST: the user's channels, a channel's messages, posting a message.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Channel, ChatMessage } from '../../lib/records';
 import { chatRoom, type Context, viewerOf } from '../context';
-import { channelFacts, channelMembers, insertMessage, listChannels, listMessages } from '../db/chat';
-import { forbidden, notFound } from '../errors';
-import { belongsToChannel, canPostInChannel } from '../rights';
-import { chatMessageSchema, parseWith } from '../schemas';
+import { channelMembers, insertMessage, listChannels, listMessages } from '../db/chat';
+import { subjectOf } from '../route-rights';
+import { belongsToChannel, canPostInChannel, type ChannelFacts } from '../rights';
+import { channelParams, chatMessageSchema } from '../schemas';
 
-type ChannelParams = { Params: { channelId: string } };
+type ChannelRecord = ChannelFacts & { id: string; name: string };
 
-export function chatRoutes(app: FastifyInstance, { db, now, io, outbox }: Context): void {
-  async function memberChannel(request: FastifyRequest<ChannelParams>) {
-    const channel = await channelFacts(db, request.params.channelId);
-    if (!channel) throw notFound();
-    const viewer = viewerOf(request);
-    if (!belongsToChannel(viewer, channel)) throw forbidden();
-    return { channel, viewer };
-  }
+export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/chat/channels', async (request): Promise<Channel[]> => {
+  app.get('/chat/channels', { config: { right: 'signedIn' } }, async (request): Promise<Channel[]> => {
     const viewer = viewerOf(request);
     return (await listChannels(db))
       .filter((c) => belongsToChannel(viewer, { kind: c.kind, teamId: c.team_id }))
@@ -30,27 +25,38 @@ export function chatRoutes(app: FastifyInstance, { db, now, io, outbox }: Contex
       });
   });
 
-  app.get<ChannelParams>('/chat/channels/:channelId/messages', async (request): Promise<ChatMessage[]> => {
-    const { channel } = await memberChannel(request);
-    return await listMessages(db, channel.id);
-  });
+  app.get(
+    '/chat/channels/:channelId/messages',
+    {
+      schema: { params: channelParams },
+      config: { right: (viewer, channel: ChannelFacts) => belongsToChannel(viewer, channel) },
+    },
+    async (request): Promise<ChatMessage[]> => await listMessages(db, subjectOf<ChannelRecord>(request).id),
+  );
 
-  app.post<ChannelParams>('/chat/channels/:channelId/messages', async (request, reply) => {
-    const { channel, viewer } = await memberChannel(request);
-    if (!canPostInChannel(viewer, channel)) throw forbidden();
-    const { body } = parseWith(chatMessageSchema, request.body);
-    const message = await insertMessage(db, channel.id, viewer.userId, body, now());
-    io.of('/chat').to(chatRoom(channel.id)).emit('message', message);
-    // the channel's members and their devices in one statement; the author gets no notification
-    await outbox.notify(
-      channelMembers(channel),
-      {
-        title: `${viewer.firstName} ${viewer.lastName} · ${channel.name}`,
-        body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
-        data: { type: 'chat', channelId: channel.id },
-      },
-      viewer.userId,
-    );
-    return reply.code(201).send(message);
-  });
+  app.post(
+    '/chat/channels/:channelId/messages',
+    {
+      schema: { params: channelParams, body: chatMessageSchema },
+      config: { right: (viewer, channel: ChannelFacts) => canPostInChannel(viewer, channel), message: true },
+    },
+    async (request, reply) => {
+      const channel = subjectOf<ChannelRecord>(request);
+      const viewer = viewerOf(request);
+      const { body } = request.body;
+      const message = await insertMessage(db, channel.id, viewer.userId, body, now());
+      io.of('/chat').to(chatRoom(channel.id)).emit('message', message);
+      // the channel's members and their devices in one statement; the author gets no notification
+      await outbox.notify(
+        channelMembers(channel),
+        {
+          title: `${viewer.firstName} ${viewer.lastName} · ${channel.name}`,
+          body: body.length > 120 ? `${body.slice(0, 119)}…` : body,
+          data: { type: 'chat', channelId: channel.id },
+        },
+        viewer.userId,
+      );
+      return reply.code(201).send(message);
+    },
+  );
 }

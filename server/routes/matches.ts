@@ -1,5 +1,6 @@
 // Match day: the match record, its state and score, the match log and the squad.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Match, MatchState } from '../../lib/records';
 import { matchEventSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
@@ -8,16 +9,15 @@ import {
   addMatchEvent,
   addNomination,
   getMatch,
-  matchFacts,
+  type MatchFacts,
   removeNomination,
   setMatchState,
   setScore,
 } from '../db/matches';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { badRequest, conflict, MESSAGES, notFound } from '../errors';
+import { subjectOf } from '../route-rights';
 import { canRunMatch } from '../rights';
-import { matchStateSchema, nominationSchema, parseWith, scoreSchema } from '../schemas';
-
-type MatchParams = { Params: { matchId: string } };
+import { matchParams, matchStateSchema, nominationParams, nominationSchema, scoreSchema } from '../schemas';
 
 // Reopening a finished match is allowed: the live screen offers it for late corrections.
 const NEXT_STATES: Record<MatchState, readonly MatchState[]> = {
@@ -34,15 +34,8 @@ const STATE_LABELS: Record<MatchState, string> = {
   CANCELLED: 'Zrušený',
 };
 
-export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
-  /** The match of the path, once the viewer may run it. */
-  async function runnableMatch(request: FastifyRequest<MatchParams>) {
-    const match = await matchFacts(db, request.params.matchId);
-    if (!match) throw notFound();
-    const viewer = viewerOf(request);
-    if (!canRunMatch(viewer, match.teamId)) throw forbidden();
-    return { match, viewer };
-  }
+export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function teamPlayer(memberId: string, teamId: string | null) {
     const member = await memberFacts(db, memberId);
@@ -50,65 +43,105 @@ export function matchRoutes(app: FastifyInstance, { db, now }: Context): void {
     return member;
   }
 
-  app.get<MatchParams>('/matches/:matchId', async (request): Promise<Match> => {
-    const match = await getMatch(db, request.params.matchId);
-    if (!match) throw notFound();
+  /** The match of the path, which a cancelled match keeps as it is. */
+  function openMatch(match: MatchFacts): MatchFacts {
+    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
     return match;
-  });
+  }
 
-  app.post<MatchParams>('/matches/:matchId/state', async (request) => {
-    const { match } = await runnableMatch(request);
-    const { state } = parseWith(matchStateSchema, request.body);
-    // the update names the state it leaves, so two changes at once cannot both pass
-    if (!NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
-      throw conflict(`Zápas v stave „${STATE_LABELS[match.state]}" nemožno prepnúť do stavu „${STATE_LABELS[state]}".`);
-    }
-    return {};
-  });
+  app.get(
+    '/matches/:matchId',
+    { schema: { params: matchParams }, config: { right: 'signedIn' } },
+    async (request): Promise<Match> => {
+      const match = await getMatch(db, request.params.matchId);
+      if (!match) throw notFound();
+      return match;
+    },
+  );
 
-  app.post<MatchParams>('/matches/:matchId/score', async (request) => {
-    const { match } = await runnableMatch(request);
-    const { scoreUs, scoreThem } = parseWith(scoreSchema, request.body);
-    await setScore(db, match.id, scoreUs, scoreThem);
-    return {};
-  });
-
-  app.post<MatchParams>('/matches/:matchId/events', async (request) => {
-    const { match, viewer } = await runnableMatch(request);
-    const body = parseWith(matchEventSchema, request.body);
-    if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
-    await addMatchEvent(
-      db,
-      match.id,
-      {
-        clientId: body.clientId.toLowerCase(),
-        minute: body.minute,
-        stoppage: body.stoppage ?? null,
-        type: body.type,
-        memberId: body.memberId ?? null,
-      },
-      viewer.userId,
-      now(),
-    );
-    return {};
-  });
-
-  app.post<MatchParams>('/matches/:matchId/nominations', async (request) => {
-    const { match } = await runnableMatch(request);
-    const { memberId } = parseWith(nominationSchema, request.body);
-    await teamPlayer(memberId, match.teamId);
-    await addNomination(db, match.id, memberId, now());
-    return {};
-  });
-
-  app.delete<{ Params: { matchId: string; memberId: string } }>(
-    '/matches/:matchId/nominations/:memberId',
+  app.post(
+    '/matches/:matchId/state',
+    {
+      schema: { params: matchParams, body: matchStateSchema },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
     async (request) => {
-      const match = await matchFacts(db, request.params.matchId);
+      const match = subjectOf<MatchFacts>(request);
+      const { state } = request.body;
+      // the update names the state it leaves, so two changes at once cannot both pass
+      if (!NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
+        throw conflict(
+          `Zápas v stave „${STATE_LABELS[match.state]}" nemožno prepnúť do stavu „${STATE_LABELS[state]}".`,
+        );
+      }
+      return {};
+    },
+  );
+
+  app.post(
+    '/matches/:matchId/score',
+    {
+      schema: { params: matchParams, body: scoreSchema },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
+    async (request) => {
+      const match = openMatch(subjectOf<MatchFacts>(request));
+      await setScore(db, match.id, request.body.scoreUs, request.body.scoreThem);
+      return {};
+    },
+  );
+
+  app.post(
+    '/matches/:matchId/events',
+    {
+      schema: { params: matchParams, body: matchEventSchema },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
+    async (request) => {
+      const match = openMatch(subjectOf<MatchFacts>(request));
+      const { body } = request;
+      if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
+      await addMatchEvent(
+        db,
+        match.id,
+        {
+          clientId: body.clientId.toLowerCase(),
+          minute: body.minute,
+          stoppage: body.stoppage ?? null,
+          type: body.type,
+          memberId: body.memberId ?? null,
+        },
+        viewerOf(request).userId,
+        now(),
+      );
+      return {};
+    },
+  );
+
+  app.post(
+    '/matches/:matchId/nominations',
+    {
+      schema: { params: matchParams, body: nominationSchema },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
+    async (request) => {
+      const match = subjectOf<MatchFacts>(request);
+      await teamPlayer(request.body.memberId, match.teamId);
+      await addNomination(db, match.id, request.body.memberId, now());
+      return {};
+    },
+  );
+
+  app.delete(
+    '/matches/:matchId/nominations/:memberId',
+    {
+      schema: { params: nominationParams },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
+    async (request) => {
       const member = await memberFacts(db, request.params.memberId);
-      if (!match || !member) throw notFound();
-      if (!canRunMatch(viewerOf(request), match.teamId)) throw forbidden();
-      await removeNomination(db, match.id, member.id);
+      if (!member) throw notFound();
+      await removeNomination(db, subjectOf<MatchFacts>(request).id, member.id);
       return {};
     },
   );

@@ -1,27 +1,37 @@
 // Teams of the season, their players and registration cards.
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { MemberSummary, RegistrationCard, Team } from '../../lib/records';
 import { localDateText } from '../clock';
 import { type Context, viewerOf } from '../context';
-import { listTeams, registrationCards, teamExists, teamMembers } from '../db/members';
-import { forbidden, notFound } from '../errors';
+import { listTeams, registrationCards, teamMembers } from '../db/members';
+import { subjectOf } from '../route-rights';
 import { canListTeamMembers, canSeeRegistrationCard } from '../rights';
-import { membersQuerySchema, parseWith } from '../schemas';
+import { membersQuerySchema } from '../schemas';
 
-export function memberRoutes(app: FastifyInstance, { db, now }: Context): void {
-  app.get('/seasons/teams', async (): Promise<Team[]> => await listTeams(db));
+export function memberRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.get('/seasons/teams', { config: { right: 'signedIn' } }, async (): Promise<Team[]> => await listTeams(db));
 
-  app.get('/members', async (request): Promise<MemberSummary[]> => {
-    const { team } = parseWith(membersQuerySchema, request.query);
-    if (!(await teamExists(db, team))) throw notFound();
-    if (!canListTeamMembers(viewerOf(request), team)) throw forbidden();
-    return await teamMembers(db, team);
-  });
+  app.get(
+    '/members',
+    {
+      schema: { querystring: membersQuerySchema },
+      config: { right: (viewer, team: Team) => canListTeamMembers(viewer, team.id) },
+    },
+    async (request): Promise<MemberSummary[]> => {
+      return await teamMembers(db, subjectOf<Team>(request).id);
+    },
+  );
 
-  app.get('/members/registration-cards', async (request): Promise<RegistrationCard[]> => {
-    const viewer = viewerOf(request);
-    return (await registrationCards(db, localDateText(now())))
-      .filter((row) => canSeeRegistrationCard(viewer, row))
-      .map((row) => row.card);
-  });
+  app.get(
+    '/members/registration-cards',
+    { config: { right: 'signedIn' } },
+    async (request): Promise<RegistrationCard[]> => {
+      const viewer = viewerOf(request);
+      return (await registrationCards(db, localDateText(now())))
+        .filter((row) => canSeeRegistrationCard(viewer, row))
+        .map((row) => row.card);
+    },
+  );
 }

@@ -1,14 +1,21 @@
 // Device tokens for push notifications.
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type Context, viewerOf } from '../context';
 import { upsertPushToken } from '../db/push';
-import { parseWith, pushTokenSchema } from '../schemas';
+import { pushTokenSchema } from '../schemas';
 
-export function notificationRoutes(app: FastifyInstance, { db, now }: Context): void {
-  app.post('/notifications/token', async (request) => {
-    const viewer = viewerOf(request);
-    const { token, platform } = parseWith(pushTokenSchema, request.body);
-    await upsertPushToken(db, viewer.userId, token, platform, now());
-    return {};
-  });
+export function notificationRoutes(fastify: FastifyInstance, { db, now, limits }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const tokenSchema = pushTokenSchema(limits);
+  app.post(
+    '/notifications/token',
+    { schema: { body: tokenSchema }, config: { right: 'signedIn' } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const { token, platform } = request.body;
+      await upsertPushToken(db, viewer.userId, token, platform, now(), limits.pushTokensPerUser);
+      return {};
+    },
+  );
 }

@@ -1,5 +1,6 @@
 // Club tasks: list, creation, completion, deletion, assignees and comments.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Task, TaskAssignee, TaskComment } from '../../lib/records';
 import { type Context, viewerOf } from '../context';
 import {
@@ -14,7 +15,8 @@ import {
 } from '../db/tasks';
 import { usersIn } from '../db/push';
 import { listAssignees, roleHolders, userExists } from '../db/users';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest } from '../errors';
+import { subjectOf } from '../route-rights';
 import {
   canCommentTask,
   canCompleteTask,
@@ -24,9 +26,7 @@ import {
   type TaskFacts,
   type Viewer,
 } from '../rights';
-import { commentSchema, createTaskSchema, parseWith, taskDoneSchema } from '../schemas';
-
-type TaskParams = { Params: { taskId: string } };
+import { commentSchema, createTaskSchema, taskDoneSchema, taskParams } from '../schemas';
 
 const facts = (row: TaskRow): TaskFacts => ({
   createdBy: row.created_by,
@@ -51,74 +51,95 @@ function toTask(row: TaskRow, viewer: Viewer): Task {
   return task;
 }
 
-export function taskRoutes(app: FastifyInstance, { db, now, outbox }: Context): void {
-  async function knownTask(request: FastifyRequest<TaskParams>) {
-    const task = await getTask(db, request.params.taskId);
-    if (!task) throw notFound();
-    return { task, viewer: viewerOf(request) };
-  }
+export function taskRoutes(fastify: FastifyInstance, { db, now, outbox }: Context): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
 
-  app.get('/tasks', async (request): Promise<Task[]> => {
+  app.get('/tasks', { config: { right: 'signedIn' } }, async (request): Promise<Task[]> => {
     const viewer = viewerOf(request);
     return (await listTasks(db)).filter((row) => canSeeTask(viewer, facts(row))).map((row) => toTask(row, viewer));
   });
 
-  app.get('/tasks/assignees', async (): Promise<TaskAssignee[]> => await listAssignees(db));
+  // the members and functions a new task can go to: for those who create tasks
+  app.get(
+    '/tasks/assignees',
+    { config: { right: (viewer) => canCreateTask(viewer) } },
+    async (): Promise<TaskAssignee[]> => await listAssignees(db),
+  );
 
-  app.post('/tasks', async (request, reply) => {
-    const viewer = viewerOf(request);
-    if (!canCreateTask(viewer)) throw forbidden();
-    const body = parseWith(createTaskSchema, request.body);
-    if (body.assigneeUserId !== undefined && !(await userExists(db, body.assigneeUserId))) {
-      throw badRequest('Vybraný člen neexistuje.');
-    }
-    const id = await insertTask(
-      db,
-      {
-        title: body.title,
-        description: body.description || null,
-        dueDate: body.dueDate || null,
-        createdBy: viewer.userId,
-        assigneeUserId: body.assigneeUserId ?? null,
-        assigneeRole: body.assigneeRole ?? null,
-      },
-      now(),
-    );
-    const recipients = body.assigneeUserId
-      ? usersIn([body.assigneeUserId])
-      : body.assigneeRole
-        ? roleHolders(body.assigneeRole)
-        : usersIn([]);
-    await outbox.notify(recipients, { title: 'Nová úloha', body: body.title, data: { type: 'task' } }, viewer.userId);
-    return reply.code(201).send(toTask((await getTask(db, id))!, viewer));
-  });
+  app.post(
+    '/tasks',
+    { schema: { body: createTaskSchema }, config: { right: (viewer) => canCreateTask(viewer) } },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const { body } = request;
+      if (body.assigneeUserId !== undefined && !(await userExists(db, body.assigneeUserId))) {
+        throw badRequest('Vybraný člen neexistuje.');
+      }
+      const id = await insertTask(
+        db,
+        {
+          title: body.title,
+          description: body.description || null,
+          dueDate: body.dueDate || null,
+          createdBy: viewer.userId,
+          assigneeUserId: body.assigneeUserId ?? null,
+          assigneeRole: body.assigneeRole ?? null,
+        },
+        now(),
+      );
+      const recipients = body.assigneeUserId
+        ? usersIn([body.assigneeUserId])
+        : body.assigneeRole
+          ? roleHolders(body.assigneeRole)
+          : usersIn([]);
+      await outbox.notify(recipients, { title: 'Nová úloha', body: body.title, data: { type: 'task' } }, viewer.userId);
+      return reply.code(201).send(toTask((await getTask(db, id))!, viewer));
+    },
+  );
 
-  app.post<TaskParams>('/tasks/:taskId/done', async (request) => {
-    const { task, viewer } = await knownTask(request);
-    if (!canCompleteTask(viewer, facts(task))) throw forbidden();
-    const { done } = parseWith(taskDoneSchema, request.body);
-    await setTaskDone(db, task.id, done);
-    return {};
-  });
+  app.post(
+    '/tasks/:taskId/done',
+    {
+      schema: { params: taskParams, body: taskDoneSchema },
+      config: { right: (viewer, task: TaskRow) => canCompleteTask(viewer, facts(task)) },
+    },
+    async (request) => {
+      await setTaskDone(db, subjectOf<TaskRow>(request).id, request.body.done);
+      return {};
+    },
+  );
 
-  app.delete<TaskParams>('/tasks/:taskId', async (request) => {
-    const { task, viewer } = await knownTask(request);
-    if (!canDeleteTask(viewer, facts(task))) throw forbidden();
-    await deleteTask(db, task.id);
-    return {};
-  });
+  app.delete(
+    '/tasks/:taskId',
+    {
+      schema: { params: taskParams },
+      config: { right: (viewer, task: TaskRow) => canDeleteTask(viewer, facts(task)) },
+    },
+    async (request) => {
+      await deleteTask(db, subjectOf<TaskRow>(request).id);
+      return {};
+    },
+  );
 
-  app.get<TaskParams>('/tasks/:taskId/comments', async (request): Promise<TaskComment[]> => {
-    const { task, viewer } = await knownTask(request);
-    if (!canCommentTask(viewer, facts(task))) throw forbidden();
-    return await listComments(db, task.id);
-  });
+  app.get(
+    '/tasks/:taskId/comments',
+    {
+      schema: { params: taskParams },
+      config: { right: (viewer, task: TaskRow) => canCommentTask(viewer, facts(task)) },
+    },
+    async (request): Promise<TaskComment[]> => await listComments(db, subjectOf<TaskRow>(request).id),
+  );
 
-  app.post<TaskParams>('/tasks/:taskId/comments', async (request, reply) => {
-    const { task, viewer } = await knownTask(request);
-    if (!canCommentTask(viewer, facts(task))) throw forbidden();
-    const { body } = parseWith(commentSchema, request.body);
-    const id = await insertComment(db, task.id, viewer.userId, body, now());
-    return reply.code(201).send((await listComments(db, task.id)).find((c) => c.id === id));
-  });
+  app.post(
+    '/tasks/:taskId/comments',
+    {
+      schema: { params: taskParams, body: commentSchema },
+      config: { right: (viewer, task: TaskRow) => canCommentTask(viewer, facts(task)), message: true },
+    },
+    async (request, reply) => {
+      const task = subjectOf<TaskRow>(request);
+      const id = await insertComment(db, task.id, viewerOf(request).userId, request.body.body, now());
+      return reply.code(201).send((await listComments(db, task.id)).find((c) => c.id === id));
+    },
+  );
 }

@@ -2,6 +2,7 @@
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import RootLayout from '../../app/_layout';
+import NotFoundScreen from '../../app/+not-found';
 import StatisticsScreen from '../../app/statistics';
 
 const stub = (label: string) =>
@@ -23,6 +24,7 @@ export function renderApp(initialUrl = '/') {
       'match/[id]/nomination': stub('screen:nomination'),
       'chat/index': stub('screen:channels'),
       'chat/[id]': stub('screen:chat'),
+      '+not-found': NotFoundScreen,
     },
     { initialUrl },
   );

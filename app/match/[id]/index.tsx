@@ -1,16 +1,22 @@
 import { randomUUID } from 'expo-crypto';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Card } from '../../../components/Card';
+import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
-import { Button, Field, FieldLabel, pressedState, WarningBanner } from '../../../components/ui';
+import { Screen } from '../../../components/Screen';
+import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { send } from '../../../lib/api';
-import { colors } from '../../../lib/colors';
 import { errorText } from '../../../lib/errors';
 import { useMatch } from '../../../lib/data/match';
+import { useMe } from '../../../lib/data/me';
+import { isMatchEventOf } from '../../../lib/data/queued';
 import { endpoints } from '../../../lib/endpoints';
 import type { MatchEventType, MatchState, Nomination } from '../../../lib/records';
+import { useRefusedWrites } from '../../../lib/queue-passes';
+import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
 import {
   buildPayload,
@@ -25,34 +31,26 @@ import {
   stateView,
   TEAM_ACTIONS,
 } from '../../../lib/screens/match-live';
+import { color, radius, space } from '../../../lib/theme';
+import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
 
 export default function MatchLiveScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const matchId = String(params.id ?? '');
+  const matchId = useRouteId();
   const router = useRouter();
   // flush, GET, the kept copy, and waiting events shown over it
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
+  useRefusedWrites(isMatchEventOf(matchId), state.reload);
+  const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
   const [minuteText, setMinuteText] = useState('0');
   const [stoppageText, setStoppageText] = useState('');
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
-  // Shown once the reloaded match is on screen: the browser's alert would otherwise stand over the old one.
-  const [notice, setNotice] = useState<{ title: string; message: string } | null>(null);
-  useEffect(() => {
-    if (notice) showAlert(notice.title, notice.message);
-  }, [notice]);
-
-  // Replies that reach a closed screen, or one that now shows another match, change nothing.
-  const current = useRef<string | null>(matchId);
-  useEffect(() => {
-    current.current = matchId;
-    return () => {
-      current.current = null;
-    };
-  }, [matchId]);
+  // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
+  const setNotice = useAlertAfterRender();
+  const isShown = useShownId(matchId);
 
   const load = state.reload;
 
@@ -69,7 +67,7 @@ export default function MatchLiveScreen() {
     try {
       await send(endpoints.matchState(matchId), 'POST', { state: next });
     } catch (e) {
-      if (current.current === matchId) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
+      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
       return;
     }
     await load();
@@ -82,11 +80,11 @@ export default function MatchLiveScreen() {
         scoreThem: numberOrZero(themText),
       });
     } catch (e) {
-      if (current.current === matchId) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
+      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
       return;
     }
     await load();
-    if (current.current === matchId) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
+    if (isShown(matchId)) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
   }
 
   function record(type: MatchEventType, playerAction: boolean) {
@@ -100,7 +98,7 @@ export default function MatchLiveScreen() {
     const forId = matchId;
     void state.record(payload).then((queued) => {
       // an unreadable queue: the selection stays
-      if (queued && current.current === forId) setSelected(null);
+      if (queued && isShown(forId)) setSelected(null);
     });
   }
 
@@ -112,192 +110,184 @@ export default function MatchLiveScreen() {
 
   if (!match) {
     return (
-      <View style={styles.loadingBox}>
+      <Screen center>
         {banner ? <WarningBanner text={banner} /> : null}
         <LoadState state={state} loadingText="Načítavam zápas…" />
-      </View>
+      </Screen>
     );
   }
 
+  // only staff and the team's coaches run the match: nobody else is shown a control the server would refuse
+  const manages = canManageTeam(me, match.event?.team?.id);
   const view = stateView(match.state);
+  const editable = manages && view.editable;
   const nominations = match.nominations ?? [];
   const events = match.events ?? [];
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        {match.event?.title}
-      </Text>
-      <Text style={styles.score}>{scoreLine(match)}</Text>
-      <Text style={[styles.stateLabel, match.state === 'LIVE' && styles.live]}>{view.label}</Text>
-      <KeptNote state={state} />
-      {banner ? <WarningBanner text={banner} /> : null}
+    <Screen keyboard>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Heading center>{match.event?.title}</Heading>
+        <Text style={styles.score}>{scoreLine(match)}</Text>
+        <Text style={[styles.stateLabel, match.state === 'LIVE' && styles.live]}>{view.label}</Text>
+        <KeptNote state={state} />
+        {banner ? <WarningBanner text={banner} /> : null}
 
-      {view.editable ? (
-        <View style={styles.scoreRow}>
-          <View style={styles.scoreField}>
-            <FieldLabel>Domáci</FieldLabel>
-            <Field label="Domáci" keyboardType="numeric" value={usText} onChangeText={setUsText} />
+        {editable ? (
+          <View style={styles.scoreRow}>
+            <View style={styles.scoreField}>
+              <LabeledField label="Domáci" keyboardType="numeric" value={usText} onChangeText={setUsText} />
+            </View>
+            <Text style={styles.colon}>:</Text>
+            <View style={styles.scoreField}>
+              <LabeledField label="Hostia" keyboardType="numeric" value={themText} onChangeText={setThemText} />
+            </View>
+            <Button label="Uložiť" onPress={saveScore} style={styles.save} />
           </View>
-          <Text style={styles.colon}>:</Text>
-          <View style={styles.scoreField}>
-            <FieldLabel>Hostia</FieldLabel>
-            <Field label="Hostia" keyboardType="numeric" value={themText} onChangeText={setThemText} />
-          </View>
-          <Button label="Uložiť" onPress={saveScore} style={styles.save} />
-        </View>
-      ) : null}
+        ) : null}
 
-      <View style={styles.buttonRow}>
-        {view.button ? (
+        <View style={styles.buttonRow}>
+          {manages && view.button ? (
+            <Button
+              label={view.button.text}
+              color={view.button.color}
+              onPress={() => changeState(view.button!.sets)}
+              style={styles.rowButton}
+            />
+          ) : null}
           <Button
-            label={view.button.text}
-            color={view.button.color}
-            onPress={() => changeState(view.button!.sets)}
+            label="Nominácia"
+            onPress={() => router.push(paths.nomination(matchId) as never)}
             style={styles.rowButton}
           />
-        ) : null}
-        <Button
-          label="Nominácia"
-          onPress={() => router.push(paths.nomination(matchId) as never)}
-          style={styles.rowButton}
-        />
-      </View>
+        </View>
 
-      {view.editable ? (
-        <>
-          <View style={styles.minuteRow}>
-            <View style={styles.minuteField}>
-              <FieldLabel>Minúta</FieldLabel>
-              <Field label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setMinuteText} />
+        {editable ? (
+          <>
+            <View style={styles.minuteRow}>
+              <View style={styles.minuteField}>
+                <LabeledField label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setMinuteText} />
+              </View>
+              <Text style={styles.plus}>+</Text>
+              <View style={styles.minuteField}>
+                <LabeledField
+                  label="Nadstavenie"
+                  keyboardType="numeric"
+                  placeholder="0"
+                  value={stoppageText}
+                  onChangeText={setStoppageText}
+                />
+              </View>
             </View>
-            <Text style={styles.plus}>+</Text>
-            <View style={styles.minuteField}>
-              <FieldLabel>Nadstavenie</FieldLabel>
-              <Field
-                label="Nadstavenie"
-                keyboardType="numeric"
-                placeholder="0"
-                value={stoppageText}
-                onChangeText={setStoppageText}
-              />
+            <Heading level={2}>Hráč — ťuknutím vyberte</Heading>
+            {nominations.length === 0 ? <MutedText>{NO_PLAYERS_TEXT}</MutedText> : null}
+            {nominations.map((n) => {
+              const isSelected = selected?.id === n.id;
+              const name = `${n.member.lastName} ${n.member.firstName}`;
+              return (
+                <Card
+                  key={n.id}
+                  accessibilityLabel={name}
+                  selected={isSelected}
+                  onPress={() => choose(n)}
+                  style={[styles.player, isSelected && styles.playerSelected]}
+                >
+                  <Text style={styles.playerName}>{name}</Text>
+                  {isSelected ? <Text style={styles.check}>✓</Text> : null}
+                </Card>
+              );
+            })}
+          </>
+        ) : null}
+
+        <Heading level={2}>Priebeh zápasu</Heading>
+        {events.length === 0 ? <MutedText>Zatiaľ žiadne udalosti.</MutedText> : null}
+        {events.map((entry, i) => {
+          const row = logRowText(entry);
+          return (
+            <View key={`${i}-${entry.id}`} style={styles.logRow}>
+              <Text style={styles.logMinute}>{row.minute}</Text>
+              <Text style={styles.logText}>{row.text}</Text>
             </View>
-          </View>
+          );
+        })}
+      </ScrollView>
+
+      {/* held at the bottom: the actions stay in reach whichever player was chosen down the list */}
+      {editable ? (
+        <View style={styles.actionBar}>
           {selected ? <Text style={styles.selectedLine}>{selectedLine(selected.member.lastName)}</Text> : null}
           <View style={styles.actions}>
-            {PLAYER_ACTIONS.map((type) => (
+            {[
+              ...PLAYER_ACTIONS.map((type) => ({ type, player: true })),
+              ...TEAM_ACTIONS.map((type) => ({ type, player: false })),
+            ].map(({ type, player }) => (
               <Button
                 key={type}
                 label={eventLabel(type)}
-                color={colors.white}
-                textColor={colors.club800}
-                onPress={() => record(type, true)}
-                style={styles.action}
-              />
-            ))}
-            {TEAM_ACTIONS.map((type) => (
-              <Button
-                key={type}
-                label={eventLabel(type)}
-                color={colors.club50}
-                textColor={colors.club800}
-                onPress={() => record(type, false)}
+                color={player ? color.card : color.background}
+                textColor={color.label}
+                outline
+                compact
+                onPress={() => record(type, player)}
                 style={styles.action}
               />
             ))}
           </View>
-          <Text style={styles.heading}>Hráč — ťuknutím vyberte</Text>
-          {nominations.length === 0 ? <Text style={styles.muted}>{NO_PLAYERS_TEXT}</Text> : null}
-          {nominations.map((n) => {
-            const isSelected = selected?.id === n.id;
-            const name = `${n.member.lastName} ${n.member.firstName}`;
-            return (
-              <Pressable
-                key={n.id}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                accessibilityState={{ selected: isSelected }}
-                {...pressedState(isSelected)}
-                onPress={() => choose(n)}
-                style={[styles.player, isSelected && styles.playerSelected]}
-              >
-                <Text style={styles.playerName}>{name}</Text>
-                {isSelected ? <Text style={styles.check}>✓</Text> : null}
-              </Pressable>
-            );
-          })}
-        </>
+        </View>
       ) : null}
-
-      <Text style={styles.heading}>Priebeh zápasu</Text>
-      {events.length === 0 ? <Text style={styles.muted}>Zatiaľ žiadne udalosti.</Text> : null}
-      {events.map((entry, i) => {
-        const row = logRowText(entry);
-        return (
-          <View key={`${i}-${entry.id}`} style={styles.logRow}>
-            <Text style={styles.logMinute}>{row.minute}</Text>
-            <Text style={styles.logText}>{row.text}</Text>
-          </View>
-        );
-      })}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  loadingBox: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.club50 },
-  screen: { flex: 1, backgroundColor: colors.club50 },
-  content: { padding: 16, paddingBottom: 40 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.club900, textAlign: 'center' },
-  score: { fontSize: 44, fontWeight: '800', color: colors.club900, textAlign: 'center', marginVertical: 6 },
-  // a white pill under the grey state, which is too faint on the screen background
+  scroll: { flex: 1 },
+  content: { padding: space.lg, paddingBottom: space.xl },
+  score: { fontSize: 44, fontWeight: '800', color: color.text, textAlign: 'center', marginVertical: 6 },
+  // a white pill under the grey state: grey is readable only on white
   stateLabel: {
     alignSelf: 'center',
-    color: colors.gray,
+    color: color.muted,
     fontWeight: '600',
-    marginBottom: 8,
-    backgroundColor: colors.white,
-    borderRadius: 10,
+    marginBottom: space.sm,
+    backgroundColor: color.card,
+    borderRadius: radius.lg,
     overflow: 'hidden',
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
-  live: { color: colors.red },
-  scoreRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 8 },
+  live: { color: color.danger },
+  scoreRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: space.sm },
   scoreField: { width: 80 },
-  colon: { fontSize: 20, fontWeight: '700', marginHorizontal: 8, marginBottom: 10, color: colors.club900 },
-  save: { marginLeft: 12, flexGrow: 1 },
-  buttonRow: { flexDirection: 'row', marginVertical: 8 },
-  rowButton: { flex: 1, marginRight: 8 },
+  colon: { fontSize: 20, fontWeight: '700', marginHorizontal: space.sm, marginBottom: space.md, color: color.text },
+  save: { marginLeft: space.md, flexGrow: 1 },
+  buttonRow: { flexDirection: 'row', gap: space.sm, marginVertical: space.sm },
+  rowButton: { flex: 1 },
   minuteRow: { flexDirection: 'row', alignItems: 'flex-end' },
   minuteField: { width: 110 },
-  plus: { fontSize: 20, fontWeight: '700', marginHorizontal: 8, marginBottom: 10, color: colors.club900 },
-  selectedLine: { marginTop: 10, color: colors.club700, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
-  action: { borderWidth: 1, borderColor: colors.club100, marginRight: 8, marginBottom: 8 },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.club800, marginTop: 16, marginBottom: 8 },
-  // on white: the grey text is too faint on the screen background
-  muted: { color: colors.gray, backgroundColor: colors.white, borderRadius: 8, padding: 10 },
-  player: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    padding: 12,
-    borderWidth: 1,
-    borderColor: colors.club100,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    marginBottom: 6,
-  },
-  playerSelected: { borderColor: colors.club600, backgroundColor: colors.club100 },
-  playerName: { color: colors.club900 },
-  check: { color: colors.club600, fontWeight: '700' },
+  plus: { fontSize: 20, fontWeight: '700', marginHorizontal: space.sm, marginBottom: space.md, color: color.text },
+  player: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  playerSelected: { backgroundColor: color.border },
+  playerName: { color: color.text },
+  check: { color: color.primary, fontWeight: '700' },
   logRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: space.sm,
     borderBottomWidth: 1,
-    borderBottomColor: colors.club100,
+    borderBottomColor: color.border,
   },
-  logMinute: { fontWeight: '700', color: colors.club800 },
-  logText: { color: colors.club900 },
+  logMinute: { fontWeight: '700', color: color.label },
+  logText: { color: color.text },
+  actionBar: {
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
+    backgroundColor: color.card,
+    borderTopWidth: 1,
+    borderTopColor: color.border,
+  },
+  selectedLine: { color: color.control, fontWeight: '600', marginBottom: 6 },
+  // four to a row, so that all ten fit in three rows
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingBottom: space.sm },
+  action: { width: '23.5%', flexGrow: 1 },
 });

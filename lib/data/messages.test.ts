@@ -1,0 +1,37 @@
+import type { ChatMessage } from '../records';
+import { withMessage, withMissed } from './messages';
+
+const msg = (id: string, body = `text ${id}`): ChatMessage => ({
+  id,
+  channelId: 'c1',
+  body,
+  createdAt: '2026-05-01T10:00:00.000Z',
+  sender: { firstName: 'Jana', lastName: 'Malá' },
+});
+const list = (...ids: string[]) => ids.map((id) => msg(id));
+const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
+
+test.each([
+  ['appends to an empty list', [], 'a', ['a']],
+  ['appends at the end', ['a', 'b'], 'c', ['a', 'b', 'c']],
+  ['drops an id already shown', ['a', 'b'], 'a', ['a', 'b']],
+])('withMessage %s', (_, start, added, expected) => {
+  expect(ids(withMessage(list(...start), msg(added)))).toEqual(expected);
+});
+
+test('a repeat gives the same list back; a new message never alters the list it was given', () => {
+  const shown = list('a');
+  expect(withMessage(shown, msg('a', 'other'))).toBe(shown);
+  expect(ids(withMessage(shown, msg('b')))).toEqual(['a', 'b']);
+  expect(ids(shown)).toEqual(['a']);
+});
+
+test.each([
+  ['the gap filled in the middle', ['a', 'd'], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+  ['a live message newer than the reply stays at the end', ['a', 'x'], ['a', 'b'], ['a', 'b', 'x']],
+  ['nothing shown yet', [], ['a', 'b'], ['a', 'b']],
+  ['a reply that lost nothing', ['a', 'b'], ['a', 'b'], ['a', 'b']],
+  ['a message shown twice comes once', ['x', 'x'], ['a'], ['a', 'x']],
+])('withMissed: %s', (_, shown, reply, expected) => {
+  expect(ids(withMissed(list(...shown), list(...reply)))).toEqual(expected);
+});

@@ -1,0 +1,60 @@
+// The server's limits: each one a setting with its default, read from the environment by main.ts.
+
+export interface Limits {
+  /** A request must have arrived whole within this time. */
+  requestTimeoutMs: number;
+  /** A request's headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Largest request body in bytes (413 above it). */
+  bodyLimitBytes: number;
+  /** The same for sign-in and the forgotten password, whose bodies are an e-mail and a password. */
+  publicBodyLimitBytes: number;
+  emailMaxLength: number;
+  passwordMaxLength: number;
+  /** Chat messages and task comments per user and minute. */
+  messagesPerMinute: number;
+  /** Every write together per user and minute: a long offline queue flushed at once fits under it. */
+  writesPerMinute: number;
+  /** Forgotten-password requests per client address and per e-mail within the window below. */
+  passwordResetsPerAddress: number;
+  passwordResetsPerEmail: number;
+  passwordResetWindowMs: number;
+  pushTokenMaxLength: number;
+  pushTokensPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  bodyLimitBytes: 64 * 1024,
+  publicBodyLimitBytes: 4 * 1024,
+  emailMaxLength: 254,
+  passwordMaxLength: 200,
+  messagesPerMinute: 30,
+  writesPerMinute: 1200,
+  passwordResetsPerAddress: 20,
+  passwordResetsPerEmail: 3,
+  passwordResetWindowMs: 60 * 60 * 1000,
+  pushTokenMaxLength: 200,
+  pushTokensPerUser: 10,
+};
+
+/** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
+export const limitEnvName = (key: keyof Limits) => key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+
+/** The limits set in the environment; a value that is no whole number ≥ 0 is an error, not a silent default. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const name = limitEnvName(key);
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} musí byť celé číslo ≥ 0, nie „${text}".`);
+    limits[key] = value;
+  }
+  return limits;
+}
