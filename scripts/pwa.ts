@@ -111,6 +111,20 @@ export function apiPath(apiUrl: string): string {
 }
 
 /**
+ * Where the browser has static routes, API and chat requests go straight to the network without waking the
+ * worker: a request never waits for it.
+ */
+export function networkRoutes(apiUrl: string): string {
+  const api = apiPath(apiUrl);
+  const patterns = [
+    api ? { pathname: `${api}/*` } : /^https?:\/\//.test(apiUrl) ? `${apiUrl.replace(/\/+$/, '')}/*` : null,
+    { pathname: '/socket.io/*' },
+  ].filter((p) => p !== null);
+  const routes = patterns.map((p) => `{condition:{urlPattern:new URLPattern(${JSON.stringify(p)})},source:"network"}`);
+  return `self.addEventListener("install",(e)=>{if(e.addRoutes&&typeof URLPattern==="function")e.waitUntil(e.addRoutes([${routes.join(',')}]).catch(()=>{}))});\n`;
+}
+
+/**
  * Writes the service worker: every file of the export precached (a new export replaces the old copies once
  * the user takes it), and every page address answered with the shell. The API and the live chat are never
  * answered by it.
@@ -138,6 +152,8 @@ export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: {
   });
   // a file left out would be missing offline
   if (warnings.length > 0) throw new Error(`The service worker is incomplete:\n${warnings.join('\n')}`);
+  const worker = path.join(dist, SERVICE_WORKER_FILE);
+  writeFileSync(worker, networkRoutes(apiUrl) + readFileSync(worker, 'utf8'));
   return { count, size };
 }
 

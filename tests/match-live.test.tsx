@@ -18,6 +18,8 @@ let online: boolean;
 let calls: Call[];
 let stateReply: Reply | null;
 let scoreReply: Reply | null;
+/** While set, the match's GET waits for it. */
+let matchHeld: Promise<void> | null;
 
 function freshMatch(over: Partial<Match> = {}): Match {
   return {
@@ -49,7 +51,8 @@ function fakeFetch(url: string, init: RequestInit = {}) {
   const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
   calls.push({ method, path, body });
   if (!online) return Promise.reject(new TypeError('Network request failed'));
-  if (method === 'GET' && path === MATCH_PATH) return json(200, match);
+  if (method === 'GET' && path === MATCH_PATH)
+    return matchHeld ? matchHeld.then(() => json(200, match)) : json(200, match);
   // the team's coach: every control is offered
   if (method === 'GET' && path === '/auth/me') return json(200, { roles: [{ role: 'COACH', team: { id: 't1' } }] });
   if (method === 'POST' && path === `${MATCH_PATH}/events`) {
@@ -84,6 +87,7 @@ beforeEach(async () => {
   calls = [];
   stateReply = null;
   scoreReply = null;
+  matchHeld = null;
   await AsyncStorage.clear();
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -151,6 +155,32 @@ test('after a restart without signal the kept match shows with its waiting goal 
   // the button and the server's row; the waiting copy is gone
   expect(screen.getAllByText('Gól')).toHaveLength(2);
   expect(screen.queryByText('Gól — Novák')).toBeNull();
+});
+
+test('a goal sent on reconnecting stays shown until the reply that holds it has come', async () => {
+  const first = renderMatch();
+  await screen.findByText('U15 – Lokomotíva');
+  online = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+  expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+  first.unmount();
+
+  online = true;
+  calls = [];
+  let release!: () => void;
+  matchHeld = new Promise((resolve) => (release = resolve));
+  renderMatch();
+  // the goal is posted, the match asked for, its reply not there yet
+  await waitFor(() => expect(calls.some((c) => c.method === 'GET' && c.path === MATCH_PATH)).toBe(true));
+  expect(match.events).toHaveLength(1);
+  expect(screen.getByText('1 : 0')).toBeTruthy();
+  expect(screen.getByText('Gól — Novák')).toBeTruthy();
+
+  release();
+  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
+  expect(screen.getByText('1 : 0')).toBeTruthy();
+  expect(screen.getAllByText('Gól')).toHaveLength(2);
 });
 
 test('a goal recorded offline shows at once, is counted, and goes with the same clientId once back online', async () => {

@@ -1,5 +1,5 @@
 // The attendance sheet of one training: flush, GET, the kept copy, and the waiting marks shown over it.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { enqueue, flush } from '../offline-queue';
@@ -31,11 +31,13 @@ export function useAttendanceSheet(eventId: string): AttendanceSheetState {
     // an unreadable queue ends the load before the sheet is asked for
     const { pending: waiting } = await flush();
     setPending(waiting);
-    await writes.readQueue();
     const loaded = await fetchAttendanceSheet(eventId);
-    writes.loaded(mark);
+    await writes.loaded(mark);
     return loaded;
   });
+  // the sent writes leave the screen together with the reply that holds them
+  const { settle } = writes;
+  useEffect(settle, [settle, sheet.updatedAt]);
 
   function mark(entry: AttendanceEntry, status: AttendanceStatus) {
     const item = { kind: 'attendance' as const, eventId, memberId: entry.member.id, status };

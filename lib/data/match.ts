@@ -1,5 +1,5 @@
 // One match: flush, GET, the kept copy, and the waiting events shown over it in the log and the score.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { enqueue, flush } from '../offline-queue';
@@ -31,11 +31,13 @@ export function useMatch(matchId: string): MatchState {
     // an unreadable queue ends the load before the match is asked for
     const { pending: waiting } = await flush();
     setPending(waiting);
-    await writes.readQueue();
     const loaded = await fetchMatch(matchId);
-    writes.loaded(mark);
+    await writes.loaded(mark);
     return loaded;
   });
+  // the sent writes leave the screen together with the reply that holds them
+  const { settle } = writes;
+  useEffect(settle, [settle, match.updatedAt]);
 
   async function record(payload: MatchEventPayload): Promise<boolean> {
     const item = { kind: 'matchEvent' as const, matchId, payload };

@@ -42,7 +42,8 @@ export function matchWithEvents(match: Match, waiting: readonly MatchEventPayloa
 /**
  * The writes of one sheet or match that the server's reply may not hold yet. `startLoad` before a load's
  * request and `loaded` with its mark after the reply: writes taken before that load then count as held
- * by the server or by the queue, which is read again after each flush and each enqueue.
+ * by the server or by the queue, which is read again after each enqueue and after each load. What a load
+ * finds only takes effect with `settle`, once its reply is shown: the writes it sent stay on screen until then.
  */
 export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem) => item is T) {
   const [queued, setQueued] = useState<T[]>([]);
@@ -66,7 +67,22 @@ export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem)
   }, [belongs]);
 
   const startLoad = useCallback(() => seq.current, []);
-  const loaded = useCallback((mark: number) => setLocal((l) => l.filter((w) => w.seq > mark)), []);
+  const found = useRef<{ mark: number; queued: T[] } | null>(null);
+  const loaded = useCallback(
+    async (mark: number) => {
+      const list = await queuedItems();
+      // loads may end out of order: the newest mark counts, and the queue as read last
+      found.current = { mark: Math.max(mark, found.current?.mark ?? mark), queued: list.filter(belongs) };
+    },
+    [belongs],
+  );
+  const settle = useCallback(() => {
+    const f = found.current;
+    if (!f) return;
+    found.current = null;
+    setQueued(f.queued);
+    setLocal((l) => l.filter((w) => w.seq > f.mark));
+  }, []);
   const add = useCallback((item: T) => {
     seq.current += 1;
     const entry = { seq: seq.current, item };
@@ -75,7 +91,7 @@ export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem)
 
   // queue order first (older writes, also from before a restart), then this screen's own
   const items = [...queued, ...local.map((w) => w.item)];
-  return { items, readQueue, startLoad, loaded, add };
+  return { items, readQueue, startLoad, loaded, settle, add };
 }
 
 export const isAttendanceOf =
