@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
+import { UpdatePrompt } from '../components/UpdatePrompt';
 import { getToken } from '../lib/api';
 import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
@@ -93,6 +94,7 @@ export default function RootLayout() {
           <Stack.Screen key={s.name} name={s.name} options={{ title: s.title }} />
         ))}
       </Stack>
+      <UpdatePrompt />
     </PersistQueryClientProvider>
   );
 }

@@ -2,7 +2,9 @@
 // way in this run (the app's tree-shaking settings from .env, its expo-router plugin options):
 //   web first-load JS: gzip size of every script Chromium fetches to show the first screen at "/";
 //   web JS in all: gzip size of every script of the export (what later screens load included);
-//   Android: size of the Hermes bytecode bundle.
+//   Android: size of the Hermes bytecode bundle;
+//   service worker: gzip size of its script and of the chunk that registers it and offers a new version, both
+//   loaded only once the page has loaded, so kept out of the first-load figure.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
@@ -11,6 +13,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { makeInstallable } from '../scripts/web-export.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumArgs, findChromium } = require('../scripts/chromium.cjs');
@@ -30,6 +33,8 @@ const ROUTES = [
   'chat/[id]',
 ];
 const AIM = 1.25;
+const WORKER = 'sw.js';
+const AFTER_LOAD = (name) => name === WORKER || /^UpdateBanner-[0-9a-f]+\.js$/.test(name);
 
 /** The EXPO_* build settings of the app's .env, passed to both exports alike. */
 function exportSettings() {
@@ -132,7 +137,9 @@ async function firstLoad(browser, dir, text) {
   const scripts = new Set();
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.origin === origin && u.pathname.endsWith('.js')) scripts.add(u.pathname);
+    if (u.origin === origin && u.pathname.endsWith('.js') && !AFTER_LOAD(path.basename(u.pathname))) {
+      scripts.add(u.pathname);
+    }
   });
   try {
     await page.goto(origin + '/');
@@ -149,6 +156,7 @@ rmSync(WORK, { recursive: true, force: true });
 const env = exportSettings();
 const appOut = path.join(WORK, 'app');
 exportApp(ROOT, appOut, { API_URL: '/api/v1', ...env });
+makeInstallable(appOut, { apiUrl: '/api/v1', quiet: true });
 const bare = bareApp(routerPluginOptions());
 const bareOut = path.join(WORK, 'bare');
 try {
@@ -198,4 +206,17 @@ for (const r of rows) {
     `${r.figure}: app ${r.value.toFixed(1)} ${r.unit}, bare expo-router app ${r.baselineValue.toFixed(1)} ${r.unit}, ratio ${r.ratio.toFixed(2)}`,
   );
 }
+const worker =
+  files(appOut, '.js')
+    .filter((f) => AFTER_LOAD(path.basename(f)))
+    .reduce((s, f) => s + gzip(f), 0) / 1024;
+rows.push({
+  figure: 'service worker and its prompt, gzip (after the first screen)',
+  value: worker,
+  baseline: 'web first-load JS, gzip',
+  baselineValue: appFirst,
+  unit: 'KiB',
+  ratio: worker / appFirst,
+});
+console.log(`service worker and its prompt: ${worker.toFixed(1)} KiB, loaded after the first screen`);
 writeFileSync(path.join(ROOT, 'bench', 'results', 'bundle.json'), JSON.stringify({ name: 'bundle', rows }));

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { apiAs, ARTIFACTS, road, storeToken, portalSuite } from './support';
+import { apiAs, ARTIFACTS, road, storeToken, portalSuite, startPortal } from './support';
+import { copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
 
 const COACH = 'trener@radizizo.test';
 
@@ -327,5 +328,28 @@ road(
     await auditAndShoot(page, 'statistics, pushed');
     await page.getByRole('link', { name: 'Späť', exact: true }).click();
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).waitFor();
+  },
+);
+
+road(
+  () => suite.browser,
+  'a11y: the prompt for a new version of the browser app',
+  async ({ page, context }) => {
+    const web = copyExport();
+    const portal = await startPortal({ WEB_ROOT: web.dir });
+    try {
+      await storeToken(context, portal.origin, COACH);
+      await page.goto(portal.origin + '/statistics');
+      await workerActive(page);
+      await releaseNewExport(web.dir, '2');
+      // a page load looks for a new version
+      await page.reload();
+      const prompt = page.getByRole('button', { name: UPDATE_PROMPT, exact: true });
+      await prompt.waitFor();
+      await auditAndShoot(page, 'update prompt');
+    } finally {
+      await portal.close();
+      web.remove();
+    }
   },
 );

@@ -1,5 +1,6 @@
 // Builds the app's web export into dist/ when it is missing, older than the sources, or built for another
-// API base URL. The export the portal server serves talks to "/api/v1" on its own origin.
+// API base URL, and makes it an installable app that starts offline (scripts/pwa.ts). The export the portal
+// server serves talks to "/api/v1" on its own origin.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   '.env',
+  'scripts/pwa.ts',
 ];
 
 function newestMtime(p) {
@@ -54,8 +56,25 @@ export function ensureWebExport({ apiUrl = '/api/v1', quiet = false } = {}) {
     if (quiet && res.stderr) process.stderr.write(res.stderr);
     throw new Error('The web export failed (npx expo export --platform web).');
   }
+  makeInstallable(DIST, { apiUrl, quiet });
   writeFileSync(STAMP, JSON.stringify({ apiUrl, sourcesAt, builtAt: Date.now() }));
   return DIST;
+}
+
+/** Icons, manifest, head tags and service worker for an exported folder. */
+export function makeInstallable(dir, { apiUrl = '/api/v1', quiet = false } = {}) {
+  const res = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/pwa.ts', dir, apiUrl],
+    {
+      cwd: ROOT,
+      stdio: quiet ? 'pipe' : ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (res.status !== 0) {
+    if (quiet && res.stderr) process.stderr.write(res.stderr);
+    throw new Error('The service worker and manifest of the web export failed (scripts/pwa.ts).');
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -6,6 +6,7 @@ import { jsonSchemaTransform, serializerCompiler, validatorCompiler } from 'fast
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
+import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
 import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
@@ -287,7 +288,20 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   // loaded only when asked for: its dependencies are ES modules that the unit tests' loader does not take
-  if (webRoot) await app.register((await import('@fastify/static')).default, { root: webRoot, wildcard: true });
+  if (webRoot) {
+    await app.register((await import('@fastify/static')).default, {
+      root: webRoot,
+      wildcard: true,
+      setHeaders: (reply, file) => {
+        if (file === path.join(webRoot, SERVICE_WORKER_FILE)) {
+          // the browser looks for a new version of the app on every start
+          reply.header('cache-control', 'no-cache');
+        } else if (file === path.join(webRoot, WEB_MANIFEST_FILE)) {
+          reply.header('content-type', 'application/manifest+json; charset=utf-8');
+        }
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

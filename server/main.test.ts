@@ -9,6 +9,8 @@ beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'portal-main-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>FK LUMORA</title>');
   writeFileSync(path.join(dir, 'app.js'), 'void 0;');
+  writeFileSync(path.join(dir, 'sw.js'), 'self;');
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"FK LUMORA"}');
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -45,6 +47,19 @@ test('npm run server: one start line, the web export beside the API, a clean sto
       expect(await res.text()).toContain('FK LUMORA');
     }
     expect(await (await fetch(`${origin}/app.js`)).text()).toBe('void 0;');
+    // the service worker is looked for afresh each time; the manifest is named as one
+    const served = async (p: string) => {
+      const res = await fetch(origin + p);
+      await res.arrayBuffer();
+      return [res.status, res.headers.get('cache-control'), res.headers.get('content-type')];
+    };
+    expect(await served('/sw.js')).toEqual([200, 'no-cache', expect.stringMatching(/^application\/javascript/)]);
+    expect(await served('/manifest.webmanifest')).toEqual([
+      200,
+      'public, max-age=0',
+      'application/manifest+json; charset=utf-8',
+    ]);
+    expect((await served('/app.js'))[1]).toBe('public, max-age=0');
     const headers = (await fetch(`${origin}/dashboard`)).headers;
     expect(headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");

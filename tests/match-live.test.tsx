@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import MatchLiveScreen from '../app/match/[id]/index';
 import { API_URL } from '../lib/api';
@@ -18,6 +18,8 @@ let online: boolean;
 let calls: Call[];
 let stateReply: Reply | null;
 let scoreReply: Reply | null;
+/** While set, the match's GET waits for it. */
+let matchHeld: Promise<void> | null;
 
 function freshMatch(over: Partial<Match> = {}): Match {
   return {
@@ -49,7 +51,8 @@ function fakeFetch(url: string, init: RequestInit = {}) {
   const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
   calls.push({ method, path, body });
   if (!online) return Promise.reject(new TypeError('Network request failed'));
-  if (method === 'GET' && path === MATCH_PATH) return json(200, match);
+  if (method === 'GET' && path === MATCH_PATH)
+    return matchHeld ? matchHeld.then(() => json(200, match)) : json(200, match);
   // the team's coach: every control is offered
   if (method === 'GET' && path === '/auth/me') return json(200, { roles: [{ role: 'COACH', team: { id: 't1' } }] });
   if (method === 'POST' && path === `${MATCH_PATH}/events`) {
@@ -84,6 +87,7 @@ beforeEach(async () => {
   calls = [];
   stateReply = null;
   scoreReply = null;
+  matchHeld = null;
   await AsyncStorage.clear();
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -153,7 +157,7 @@ test('after a restart without signal the kept match shows with its waiting goal 
   expect(screen.queryByText('Gól — Novák')).toBeNull();
 });
 
-test('a goal the next load posts stays shown until the reply that holds it has come', async () => {
+test('a goal sent on reconnecting stays shown until the reply that holds it has come', async () => {
   const first = renderMatch();
   await screen.findByText('U15 – Lokomotíva');
   online = false;
@@ -163,22 +167,20 @@ test('a goal the next load posts stays shown until the reply that holds it has c
   first.unmount();
 
   online = true;
+  calls = [];
   let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  global.fetch = jest.fn((url: string, init: RequestInit = {}) =>
-    (init.method ?? 'GET') === 'GET' ? gate.then(() => fakeFetch(url, init)) : fakeFetch(url, init),
-  ) as unknown as typeof fetch;
+  matchHeld = new Promise((resolve) => (release = resolve));
   renderMatch();
-  await waitFor(() => expect(match.events).toHaveLength(1));
-  // posted, not yet in a reply: still in the log and the score
-  await act(async () => undefined);
-  await act(async () => undefined);
+  // the goal is posted, the match asked for, its reply not there yet
+  await waitFor(() => expect(calls.some((c) => c.method === 'GET' && c.path === MATCH_PATH)).toBe(true));
+  expect(match.events).toHaveLength(1);
+  expect(screen.getByText('1 : 0')).toBeTruthy();
   expect(screen.getByText('Gól — Novák')).toBeTruthy();
-  expect(screen.getByText('1 : 0')).toBeTruthy();
-  await act(async () => release());
-  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
 
+  release();
+  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
   expect(screen.getByText('1 : 0')).toBeTruthy();
+  expect(screen.getAllByText('Gól')).toHaveLength(2);
 });
 
 test('a goal recorded offline shows at once, is counted, and goes with the same clientId once back online', async () => {

@@ -16,6 +16,8 @@ let posts: string[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  // a fresh spy each test: an alert of the test before does not count
+  jest.restoreAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   refuse = false;
   posts = [];

@@ -1,0 +1,179 @@
+// Makes the web export an installable app that also starts without a network: the club's icons, the web app
+// manifest and the head tags that point to them, and a service worker that keeps the whole export.
+//   tsx scripts/pwa.ts <export folder> [API base URL, default /api/v1]
+import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
+import { color } from '../lib/theme';
+
+const ROOT = path.resolve(__dirname, '..');
+const LOGO = path.join(ROOT, 'assets', 'logo.png');
+
+export const APP_NAME = 'FK LUMORA';
+/** The header's colour: the browser's bar and the splash screen match it. */
+export const THEME_COLOR = color.header;
+
+type Icon = {
+  file: string;
+  size: number;
+  /** `maskable`: the logo inside the circle that every launcher mask keeps; `opaque`: on the theme colour. */
+  kind: 'any' | 'maskable' | 'opaque';
+};
+
+export const ICONS: readonly Icon[] = [
+  { file: 'icons/icon-48.png', size: 48, kind: 'any' },
+  { file: 'icons/icon-192.png', size: 192, kind: 'any' },
+  { file: 'icons/icon-512.png', size: 512, kind: 'any' },
+  { file: 'icons/maskable-192.png', size: 192, kind: 'maskable' },
+  { file: 'icons/maskable-512.png', size: 512, kind: 'maskable' },
+  // iOS draws a transparent touch icon on black
+  { file: 'icons/apple-touch-icon-180.png', size: 180, kind: 'opaque' },
+];
+const FAVICON = ICONS[0]!;
+const APPLE_TOUCH_ICON = ICONS.find((i) => i.kind === 'opaque')!;
+
+async function renderIcon({ size, kind }: Icon): Promise<Buffer> {
+  // the safe zone of a maskable icon is the middle 80 %
+  const inner = kind === 'any' ? size : Math.round(size * (kind === 'maskable' ? 0.8 : 0.86));
+  const { source } = await generateImageAsync(
+    { projectRoot: ROOT, cacheType: 'web-app-icons' },
+    { src: LOGO, width: inner, height: inner, resizeMode: 'contain', backgroundColor: 'transparent' },
+  );
+  if (kind === 'any') return source;
+  const background = await generateImageBackgroundAsync({
+    width: size,
+    height: size,
+    backgroundColor: THEME_COLOR,
+    resizeMode: 'contain',
+  });
+  const offset = Math.floor((size - inner) / 2);
+  return compositeImagesAsync({ foreground: source, background, x: offset, y: offset });
+}
+
+export async function writeIcons(dist: string): Promise<void> {
+  for (const icon of ICONS) {
+    const file = path.join(dist, icon.file);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, await renderIcon(icon));
+  }
+}
+
+export function webManifest() {
+  return {
+    id: '/',
+    name: APP_NAME,
+    short_name: APP_NAME,
+    lang: 'sk',
+    start_url: '/dashboard',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOR,
+    background_color: THEME_COLOR,
+    icons: ICONS.filter((i) => i.kind !== 'opaque' && i.size >= 192).map((i) => ({
+      src: `/${i.file}`,
+      sizes: `${i.size}x${i.size}`,
+      type: 'image/png',
+      purpose: i.kind,
+    })),
+  };
+}
+
+/** The shell's head with the manifest, theme colour and icons; the page's language is Slovak. */
+export function withAppHead(html: string): string {
+  let out = html.replace(/<html lang="[^"]*"/, '<html lang="sk"');
+  if (out.includes('rel="manifest"')) return out;
+  const tags = [
+    `<link rel="manifest" href="/${WEB_MANIFEST_FILE}" />`,
+    `<meta name="theme-color" content="${THEME_COLOR}" />`,
+    // iPhones before the manifest was read there open the home-screen app standalone only with these
+    '<meta name="mobile-web-app-capable" content="yes" />',
+    '<meta name="apple-mobile-web-app-capable" content="yes" />',
+    `<meta name="apple-mobile-web-app-title" content="${APP_NAME}" />`,
+    `<link rel="apple-touch-icon" sizes="${APPLE_TOUCH_ICON.size}x${APPLE_TOUCH_ICON.size}" href="/${APPLE_TOUCH_ICON.file}" />`,
+    `<link rel="icon" type="image/png" sizes="${FAVICON.size}x${FAVICON.size}" href="/${FAVICON.file}" />`,
+  ];
+  // a theme colour from the app configuration gives way to the manifest's
+  out = out.replace(/\s*<meta name="theme-color"[^>]*>/g, '');
+  return out.replace(/\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The path under which the app reaches the API on its own origin ('' when it is on another origin). */
+export function apiPath(apiUrl: string): string {
+  if (!apiUrl.startsWith('/') || apiUrl.startsWith('//')) return '';
+  return new URL(apiUrl, 'http://app.invalid').pathname.replace(/\/+$/, '');
+}
+
+/**
+ * Where the browser has static routes, API and chat requests go straight to the network without waking the
+ * worker: a request never waits for it.
+ */
+export function networkRoutes(apiUrl: string): string {
+  const api = apiPath(apiUrl);
+  const patterns = [
+    api ? { pathname: `${api}/*` } : /^https?:\/\//.test(apiUrl) ? `${apiUrl.replace(/\/+$/, '')}/*` : null,
+    { pathname: '/socket.io/*' },
+  ].filter((p) => p !== null);
+  const routes = patterns.map((p) => `{condition:{urlPattern:new URLPattern(${JSON.stringify(p)})},source:"network"}`);
+  return `self.addEventListener("install",(e)=>{if(e.addRoutes&&typeof URLPattern==="function")e.waitUntil(e.addRoutes([${routes.join(',')}]).catch(()=>{}))});\n`;
+}
+
+/**
+ * Writes the service worker: every file of the export precached (a new export replaces the old copies once
+ * the user takes it), and every page address answered with the shell. The API and the live chat are never
+ * answered by it.
+ */
+export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: { apiUrl?: string } = {}) {
+  const api = apiPath(apiUrl);
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}'],
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.map'],
+    swDest: path.join(dist, SERVICE_WORKER_FILE),
+    cacheId: 'fk-lumora',
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [...(api ? [new RegExp(`^${escapeRegExp(api)}(/|$)`)] : []), /^\/socket\.io(\/|$)/],
+    // names with a content hash need no revision of their own
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // the new version waits until the page's prompt hands over
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  // a file left out would be missing offline
+  if (warnings.length > 0) throw new Error(`The service worker is incomplete:\n${warnings.join('\n')}`);
+  const worker = path.join(dist, SERVICE_WORKER_FILE);
+  writeFileSync(worker, networkRoutes(apiUrl) + readFileSync(worker, 'utf8'));
+  return { count, size };
+}
+
+export async function makeInstallable(dist: string, { apiUrl = '/api/v1' }: { apiUrl?: string } = {}) {
+  await writeIcons(dist);
+  writeFileSync(path.join(dist, WEB_MANIFEST_FILE), JSON.stringify(webManifest(), null, 2) + '\n');
+  const index = path.join(dist, 'index.html');
+  writeFileSync(index, withAppHead(readFileSync(index, 'utf8')));
+  // last: the worker keeps the files as they are now
+  return writeServiceWorker(dist, { apiUrl });
+}
+
+if (require.main === module) {
+  const [dist, apiUrl] = process.argv.slice(2);
+  if (!dist) {
+    process.stderr.write('usage: tsx scripts/pwa.ts <export folder> [API base URL]\n');
+    process.exit(2);
+  }
+  makeInstallable(path.resolve(dist), { apiUrl }).catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}
