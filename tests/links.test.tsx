@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 import RootLayout from '../app/_layout';
 import { setToken } from '../lib/api';
+import { SCREENS } from '../lib/routes';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
 // a built app (development or release build) with the resolved app configuration as its manifest
@@ -30,6 +31,8 @@ const stub = (label: string) =>
   };
 
 const routes = getMockContext({
+  // every screen the layout declares is there: the router warns, on every render, of each one missing
+  ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(`screen:${s.name}`)])),
   _layout: RootLayout,
   index: stub('screen:login'),
   'tasks/index': stub('screen:tasks'),
