@@ -96,52 +96,66 @@ async function rows(label: string, options: ServerOptions) {
     const json = await (await fetch(portalUrl, { headers })).text();
     const count = (JSON.parse(json) as unknown[]).length;
     if (count !== EVENTS) throw new Error(`expected ${EVENTS} events, got ${count}`);
+    // two baselines: the JSON as a text (as a route built with JSON.stringify answers), and as ready bytes
+    const bytes = Buffer.from(json);
     bare.get('/events', (_req, reply) => reply.type('application/json; charset=utf-8').send(json));
+    bare.get('/bytes', (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
     const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
-    const bareUrl = new URL(`${bareOrigin}${QUERY}`);
     const same = (url: URL) => () => url;
 
-    const measure = async (ourUrl: (n: number) => URL, bareUrlOf: (n: number) => URL) => {
-      // warm-up, then alternate so that both see the same machine state
-      await throughput(ourUrl, headers);
-      await throughput(bareUrlOf, headers);
-      const ours: number[] = [];
-      const base: number[] = [];
+    const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+    const measure = async (ourUrl: (n: number) => URL, textUrl: (n: number) => URL, bytesUrl: (n: number) => URL) => {
+      // warm-up, then in turns so that all three see the same machine state
+      for (const url of [ourUrl, textUrl, bytesUrl]) await throughput(url, headers);
+      const runs: number[][] = [[], [], []];
       for (let round = 0; round < ROUNDS; round++) {
-        ours.push(await throughput(ourUrl, headers));
-        base.push(await throughput(bareUrlOf, headers));
+        for (const [i, url] of [ourUrl, textUrl, bytesUrl].entries()) runs[i]!.push(await throughput(url, headers));
       }
-      const value = median(ours);
-      const baselineValue = median(base);
-      return {
-        value: Math.round(value),
-        baselineValue: Math.round(baselineValue),
-        ratio: Math.round((value / baselineValue) * 100) / 100,
-      };
+      const [value, text, raw] = runs.map(median) as [number, number, number];
+      return { value: Math.round(value), text: Math.round(text), bytes: Math.round(raw) };
     };
-    const reads = await measure(same(portalUrl), same(bareUrl));
-    const rebuilt = await measure(fresh(`${origin}/api/v1/events`), fresh(`${bareOrigin}/events`));
-    const kib = Math.round(json.length / 1024);
-    const baseline = 'bare Fastify route, the same JSON precomputed';
-    console.log(
-      `server (${label}): GET /events (${EVENTS} events) cached ${reads.value} req/s, bare ${reads.baselineValue} req/s, ratio ${reads.ratio}; ` +
-        `built anew ${rebuilt.value} req/s, ratio ${rebuilt.ratio}`,
+    const reads = await measure(
+      same(portalUrl),
+      same(new URL(`${bareOrigin}${QUERY}`)),
+      same(new URL(`${bareOrigin}${QUERY.replace('/events', '/bytes')}`)),
     );
+    const rebuilt = await measure(
+      fresh(`${origin}/api/v1/events`),
+      fresh(`${bareOrigin}/events`),
+      fresh(`${bareOrigin}/bytes`),
+    );
+    const kib = Math.round(json.length / 1024);
+    console.log(
+      `server (${label}): GET /events (${EVENTS} events) cached ${reads.value} req/s, built anew ${rebuilt.value} req/s; ` +
+        `bare Fastify ${reads.text} req/s (text), ${reads.bytes} req/s (bytes)`,
+    );
+    const rows = (what: string, m: typeof reads, aim: string) => [
+      {
+        figure: `${label}: GET /events, a month of ${EVENTS} events (${kib} KiB), ${what}`,
+        value: m.value,
+        baseline: 'bare Fastify route, the same JSON text precomputed',
+        baselineValue: m.text,
+        unit: 'req/s',
+        ratio: ratio(m.value, m.text),
+        aim,
+      },
+      {
+        figure: `${label}: the same, ${what}`,
+        value: m.value,
+        baseline: 'bare Fastify route, the same JSON bytes precomputed',
+        baselineValue: m.bytes,
+        unit: 'req/s',
+        ratio: ratio(m.value, m.bytes),
+        aim: 'report',
+      },
+    ];
     return [
-      {
-        figure: `${label}: GET /events, a month of ${EVENTS} events (${kib} KiB), list cache`,
-        ...reads,
-        baseline,
-        unit: 'req/s',
-        aim: label === 'SQLite' ? '>= 0.9' : '>= 0.5',
-      },
-      {
-        figure: `${label}: the same, every reply built anew (a bound of its own per request)`,
-        ...rebuilt,
-        baseline,
-        unit: 'req/s',
-        aim: label === 'SQLite' ? '>= 0.5' : 'report',
-      },
+      ...rows('list cache', reads, label === 'SQLite' ? '>= 0.9' : '>= 0.5'),
+      ...rows(
+        'every reply built anew (a bound of its own per request)',
+        rebuilt,
+        label === 'SQLite' ? '>= 0.5' : 'report',
+      ),
     ];
   } finally {
     await bare.close();

@@ -97,9 +97,8 @@ road(
     await page.getByRole('button', { name: personRow(`${player.lastName} ${player.firstName}`) }).waitFor();
     expect(await page.getByText('Žiadni priradení hráči.').count()).toBe(0);
 
-    // the signal returns: the next load sends the goal, and the server holds it once
+    // the signal returns: the goal goes out (by itself or with the next load), and the server holds it once
     await context.unroute('**/api/v1/**');
-    expect((await api<MatchRecord>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(0);
     await page.reload();
     await page.getByRole('button', { name: personRow(`${player.lastName} ${player.firstName}`) }).waitFor();
     const held = await until(

@@ -13,7 +13,7 @@ import { type DB, getMeta, openDatabase, setMeta } from './db';
 import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
 import { badRequest, errorReply, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
-import { createOutbox, type OutboxOptions } from './push/outbox';
+import { createOutbox } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
 import { enforceRights, type Right } from './route-rights';
 import { authRoutes } from './routes/auth';
@@ -35,11 +35,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this process; default 10. */
   databasePoolSize?: number;
-  /** Sign-in failures allowed per window; defaults 10 per e-mail and address, 50 per address, 100 per e-mail, 15 min. */
-  loginLimits?: Partial<FailureLimits>;
-  outbox?: OutboxOptions;
-  /** How often expired sessions, old sign-in failures and sent notifications are removed; default 30 s. */
-  maintenanceIntervalMs?: number;
+  /** Rows the push sender claims at a time; default 100. */
+  pushBatchSize?: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy); default false. */
   trustProxy?: boolean | string;
   /** The demo accounts' password; default the DEMO_PASSWORD setting or 'futbal-2026'. */
@@ -58,8 +55,6 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
-  /** Messages the recording sender (no push service) keeps, the latest; default 1,000. */
-  pushRecordLimit?: number;
 }
 
 export interface PortalServer {
@@ -151,12 +146,11 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
   });
-  const login = options.loginLimits ?? {};
   const loginLimits: FailureLimits = {
-    perPair: login.perPair ?? 10,
-    perAddress: login.perAddress ?? 50,
-    perEmail: login.perEmail ?? 100,
-    windowMs: login.windowMs ?? 15 * 60 * 1000,
+    perPair: limits.loginFailuresPerAccountAddress,
+    perAddress: limits.loginFailuresPerAddress,
+    perEmail: limits.loginFailuresPerAccount,
+    windowMs: limits.loginFailureWindowMs,
   };
 
   try {
@@ -208,8 +202,13 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     options.pushSender ??
     (options.expoAccessToken
       ? createExpoSender(options.expoAccessToken)
-      : createRecordingSender(options.pushRecordLimit));
-  const outbox = createOutbox(db, sender, now, options.outbox);
+      : createRecordingSender(limits.pushRecordLimit));
+  const outbox = createOutbox(db, sender, now, {
+    batchSize: options.pushBatchSize,
+    intervalMs: limits.pushIntervalMs,
+    claimTimeoutMs: limits.pushClaimTimeoutMs,
+    retentionMs: limits.pushRetentionMs,
+  });
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
@@ -312,7 +311,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   outbox.start();
   const maintenanceTimer = setInterval(
     () => void maintenance().catch(() => undefined),
-    options.maintenanceIntervalMs ?? 30_000,
+    limits.maintenanceIntervalMs || 30_000,
   );
   // the timers never keep the process alive by themselves
   (maintenanceTimer as { unref?: () => void }).unref?.();

@@ -65,10 +65,12 @@ describe('push outbox', () => {
       await eventually(() =>
         expect(sent.map((m) => m.body).sort()).toEqual(['PENDING 0', 'PENDING 1', 'PENDING 2', 'SENDING 0']),
       );
-      await portal.server.maintenance();
-      expect(
-        (await portal.query('SELECT status, body FROM push_outbox ORDER BY id')).map((r) => `${r.status}: ${r.body}`),
-      ).toEqual(['SENT: PENDING 0', 'SENT: PENDING 1', 'SENT: PENDING 2', 'SENT: SENDING 0', 'SENDING: SENDING 0']);
+      // marked once the sender has answered; the live claim stays
+      await eventually(async () =>
+        expect(
+          (await portal.query('SELECT status, body FROM push_outbox ORDER BY id')).map((r) => `${r.status}: ${r.body}`),
+        ).toEqual(['SENT: PENDING 0', 'SENT: PENDING 1', 'SENT: PENDING 2', 'SENT: SENDING 0', 'SENDING: SENDING 0']),
+      );
     } finally {
       await portal.close();
       await db.close();
@@ -79,7 +81,7 @@ describe('push outbox', () => {
     const { settings, db, addRows } = await idleDatabase('pair');
     await addRows(300);
     const sent: PushMessage[] = [];
-    const options: ServerOptions = { ...settings, pushSender: recorder(sent), seed: false, outbox: { batchSize: 7 } };
+    const options: ServerOptions = { ...settings, pushSender: recorder(sent), seed: false, pushBatchSize: 7 };
     // one after the other: two SQLite connections of one process would wait for each other's start-up lock
     const a = await startPortal(options);
     const b = await startPortal(options);

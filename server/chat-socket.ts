@@ -28,16 +28,19 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date): voi
   });
 
   chat.on('connection', (socket) => {
-    // a join the user may not make is ignored, like any malformed one
-    socket.on('join', async (payload: unknown) => {
+    // a join the user may not make is ignored, like any malformed one; a client that asks for an answer
+    // gets one once the join is settled, so what it fetches after it misses nothing posted meanwhile
+    socket.on('join', async (payload: unknown, answer?: unknown) => {
       const parsed = joinSchema.safeParse(payload);
-      if (!parsed.success || !db.open) return;
       try {
+        if (!parsed.success || !db.open) return;
         const channel = await channelFacts(db, parsed.data.channelId);
         const viewer = await loadViewer(db, socket.data.userId as string);
         if (channel && viewer && belongsToChannel(viewer, channel)) await socket.join(chatRoom(channel.id));
       } catch {
         // a database that closes under a join leaves the socket out of the room
+      } finally {
+        if (typeof answer === 'function') answer();
       }
     });
   });

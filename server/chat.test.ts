@@ -138,6 +138,27 @@ describe('live chat', () => {
     expect(received.sender).toEqual([res.body]);
   });
 
+  test.each([
+    ['a member', 'parent', { channelId: 'Všeobecné U15' }, 1],
+    ['a non-member', 'coach', { channelId: 'Vedenie klubu' }, 0],
+    ['a malformed join', 'parent', 'zle', 0],
+  ] as const)('%s asking for an answer gets it once the join is settled', async (_who, role, payload, live) => {
+    const socket = socketFor(tokens[role]);
+    const got: unknown[] = [];
+    socket.on('message', (m) => got.push(m));
+    await connected(socket);
+    const channelId = typeof payload === 'string' ? null : ids.channel(payload.channelId);
+    await new Promise<void>((answered) => socket.emit('join', channelId ? { channelId } : payload, () => answered()));
+    if (!channelId) return;
+    // no wait after the answer: the room is already joined
+    const res = await portal.call('POST', `/chat/channels/${channelId}/messages`, {
+      token: tokens.admin,
+      body: { body: 'Hneď' },
+    });
+    await sleep(200);
+    expect(got).toEqual(live ? [res.body] : []);
+  });
+
   test("a non-member's join, or a join of an unknown channel, receives nothing", async () => {
     const channelId = ids.channel('Vedenie klubu');
     const outsider = socketFor(tokens.coach);

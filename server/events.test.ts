@@ -341,7 +341,7 @@ test('the JSON written in one statement is the list itself, odd texts and missin
   await insertMatch(db, other, { opponent: 'Iný', isHome: true });
   for (const to of [null, '2040-01-01T23:59:59.999Z', '2039-01-01T00:00:00.000Z']) {
     const list = await listEvents(db, '2040-01-01T00:00:00.000Z', to);
-    expect(JSON.parse(await listEventsJson(db, '2040-01-01T00:00:00.000Z', to))).toEqual(list);
+    expect(JSON.parse((await listEventsJson(db, '2040-01-01T00:00:00.000Z', to)).toString('utf8'))).toEqual(list);
   }
   const titles = (await listEvents(db, '2040-01-01T00:00:00.000Z', null)).map((e) => e.title);
   await own.close();

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freshPostgresDatabase, TEST_POSTGRES_URL } from './test-client';
 
 let dir: string;
 beforeAll(() => {
@@ -12,12 +13,15 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('npm run server: one start line, the web export beside the API, a clean stop on SIGTERM', async () => {
+  // on the PostgreSQL run, the server takes its database from DATABASE_URL
+  const database = TEST_POSTGRES_URL ? { DATABASE_URL: await freshPostgresDatabase() } : {};
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_FILE: ':memory:',
+      ...database,
       WEB_ROOT: dir,
       DEMO_PASSWORD: 'ine-heslo-123',
     },

@@ -11,11 +11,6 @@ function count(name: string, text: string | undefined): number | undefined {
   return value;
 }
 
-const seconds = (name: string, text: string | undefined) => {
-  const value = count(name, text);
-  return value === undefined ? undefined : value * 1000;
-};
-
 async function main(): Promise<void> {
   const env = process.env;
   const server = await createServer({
@@ -29,18 +24,6 @@ async function main(): Promise<void> {
     limits: limitsFromEnv(env),
     log: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
-    loginLimits: {
-      perPair: count('LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', env.LOGIN_FAILURES_PER_ACCOUNT_ADDRESS),
-      perAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
-      perEmail: count('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT),
-      windowMs: seconds('LOGIN_FAILURE_WINDOW_S', env.LOGIN_FAILURE_WINDOW_S),
-    },
-    outbox: {
-      intervalMs: seconds('PUSH_INTERVAL_S', env.PUSH_INTERVAL_S),
-      claimTimeoutMs: seconds('PUSH_CLAIM_TIMEOUT_S', env.PUSH_CLAIM_TIMEOUT_S),
-      retentionMs: seconds('PUSH_RETENTION_S', env.PUSH_RETENTION_S),
-    },
-    pushRecordLimit: count('PUSH_RECORD_LIMIT', env.PUSH_RECORD_LIMIT),
   });
   const origin = await server.listen({ port: Number(env.PORT || 3001), host: env.HOST || '127.0.0.1' });
   process.stdout.write(`Portálový server beží na ${origin}${env.API_PREFIX ?? '/api/v1'}\n`);

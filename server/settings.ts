@@ -23,6 +23,24 @@ export interface Limits {
   passwordResetWindowMs: number;
   pushTokenMaxLength: number;
   pushTokensPerUser: number;
+  /** Failed sign-ins of one e-mail from one client address within the window below, then 429. */
+  loginFailuresPerAccountAddress: number;
+  /** Failed sign-ins from one client address over all e-mails. */
+  loginFailuresPerAddress: number;
+  /** Failed sign-ins of one e-mail over all addresses. */
+  loginFailuresPerAccount: number;
+  /** The window of the sign-in limits; older failures are removed. */
+  loginFailureWindowMs: number;
+  /** How often the push sender looks for notifications written by other processes. */
+  pushIntervalMs: number;
+  /** A notification claimed by a sender that died is taken over after this long. */
+  pushClaimTimeoutMs: number;
+  /** Sent notifications are kept this long. */
+  pushRetentionMs: number;
+  /** Without a push service: how many of the latest messages the recording sender keeps. */
+  pushRecordLimit: number;
+  /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
+  maintenanceIntervalMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -40,6 +58,15 @@ export const DEFAULT_LIMITS: Limits = {
   passwordResetWindowMs: 60 * 60 * 1000,
   pushTokenMaxLength: 200,
   pushTokensPerUser: 10,
+  loginFailuresPerAccountAddress: 10,
+  loginFailuresPerAddress: 50,
+  loginFailuresPerAccount: 100,
+  loginFailureWindowMs: 15 * 60 * 1000,
+  pushIntervalMs: 5000,
+  pushClaimTimeoutMs: 60_000,
+  pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
+  pushRecordLimit: 1000,
+  maintenanceIntervalMs: 30_000,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */

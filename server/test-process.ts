@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: 4,
     demoPassword: env.DEMO_PASSWORD,
-    outbox: { intervalMs: 200 },
+    limits: { pushIntervalMs: 200 },
     pushSender: {
       async send(messages) {
         appendFileSync(log, messages.map((m) => JSON.stringify(m) + '\n').join(''));

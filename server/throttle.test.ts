@@ -8,7 +8,12 @@ beforeAll(async () => {
   portal = await startPortal({
     now: () => clock,
     trustProxy: true,
-    loginLimits: { perPair: 3, perAddress: 5, perEmail: 7, windowMs: 15 * 60 * 1000 },
+    limits: {
+      loginFailuresPerAccountAddress: 3,
+      loginFailuresPerAddress: 5,
+      loginFailuresPerAccount: 7,
+      loginFailureWindowMs: 15 * 60 * 1000,
+    },
   });
 });
 afterAll(() => portal.close());

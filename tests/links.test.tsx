@@ -30,14 +30,12 @@ const stub = (label: string) =>
     return <Text>{`${label} ${usePathname()}`}</Text>;
   };
 
+// every screen of the stack as a stand-in that names its route and shows the path
 const routes = getMockContext({
   // every screen the layout declares is there: the router warns, on every render, of each one missing
   ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(`screen:${s.name}`)])),
   _layout: RootLayout,
-  index: stub('screen:login'),
-  'tasks/index': stub('screen:tasks'),
-  'match/[id]/index': stub('screen:match'),
-  'chat/[id]': stub('screen:chat'),
+  ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(s.name)])),
 });
 
 // As on the phone: the router asks the platform for the link that started the app.
@@ -49,11 +47,11 @@ function openApp(startLink: string | null) {
 beforeEach(() => setToken('tok'));
 
 test.each([
-  ['fklumora://chat/c1', 'screen:chat /chat/c1'],
-  ['fklumora://tasks', 'screen:tasks /tasks'],
-  ['fklumora://match/m1', 'screen:match /match/m1'],
-  ['fklumora://chat/c%201', 'screen:chat /chat/c 1'],
-  [null, 'screen:login /'],
+  ['fklumora://chat/c1', 'chat/[id] /chat/c1'],
+  ['fklumora://tasks', 'tasks/index /tasks'],
+  ['fklumora://match/m1', 'match/[id]/index /match/m1'],
+  ['fklumora://chat/c%201', 'chat/[id] /chat/c 1'],
+  [null, 'index /'],
 ])('the app started from %s shows %s', async (link, shown) => {
   openApp(link);
   expect(await screen.findByText(shown)).toBeTruthy();
@@ -66,13 +64,14 @@ test('a link opened while the app runs shows its screen', async () => {
     return { remove: () => undefined } as never;
   });
   openApp(null);
-  await screen.findByText('screen:login /');
+  await screen.findByText('index /');
   act(() => listeners.forEach((l) => l({ url: 'fklumora://chat/c9' })));
-  expect(await screen.findByText('screen:chat /chat/c9')).toBeTruthy();
+  expect(await screen.findByText('chat/[id] /chat/c9')).toBeTruthy();
 });
 
 test('signed out, a link first asks to sign in', async () => {
   await setToken(null);
   openApp('fklumora://chat/c1');
-  expect(await screen.findByText('screen:login /')).toBeTruthy();
+  expect(await screen.findByText('index /')).toBeTruthy();
+  expect(screen.queryByText('chat/[id] /chat/c1')).toBeNull();
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import MatchLiveScreen from '../app/match/[id]/index';
 import { API_URL } from '../lib/api';
@@ -151,6 +151,34 @@ test('after a restart without signal the kept match shows with its waiting goal 
   // the button and the server's row; the waiting copy is gone
   expect(screen.getAllByText('Gól')).toHaveLength(2);
   expect(screen.queryByText('Gól — Novák')).toBeNull();
+});
+
+test('a goal the next load posts stays shown until the reply that holds it has come', async () => {
+  const first = renderMatch();
+  await screen.findByText('U15 – Lokomotíva');
+  online = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+  expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+  first.unmount();
+
+  online = true;
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  global.fetch = jest.fn((url: string, init: RequestInit = {}) =>
+    (init.method ?? 'GET') === 'GET' ? gate.then(() => fakeFetch(url, init)) : fakeFetch(url, init),
+  ) as unknown as typeof fetch;
+  renderMatch();
+  await waitFor(() => expect(match.events).toHaveLength(1));
+  // posted, not yet in a reply: still in the log and the score
+  await act(async () => undefined);
+  await act(async () => undefined);
+  expect(screen.getByText('Gól — Novák')).toBeTruthy();
+  expect(screen.getByText('1 : 0')).toBeTruthy();
+  await act(async () => release());
+  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
+
+  expect(screen.getByText('1 : 0')).toBeTruthy();
 });
 
 test('a goal recorded offline shows at once, is counted, and goes with the same clientId once back online', async () => {

@@ -31,9 +31,9 @@ export function useAttendanceSheet(eventId: string): AttendanceSheetState {
     // an unreadable queue ends the load before the sheet is asked for
     const { pending: waiting } = await flush();
     setPending(waiting);
-    await writes.readQueue();
+    const waitingNow = await writes.readAfterFlush();
     const loaded = await fetchAttendanceSheet(eventId);
-    writes.loaded(mark);
+    writes.loaded(mark, waitingNow);
     return loaded;
   });
 
@@ -43,7 +43,7 @@ export function useAttendanceSheet(eventId: string): AttendanceSheetState {
     enqueue(item).then(
       ({ pending: waiting }) => {
         setPending(waiting);
-        void writes.readQueue();
+        void writes.readAfterWrite();
       },
       () => undefined, // an unreadable queue: the row keeps its new mark, the count stays
     );

@@ -34,7 +34,12 @@ export function useLoad<T>(
   options: { enabled?: boolean; structuralSharing?: boolean } = {},
 ): Loaded<T> {
   const query = useQuery<T>(
-    { queryKey: key, queryFn: load, enabled: options.enabled ?? true, structuralSharing: options.structuralSharing ?? true },
+    {
+      queryKey: key,
+      queryFn: load,
+      enabled: options.enabled ?? true,
+      structuralSharing: options.structuralSharing ?? true,
+    },
     queryClient,
   );
   const [refreshing, setRefreshing] = useState(false);

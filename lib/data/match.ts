@@ -31,9 +31,9 @@ export function useMatch(matchId: string): MatchState {
     // an unreadable queue ends the load before the match is asked for
     const { pending: waiting } = await flush();
     setPending(waiting);
-    await writes.readQueue();
+    const waitingNow = await writes.readAfterFlush();
     const loaded = await fetchMatch(matchId);
-    writes.loaded(mark);
+    writes.loaded(mark, waitingNow);
     return loaded;
   });
 
@@ -43,7 +43,7 @@ export function useMatch(matchId: string): MatchState {
     try {
       const { pending: waiting } = await enqueue(item);
       setPending(waiting);
-      void writes.readQueue();
+      void writes.readAfterWrite();
       return true;
     } catch {
       return false;

@@ -71,9 +71,7 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
     } catch {
       return;
     }
-    queryClient.setQueryData<readonly ChatMessage[]>(messagesKey(channelId), (shown) =>
-      withMissed(shown ?? [], reply),
-    );
+    queryClient.setQueryData<readonly ChatMessage[]>(messagesKey(channelId), (shown) => withMissed(shown ?? [], reply));
   }, [channelId]);
 
   return { ...state, add, catchUp };

@@ -1,5 +1,6 @@
 // Writes that the server does not hold yet, shown over the kept sheet or match: those still in the offline
 // queue (also from before a restart) and those taken on the open screen since its last successful load.
+import { notifyManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { queuedItems } from '../offline-queue';
 import type { AttendanceSheet, Match, MatchEventPayload, QueueItem } from '../records';
@@ -40,21 +41,19 @@ export function matchWithEvents(match: Match, waiting: readonly MatchEventPayloa
 }
 
 /**
- * The writes of one sheet or match that the server's reply may not hold yet. `startLoad` before a load's
- * request and `loaded` with its mark after the reply: writes taken before that load then count as held
- * by the server or by the queue, which is read again after each flush and each enqueue.
+ * The writes of one sheet or match that the server's reply may not hold yet: those in the queue (read on opening
+ * and after each of this screen's writes, which only ever adds to what is shown) and this screen's own. A load
+ * marks where it starts (`startLoad`), reads the queue after its flush (`readAfterFlush`) and, once its reply
+ * has come, settles (`loaded`): the queue as read then, and the screen's writes taken after the mark. A failed
+ * load settles nothing, so a write its flush posted stays shown until a reply holds it.
  */
 export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem) => item is T) {
   const [queued, setQueued] = useState<T[]>([]);
   const [local, setLocal] = useState<{ seq: number; item: T }[]>([]);
   const seq = useRef(0);
-  // `belongs` is memoised by the caller per sheet or match
-  const readQueue = useCallback(async () => {
-    const list = await queuedItems();
-    setQueued(list.filter(belongs));
-  }, [belongs]);
 
   // at once on opening: kept data shows with its waiting writes before the load has flushed
+  // (`belongs` is memoised by the caller per sheet or match)
   useEffect(() => {
     let alive = true;
     queuedItems().then((list) => {
@@ -65,8 +64,25 @@ export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem)
     };
   }, [belongs]);
 
+  /** After a write's pass: what the queue holds now joins what is shown; nothing leaves before a reply holds it. */
+  const readAfterWrite = useCallback(async () => {
+    const list = (await queuedItems()).filter(belongs);
+    setQueued((shown) => {
+      const known = new Set(shown.map((i) => JSON.stringify(i)));
+      const added = list.filter((i) => !known.has(JSON.stringify(i)));
+      return added.length === 0 ? shown : [...shown, ...added];
+    });
+  }, [belongs]);
+
   const startLoad = useCallback(() => seq.current, []);
-  const loaded = useCallback((mark: number) => setLocal((l) => l.filter((w) => w.seq > mark)), []);
+  const readAfterFlush = useCallback(async () => (await queuedItems()).filter(belongs), [belongs]);
+  // applied with the reply's own update, so no frame shows the new queue over the old reply
+  const loaded = useCallback((mark: number, list: T[]) => {
+    notifyManager.schedule(() => {
+      setQueued(list);
+      setLocal((l) => l.filter((w) => w.seq > mark));
+    });
+  }, []);
   const add = useCallback((item: T) => {
     seq.current += 1;
     const entry = { seq: seq.current, item };
@@ -75,7 +91,7 @@ export function useWaitingWrites<T extends QueueItem>(belongs: (item: QueueItem)
 
   // queue order first (older writes, also from before a restart), then this screen's own
   const items = [...queued, ...local.map((w) => w.item)];
-  return { items, readQueue, startLoad, loaded, add };
+  return { items, readAfterWrite, readAfterFlush, startLoad, loaded, add };
 }
 
 export const isAttendanceOf =

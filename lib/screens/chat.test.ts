@@ -29,9 +29,13 @@ test('fmtTime uses the device time zone by default', () => {
 function fakeSocket() {
   const calls: string[] = [];
   const listeners = new Map<string, (arg?: unknown) => void>();
+  const answers: (() => void)[] = [];
   const socket = {
     active: true,
-    emit: (event: string, payload: unknown) => calls.push(`emit ${event} ${JSON.stringify(payload)}`),
+    emit: (event: string, payload: unknown, answer?: () => void) => {
+      calls.push(`emit ${event} ${JSON.stringify(payload)}`);
+      if (answer) answers.push(answer);
+    },
     on: (event: string, fn: (arg?: unknown) => void) => {
       calls.push(`on ${event}`);
       listeners.set(event, fn);
@@ -40,7 +44,15 @@ function fakeSocket() {
     disconnect: () => calls.push('disconnect'),
   };
   const fire = (event: string, arg?: unknown) => listeners.get(event)?.(arg);
-  return { socket: socket as LiveSocket & typeof socket, calls, fire, deliver: (p: unknown) => fire('message', p) };
+  // the server's answers to the joins that asked for one
+  const answerJoins = () => answers.splice(0).forEach((answer) => answer());
+  return {
+    socket: socket as LiveSocket & typeof socket,
+    calls,
+    fire,
+    answerJoins,
+    deliver: (p: unknown) => fire('message', p),
+  };
 }
 
 function deferred<T>() {
@@ -126,6 +138,7 @@ describe('a dropped connection', () => {
       onReconnect,
       onLine: (up) => lines.push(up),
       retryAfterMs: 5,
+      joinAnswerMs: 20,
     });
     await flush();
     fake.fire('connect');
@@ -140,13 +153,32 @@ describe('a dropped connection', () => {
     fake.fire('disconnect', 'transport close');
     expect(lines).toEqual([true, false]);
     fake.fire('connect');
+    fake.answerJoins();
     fake.fire('disconnect', 'ping timeout');
     fake.fire('connect');
+    fake.answerJoins();
     expect(joins(fake.calls)).toBe(2);
     expect(onReconnect).toHaveBeenCalledTimes(2);
     expect(lines).toEqual([true, false, true, false, true]);
     // the client retries a lost transport by itself
     expect(fake.calls).not.toContain('connect');
+  });
+
+  test('what was missed is fetched once the server has joined the room again, or after a while without an answer', async () => {
+    const { fake, onReconnect } = await opened();
+    fake.fire('disconnect', 'transport close');
+    fake.fire('connect');
+    // a message posted before the server has joined the room again would be missed by an earlier fetch
+    expect(onReconnect).not.toHaveBeenCalled();
+    fake.answerJoins();
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+    fake.fire('disconnect', 'transport close');
+    fake.fire('connect');
+    await new Promise((r) => setTimeout(r, 40));
+    expect(onReconnect).toHaveBeenCalledTimes(2);
+    // a late answer does not fetch twice
+    fake.answerJoins();
+    expect(onReconnect).toHaveBeenCalledTimes(2);
   });
 
   test('a connection the server closed is made again after a while', async () => {

@@ -35,7 +35,7 @@ export function senderName(message: ChatMessage): string {
 
 /** The part of a socket.io client socket the room uses. */
 export type LiveSocket = {
-  emit(event: 'join', payload: { channelId: string }): unknown;
+  emit(event: 'join', payload: { channelId: string }, answered?: () => void): unknown;
   on(event: 'message', listener: (payload: unknown) => void): unknown;
   on(event: 'connect', listener: () => void): unknown;
   on(event: 'disconnect', listener: (reason: string) => void): unknown;
@@ -57,6 +57,8 @@ type LiveChatOptions = {
   onLine?: (up: boolean) => void;
   /** How long to wait before connecting again after the server closed the connection. */
   retryAfterMs?: number;
+  /** How long a join after a reconnection waits for the server's answer before the room fetches anyway. */
+  joinAnswerMs?: number;
 };
 
 function isMessageOf(payload: unknown, channelId: string): payload is ChatMessage {
@@ -82,6 +84,7 @@ export function openLiveChat({
   onReconnect,
   onLine,
   retryAfterMs = 1000,
+  joinAnswerMs = 3000,
 }: LiveChatOptions): () => void {
   let closed = false;
   let socket: LiveSocket | null = null;
@@ -101,8 +104,17 @@ export function openLiveChat({
         made.on('connect', () => {
           if (closed) return;
           if (wasUp) {
-            made.emit('join', { channelId });
-            onReconnect?.();
+            // fetch what was missed once the server has joined the room again (or after a while, for a server
+            // that does not answer joins), so nothing posted in between is lost
+            let fetched = false;
+            const fetchMissed = () => {
+              if (fetched || closed) return;
+              fetched = true;
+              clearTimeout(unanswered);
+              onReconnect?.();
+            };
+            const unanswered = setTimeout(fetchMissed, joinAnswerMs);
+            made.emit('join', { channelId }, fetchMissed);
           }
           wasUp = true;
           onLine?.(true);

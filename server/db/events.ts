@@ -48,19 +48,33 @@ export async function listEvents(db: DB, from: string, to: string | null): Promi
 }
 
 /**
- * The JSON text of listEvents, from one statement: each event's JSON is kept beside it by triggers, and the
- * reply joins the ready texts of the range, read in the index's order.
+ * listEvents as UTF-8 JSON, from one statement: each event's JSON is kept beside it by triggers, and the
+ * reply joins the ready texts of the range. SQLite joins them itself, in the order its subquery gives (the
+ * index's order; the event tests hold it to the list's order), and hands over the bytes as they are.
  */
-export async function listEventsJson(db: DB, from: string, to: string | null): Promise<string> {
+export async function listEventsJson(db: DB, from: string, to: string | null): Promise<Buffer> {
+  if (db.sqliteRead) {
+    const range = to === null ? 'start_at >= ?' : 'start_at >= ? AND start_at <= ?';
+    const bytes = await db.sqliteRead((statement) =>
+      statement(
+        `SELECT CAST(group_concat(doc, ',') AS BLOB)
+           FROM (SELECT doc FROM events WHERE ${range} ORDER BY start_at, rowid)`,
+      )
+        .pluck()
+        .get(...(to === null ? [from] : [from, to])),
+    );
+    return Buffer.concat([OPEN, (bytes as Buffer | null) ?? EMPTY, CLOSE]);
+  }
   const upTo = to === null ? sql`` : sql`AND start_at <= ${to}`;
   const rows = await all<{ doc: string }>(
     db,
     sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)}`,
   );
-  let json = '[';
-  for (let i = 0; i < rows.length; i++) json += (i === 0 ? '' : ',') + rows[i]!.doc;
-  return json + ']';
+  return Buffer.from(`[${rows.map((r) => r.doc).join(',')}]`);
 }
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const EMPTY = Buffer.alloc(0);
 
 export async function getEvent(db: DB, id: string): Promise<Event | undefined> {
   const row = await one<EventRow>(db, sql`${EVENT_SELECT} WHERE e.id = ${id}`);

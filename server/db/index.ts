@@ -28,6 +28,11 @@ export interface DB {
   locked<T>(keys: readonly string[], fn: (tx: DB) => Promise<T>): Promise<T>;
   /** The PostgreSQL pool, for the live chat's adapter; absent on SQLite. */
   pool?: Pool;
+  /**
+   * SQLite only: runs fn on the connection itself, between other queries (never inside a transaction), for
+   * the few reads where the driver's row objects are the cost.
+   */
+  sqliteRead?<T>(fn: (statement: (text: string) => Database.Statement) => T): Promise<T>;
   readonly open: boolean;
   close(): Promise<void>;
 }
@@ -138,7 +143,14 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     const q = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-    db = handle('sqlite', q, false, state);
+    // sqliteRead keeps statements of its own: it switches them to pluck mode, which kysely's must never be.
+    // Inside a transaction a handle has no sqliteRead (it would wait for the connection the transaction holds).
+    const statements = cachedStatements(raw);
+    db = {
+      ...handle('sqlite', q, false, state),
+      sqliteRead: (fn) => q.connection().execute(async () => fn((text) => statements.prepare(text))),
+    };
+    Object.defineProperty(db, 'open', { get: () => state.open });
     db.close = async () => {
       if (!state.open) return;
       state.open = false;

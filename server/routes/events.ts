@@ -30,7 +30,7 @@ const LIST_CACHE_SIZE = 32;
 export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The calendar is read far more often than written: a list stays serialized until the next write.
-  const listCache = new Map<string, { stamp: string; json: string }>();
+  const listCache = new Map<string, { stamp: string; json: Buffer }>();
   app.get(
     '/events',
     { schema: { querystring: eventsQuerySchema }, config: { right: 'signedIn' } },
