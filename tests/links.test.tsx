@@ -32,8 +32,6 @@ const stub = (label: string) =>
 
 // every screen of the stack as a stand-in that names its route and shows the path
 const routes = getMockContext({
-  // every screen the layout declares is there: the router warns, on every render, of each one missing
-  ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(`screen:${s.name}`)])),
   _layout: RootLayout,
   ...Object.fromEntries(SCREENS.map((s) => [s.name, stub(s.name)])),
 });

@@ -176,7 +176,7 @@ test('a goal the next load posts stays shown until the reply that holds it has c
   expect(screen.getByText('Gól — Novák')).toBeTruthy();
   expect(screen.getByText('1 : 0')).toBeTruthy();
   await act(async () => release());
-  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Gól — Novák')).not.toBeOnTheScreen());
 
   expect(screen.getByText('1 : 0')).toBeTruthy();
 });
