@@ -61,7 +61,12 @@ road(
     expect((await api<MatchRecord>(matchPath)).events).toHaveLength(0);
 
     await context.setOffline(false);
+    // the events show from the device at once; the load after the restart sends them first, then asks for the match
+    const matchAsked = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1${matchPath}`,
+    );
     await page.reload();
+    await matchAsked;
     await page.getByText('● NAŽIVO', { exact: true }).waitFor();
     await page.getByText('1 : 0', { exact: true }).waitFor();
     await page.getByText(`Žltá karta — ${booked!.lastName}`, { exact: true }).waitFor();

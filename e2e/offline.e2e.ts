@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
+import { QUEUE_KEY } from '../lib/offline-queue-core';
 import type { Channel } from '../lib/records';
 import { addDays, cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
@@ -105,6 +106,11 @@ road(
       (m) => m.events.some((e) => e.type === 'GOAL'),
     );
     expect(held.events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
+    // the server may hold the goal before its reply has reached the page: the device drops it from the queue
+    // only then, and leaving earlier would bring it back as waiting
+    await page.waitForFunction((key) => (window.localStorage.getItem(key) ?? '[]') === '[]', QUEUE_KEY, {
+      timeout: 15_000,
+    });
     await page.goto(suite.portal.origin + `/match/${encodeURIComponent(matchId)}`);
     await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).waitFor();
     await expect(page.getByText(/^Offline/).count()).resolves.toBe(0);

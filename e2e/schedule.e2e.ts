@@ -169,7 +169,12 @@ road(
     expect(meanwhile.attendances.find((a) => a.id === first!.id)?.status).toBe(first!.status);
 
     await context.setOffline(false);
+    // the marks show from the device at once; the load after the restart sends them first, then asks for the sheet
+    const sheetAsked = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === `/api/v1${sheetPath}`,
+    );
     await page.reload();
+    await sheetAsked;
     await page.getByRole('heading', { name: `${before.title} · ${dateSk(before.startAt.slice(0, 10))}` }).waitFor();
     await statusShown(first!, firstEnd);
     await statusShown(second!, secondEnd);

@@ -133,7 +133,7 @@ test('waiting marks from before a restart show over the kept sheet once, the new
   );
   second.unmount();
   render();
-  await waitFor(() => expect(screen.queryByText('LATE')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('LATE')).not.toBeOnTheScreen());
   expect(screen.getByText('Zranený')).toBeTruthy();
 });
 

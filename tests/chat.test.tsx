@@ -290,7 +290,7 @@ describe('a dropped live connection', () => {
 
     await waitFor(() => expect(joinedCount(general)).toBe(1), { timeout: 10000 });
     expect(await screen.findByText(missed, {}, { timeout: 10000 })).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(lostLine)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(lostLine)).not.toBeOnTheScreen());
 
     await postAs(tokens.coach!, general, live);
     expect(await screen.findByText(live)).toBeTruthy();

@@ -441,7 +441,7 @@ describe('month mode', () => {
     renderDashboard();
     fireEvent.press(await screen.findByRole('button', { name: 'Mesiac' }));
     const cell = await screen.findByRole('button', { name: '12' });
-    await waitFor(() => expect(within(cell).getAllByTestId('event-dot')).toHaveLength(3));
+    await waitFor(() => expect(within(cell).queryAllByTestId('event-dot').length).toBe(3));
     within(cell)
       .getAllByTestId('event-dot')
       .forEach((dot) => expect(dot).toHaveStyle({ backgroundColor: '#6b21a8' }));

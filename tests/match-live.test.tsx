@@ -149,7 +149,7 @@ test('after a restart without signal the kept match shows with its waiting goal 
   // back online: the goal is posted once and the server's copy is not shown twice
   online = true;
   renderMatch();
-  await waitFor(() => expect(screen.queryByText(/^Offline/)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/^Offline/)).not.toBeOnTheScreen());
   expect(match.events).toHaveLength(1);
   expect(screen.getByText('1 : 0')).toBeTruthy();
   // the button and the server's row; the waiting copy is gone
@@ -178,7 +178,7 @@ test('a goal sent on reconnecting stays shown until the reply that holds it has 
   expect(screen.getByText('Gól — Novák')).toBeTruthy();
 
   release();
-  await waitFor(() => expect(screen.queryByText('Gól — Novák')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Gól — Novák')).not.toBeOnTheScreen());
   expect(screen.getByText('1 : 0')).toBeTruthy();
   expect(screen.getAllByText('Gól')).toHaveLength(2);
 });
@@ -237,7 +237,7 @@ test('a team action with a player selected carries no player and clears the sele
   expect(screen.getAllByText('Roh')).toHaveLength(2);
   await waitFor(() => expect(eventPosts()).toHaveLength(1));
   expect(eventPosts()[0]!.body).not.toHaveProperty('memberId');
-  await waitFor(() => expect(screen.queryByText(/^Vybraný:/)).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/^Vybraný:/)).not.toBeOnTheScreen());
   expect(screen.getByText('0 : 0')).toBeTruthy();
 });
 

@@ -83,7 +83,7 @@ test("a refused corner: told once with the server's message, the server's match 
   expect(await screen.findByText('Roh')).toBeTruthy();
   await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Zmena odmietnutá', REFUSAL, undefined));
   // the log is the server's again: the corner is gone, nothing waits
-  await waitFor(() => expect(screen.queryAllByText('Roh')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryAllByText('Roh').length).toBe(1));
   expect(screen.queryByText(/^Offline/)).toBeNull();
 
   refuse = false;

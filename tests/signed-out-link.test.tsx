@@ -6,7 +6,7 @@ import RootLayout from '../app/_layout';
 import DashboardScreen from '../app/dashboard';
 import LoginScreen from '../app/index';
 import { getToken, setToken } from '../lib/api';
-import { nextAfterSignIn } from '../lib/routes';
+import { nextAfterSignIn, SCREENS } from '../lib/routes';
 import { stackNames } from './support/stack';
 
 jest.mock('expo-notifications', () => require('./support/notifications').mockModule);
@@ -15,6 +15,8 @@ jest.mock('../lib/push', () => ({ registerForPushNotifications: jest.fn(() => Pr
 const API = 'http://localhost:3001/api/v1';
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const Chat = () => <Text>{`screen:chat ${usePathname()}`}</Text>;
+// every screen the layout declares is there: the router warns, on every render, of each one missing
+const others = Object.fromEntries(SCREENS.map((s) => [s.name, () => <Text>{`screen:${s.name}`}</Text>]));
 
 beforeEach(async () => {
   await setToken(null);
@@ -34,6 +36,7 @@ test.each([
   async (link, chatPath) => {
     const app = renderRouter(
       {
+        ...others,
         _layout: RootLayout,
         index: LoginScreen,
         dashboard: DashboardScreen,

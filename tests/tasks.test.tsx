@@ -50,7 +50,7 @@ async function openScreen() {
   render(<TasksScreen />);
   await screen.findByText('＋ Nová úloha');
   // the list, or its failure, has come
-  await waitFor(() => expect(screen.queryByLabelText('Načítavam')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Načítavam')).not.toBeOnTheScreen());
 }
 
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
@@ -163,7 +163,7 @@ describe('deleting a task', () => {
 
     server.state.list = [LOPTY];
     await reply.release({ body: {} });
-    await waitFor(() => expect(screen.queryByText('Objednať dresy')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Objednať dresy')).not.toBeOnTheScreen());
     expect(server.count('GET', '/tasks')).toBe(2);
   });
 
@@ -232,7 +232,7 @@ describe('the new-task modal', () => {
     expect(JSON.stringify(server.writes()[0]?.body)).toBe(
       '{"title":"Dresy","dueDate":"2026-08-31","assigneeUserId":"u/2"}',
     );
-    await waitFor(() => expect(screen.queryByText('Nová úloha')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Nová úloha')).not.toBeOnTheScreen());
     expect(await screen.findByText('Dresy')).toBeOnTheScreen();
     expect(server.count('GET', '/tasks')).toBe(2);
   });
