@@ -1,12 +1,12 @@
 // The attendance sheet of one training: flush, GET, the kept copy, and the waiting marks shown over it.
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
-import { enqueue, flush } from '../offline-queue';
-import { useEveryPass } from '../queue-passes';
+import { enqueue } from '../offline-queue';
 import type { AttendanceEntry, AttendanceSheet, AttendanceStatus } from '../records';
-import { useLoad, type Loaded } from './load';
-import { isAttendanceOf, sheetWithMarks, useWaitingWrites } from './queued';
+import { useFlushedLoad } from './flushed';
+import type { Loaded } from './load';
+import { isAttendanceOf, sheetWithMarks } from './queued';
 
 export const attendanceKey = (eventId: string) => ['attendance', eventId] as const;
 
@@ -20,22 +20,16 @@ export interface AttendanceSheetState extends Loaded<AttendanceSheet> {
 }
 
 export function useAttendanceSheet(eventId: string): AttendanceSheetState {
-  const [pending, setPending] = useState(0);
-  const writes = useWaitingWrites(useMemo(() => isAttendanceOf(eventId), [eventId]));
-  // passes the app starts by itself (the connection back, the app in front again) count too; what they
-  // sent stays shown over the kept copy until the next load brings the server's
-  useEveryPass(({ pending: waiting }) => setPending(waiting));
-
-  const sheet = useLoad(attendanceKey(eventId), async () => {
-    const mark = writes.startLoad();
-    // an unreadable queue ends the load before the sheet is asked for
-    const { pending: waiting } = await flush();
-    setPending(waiting);
-    const waitingNow = await writes.readAfterFlush();
-    const loaded = await fetchAttendanceSheet(eventId);
-    writes.loaded(mark, waitingNow);
-    return loaded;
-  });
+  const {
+    loaded: sheet,
+    writes,
+    pending,
+    setPending,
+  } = useFlushedLoad(
+    attendanceKey(eventId),
+    useMemo(() => isAttendanceOf(eventId), [eventId]),
+    () => fetchAttendanceSheet(eventId),
+  );
 
   function mark(entry: AttendanceEntry, status: AttendanceStatus) {
     const item = { kind: 'attendance' as const, eventId, memberId: entry.member.id, status };

@@ -1,12 +1,12 @@
 // One match: flush, GET, the kept copy, and the waiting events shown over it in the log and the score.
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
-import { enqueue, flush } from '../offline-queue';
-import { useEveryPass } from '../queue-passes';
+import { enqueue } from '../offline-queue';
 import type { Match, MatchEventPayload } from '../records';
-import { useLoad, type Loaded } from './load';
-import { isMatchEventOf, matchWithEvents, useWaitingWrites } from './queued';
+import { useFlushedLoad } from './flushed';
+import type { Loaded } from './load';
+import { isMatchEventOf, matchWithEvents } from './queued';
 
 export const matchKey = (matchId: string) => ['match', matchId] as const;
 
@@ -20,22 +20,16 @@ export interface MatchState extends Loaded<Match> {
 }
 
 export function useMatch(matchId: string): MatchState {
-  const [pending, setPending] = useState(0);
-  const writes = useWaitingWrites(useMemo(() => isMatchEventOf(matchId), [matchId]));
-  // passes the app starts by itself (the connection back, the app in front again) count too; what they
-  // sent stays shown over the kept copy until the next load brings the server's
-  useEveryPass(({ pending: waiting }) => setPending(waiting));
-
-  const match = useLoad(matchKey(matchId), async () => {
-    const mark = writes.startLoad();
-    // an unreadable queue ends the load before the match is asked for
-    const { pending: waiting } = await flush();
-    setPending(waiting);
-    const waitingNow = await writes.readAfterFlush();
-    const loaded = await fetchMatch(matchId);
-    writes.loaded(mark, waitingNow);
-    return loaded;
-  });
+  const {
+    loaded: match,
+    writes,
+    pending,
+    setPending,
+  } = useFlushedLoad(
+    matchKey(matchId),
+    useMemo(() => isMatchEventOf(matchId), [matchId]),
+    () => fetchMatch(matchId),
+  );
 
   async function record(payload: MatchEventPayload): Promise<boolean> {
     const item = { kind: 'matchEvent' as const, matchId, payload };

@@ -1,0 +1,33 @@
+// A screen's resource that the queue writes to (attendance sheet, match): every load flushes the queue first,
+// the waiting writes of that resource show over the kept copy, and the screen keeps the queue's count.
+import { useState } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { flush } from '../offline-queue';
+import { useEveryPass } from '../queue-passes';
+import type { QueueItem } from '../records';
+import { useLoad } from './load';
+import { useWaitingWrites } from './queued';
+
+export function useFlushedLoad<T, I extends QueueItem>(
+  key: QueryKey,
+  belongs: (item: QueueItem) => item is I,
+  fetch: () => Promise<T>,
+) {
+  const [pending, setPending] = useState(0);
+  const writes = useWaitingWrites(belongs);
+  // passes the app starts by itself (the connection back, the app in front again) count too; what they
+  // sent stays shown over the kept copy until the next load brings the server's
+  useEveryPass(({ pending: waiting }) => setPending(waiting));
+
+  const loaded = useLoad(key, async () => {
+    const mark = writes.startLoad();
+    // an unreadable queue ends the load before the resource is asked for
+    const { pending: waiting } = await flush();
+    setPending(waiting);
+    const waitingNow = await writes.readAfterFlush();
+    const reply = await fetch();
+    writes.loaded(mark, waitingNow);
+    return reply;
+  });
+  return { loaded, writes, pending, setPending };
+}
