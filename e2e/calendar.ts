@@ -3,6 +3,7 @@ import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
 // the screen's own month names; its unit tests check the table
 import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
+import { signIn } from './support';
 
 export { MONTHS_SK };
 
@@ -89,3 +90,15 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ti
 /** A day cell of the month grid: named by its date, then whether it is today and how many events it holds. */
 export const dayCell = (page: Page, day: number) =>
   page.getByRole('button', { name: new RegExp(`^${day}\\. \\p{L}+, `, 'u') });
+
+/** Signs the coach in and opens the first U15 training of the dashboard; answers its sheet's REST path. */
+export async function openTrainingSheet(page: Page, origin: string): Promise<string> {
+  await signIn(page, origin, COACH);
+  await page.waitForURL('**/dashboard');
+  await page
+    .getByRole('button', { name: /^Tréning · U15, / })
+    .first()
+    .click();
+  await page.waitForURL('**/event/*/attendance');
+  return endpoints.attendance(decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!));
+}

@@ -3,7 +3,7 @@
 import type { Route, WebSocketRoute } from 'playwright-core';
 import type { ChatMessage } from '../lib/records';
 import { nextStatus, statusLabel } from '../lib/screens/attendance';
-import { cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
+import { cardName, COACH, localDay, openTrainingSheet, personRow, until, type EventRecord } from './calendar';
 import { apiAs, portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
@@ -88,15 +88,7 @@ road(
   'attendance: a mark taken offline reaches the portal when the connection comes back, with no tap',
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, COACH);
-    await signIn(page, suite.portal.origin, COACH);
-    await page.waitForURL('**/dashboard');
-    await page
-      .getByRole('button', { name: /^Tréning · U15, / })
-      .first()
-      .click();
-    await page.waitForURL('**/event/*/attendance');
-    const eventId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
-    const sheetPath = `/events/${encodeURIComponent(eventId)}/attendance`;
+    const sheetPath = await openTrainingSheet(page, suite.portal.origin);
     const [entry] = (await api<Sheet>(sheetPath)).attendances;
     const row = page.getByRole('button', { name: personRow(`${entry!.member.lastName} ${entry!.member.firstName}`) });
     await row.waitFor();

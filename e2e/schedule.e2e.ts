@@ -12,6 +12,7 @@ import {
   monthQuery,
   MONTHS_SK,
   monthTitle,
+  openTrainingSheet,
   personRow,
   until,
   type EventRecord,
@@ -137,15 +138,7 @@ road(
   'attendance: marks taken offline wait with the pending line and reach the server after a reload',
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, COACH);
-    await signIn(page, suite.portal.origin, COACH);
-    await page.waitForURL('**/dashboard');
-    await page
-      .getByRole('button', { name: /^Tréning · U15, / })
-      .first()
-      .click();
-    await page.waitForURL('**/event/*/attendance');
-    const eventId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
-    const sheetPath = endpoints.attendance(eventId);
+    const sheetPath = await openTrainingSheet(page, suite.portal.origin);
     const before = await api<Sheet>(sheetPath);
     await page.getByRole('heading', { name: `${before.title} · ${dateSk(before.startAt.slice(0, 10))}` }).waitFor();
 
