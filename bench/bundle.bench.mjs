@@ -8,12 +8,13 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { makeInstallable } from '../scripts/web-export.mjs';
+import { exportSettings, routerPluginOptions, writeBareApp } from './bare-app.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromiumArgs, findChromium } = require('../scripts/chromium.cjs');
@@ -36,30 +37,6 @@ const AIM = 1.25;
 const WORKER = 'sw.js';
 const AFTER_LOAD = (name) => name === WORKER || /^UpdateBanner-[0-9a-f]+\.js$/.test(name);
 
-/** The EXPO_* build settings of the app's .env, passed to both exports alike. */
-function exportSettings() {
-  const file = path.join(ROOT, '.env');
-  if (!existsSync(file)) return {};
-  const env = {};
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    const m = /^\s*(EXPO_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (m) env[m[1]] = m[2];
-  }
-  return env;
-}
-
-/** The options the app gives the expo-router plugin (async routes), read from its resolved config. */
-function routerPluginOptions() {
-  const res = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (res.status !== 0) throw new Error(`expo config failed:\n${res.stderr}`);
-  const plugin = (JSON.parse(res.stdout).plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-router');
-  return Array.isArray(plugin) ? (plugin[1] ?? {}) : {};
-}
-
 function exportApp(projectRoot, outDir, env) {
   const res = spawnSync(
     'npx',
@@ -76,40 +53,6 @@ function files(dir, ext) {
 }
 
 const gzip = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-
-function bareApp(routerOptions) {
-  const dir = path.join(ROOT, 'bench', '.bare-app');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(path.join(dir, 'app'), { recursive: true });
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-app', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: [['expo-router', routerOptions]],
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(dir, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-  );
-  for (const r of ROUTES) {
-    const file = path.join(dir, 'app', r + '.tsx');
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(
-      file,
-      `import { Text } from 'react-native';\nexport default function Screen() { return <Text>screen ${r}</Text>; }\n`,
-    );
-  }
-  return dir;
-}
 
 /** Serves a web export (every unknown path answers with index.html, as the portal server does). */
 function serve(dir) {
@@ -157,7 +100,7 @@ const env = exportSettings();
 const appOut = path.join(WORK, 'app');
 exportApp(ROOT, appOut, { API_URL: '/api/v1', ...env });
 makeInstallable(appOut, { apiUrl: '/api/v1', quiet: true });
-const bare = bareApp(routerPluginOptions());
+const bare = writeBareApp(path.join(ROOT, 'bench', '.bare-app'), ROUTES, 'screen', routerPluginOptions());
 const bareOut = path.join(WORK, 'bare');
 try {
   exportApp(bare, bareOut, env);

@@ -5,13 +5,14 @@
 // measures a second opening.
 // Run: npx tsx bench/first-card.bench.ts
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 
 import { CACHE_KEY } from '../lib/data/cache-key';
 import { launchBrowser, startPortal, storeToken } from '../e2e/support';
+import { exportSettings, routerPluginOptions, writeBareApp } from './bare-app.mjs';
 
 const ROUNDS = 9;
 const ROOT = path.resolve(__dirname, '..');
@@ -24,62 +25,9 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!;
 };
 
-/** The EXPO_* export settings of the app's .env (tree shaking), given to the bare export alike. */
-function exportSettings(): Record<string, string> {
-  const file = path.join(ROOT, '.env');
-  if (!existsSync(file)) return {};
-  const env: Record<string, string> = {};
-  for (const line of readFileSync(file, 'utf8').split('\n')) {
-    const m = /^\s*(EXPO_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (m) env[m[1]!] = m[2]!;
-  }
-  return env;
-}
-
-/** The app's own expo-router plugin options (lazily loaded web screens), read from its resolved config. */
-function routerOptions(): unknown {
-  const res = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (res.status !== 0) throw new Error(`expo config failed:\n${res.stderr}`);
-  const plugins = (JSON.parse(res.stdout) as { plugins?: unknown[] }).plugins ?? [];
-  const plugin = plugins.find((p) => (Array.isArray(p) ? p[0] : p) === 'expo-router');
-  return Array.isArray(plugin) ? (plugin[1] ?? {}) : {};
-}
-
 /** A bare expo-router app: a stack and one text per route, exported for the web as the app is. */
 function buildBareApp() {
-  rmSync(BARE_DIR, { recursive: true, force: true });
-  mkdirSync(path.join(BARE_DIR, 'app'), { recursive: true });
-  writeFileSync(
-    path.join(BARE_DIR, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    path.join(BARE_DIR, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: [['expo-router', routerOptions()]],
-      },
-    }),
-  );
-  writeFileSync(
-    path.join(BARE_DIR, 'app', '_layout.tsx'),
-    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-  );
-  for (const r of ROUTES) {
-    const file = path.join(BARE_DIR, 'app', `${r}.tsx`);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(
-      file,
-      `import { Text } from 'react-native';\nexport default function Screen() { return <Text>bare ${r}</Text>; }\n`,
-    );
-  }
+  writeBareApp(BARE_DIR, ROUTES, 'bare', routerPluginOptions());
   try {
     const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BARE_OUT, '--clear'], {
       cwd: BARE_DIR,
