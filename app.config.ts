@@ -79,6 +79,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // on the web every screen is its own chunk, fetched when first opened; native bundles stay whole
       ['expo-router', { asyncRoutes: { web: true, default: false } }],
       'expo-secure-store',
+      'expo-sharing',
       ['expo-notifications', { icon: './assets/notification-icon.png', color: color('club600') }],
       [
         'expo-splash-screen',
