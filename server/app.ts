@@ -11,6 +11,7 @@ import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
+import { type DatabaseHealth, listenerPool } from './db-health';
 import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
 import { badRequest, errorReply, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
@@ -62,6 +63,8 @@ export interface PortalServer {
   fastify: FastifyInstance;
   io: SocketServer;
   db: DB;
+  /** Whether the database answers now; false from a lost connection until it answers again. */
+  databaseHealth: DatabaseHealth;
   limits: Limits;
   /** Every route of the REST interface with the right it declares. */
   routes: { method: string; url: string; right: Right | undefined }[];
@@ -146,6 +149,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
+    statementTimeoutMs: limits.databaseStatementTimeoutMs,
+    connectTimeoutMs: limits.databaseConnectTimeoutMs,
   });
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
@@ -212,7 +217,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   });
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
-  if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
+  if (db.pool)
+    io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
   const context: Context = { db, now, outbox, io, loginLimits, limits };
   attachChatSocket(io, db, now);
   if (db.pool) await adapterListening(io);
@@ -236,6 +242,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   });
 
   app.setErrorHandler((error, request, reply) => {
+    db.health.report(error);
     const { statusCode, message, retryAfter } = errorReply(error);
     if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
     if (statusCode >= 500) logFailure(request.log, error, request.method, request.routeOptions.url ?? '');
@@ -335,6 +342,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     fastify: app,
     io,
     db,
+    databaseHealth: db.health,
     limits,
     routes,
     async listen(opts = {}) {

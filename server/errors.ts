@@ -1,5 +1,6 @@
 // One shape for every refusal: a status and a Slovak message.
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { isUnavailableError } from './db-health';
 
 export class HttpError extends Error {
   constructor(
@@ -27,6 +28,7 @@ export const MESSAGES = {
   tooManyResets: 'Príliš veľa žiadostí o obnovenie hesla. Skúste to znova neskôr.',
   matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
   serverError: 'Interná chyba servera.',
+  databaseUnavailable: 'Databáza je dočasne nedostupná.',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);
@@ -45,6 +47,8 @@ export function errorReply(error: unknown): { statusCode: number; message: strin
   // a route's schema refused the request: the first issue's sentence names the field
   if (hasZodFastifySchemaValidationErrors(error))
     return { statusCode: 400, message: error.validation[0]?.message || MESSAGES.badRequest };
+  // the database is away or did not answer in time: the request may be tried again
+  if (isUnavailableError(error)) return { statusCode: 503, message: MESSAGES.databaseUnavailable };
   const e = error as { statusCode?: unknown; code?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   const code = typeof e?.code === 'string' ? e.code : '';

@@ -41,6 +41,10 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** PostgreSQL: a statement running longer is cancelled and its request gets 503. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: waiting longer for a connection fails the request with 503. */
+  databaseConnectTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +71,8 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  databaseStatementTimeoutMs: 10_000,
+  databaseConnectTimeoutMs: 5_000,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
