@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
 import { attachChatSocket } from './chat-socket';
+import { connectionsPerAddress } from './socket-limits';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
@@ -215,12 +216,23 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     claimTimeoutMs: limits.pushClaimTimeoutMs,
     retentionMs: limits.pushRetentionMs,
   });
-  const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
+  const io = new SocketServer(app.server, {
+    transports: ['websocket'],
+    serveClient: false,
+    // a connection that has not connected to the chat with a valid token by then is closed
+    connectTimeout: limits.chatConnectTimeoutMs || 45_000,
+    allowRequest: connectionsPerAddress(limits.chatSocketsPerAddress, options.trustProxy).allowRequest,
+  });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool)
     io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
   const context: Context = { db, now, outbox, io, loginLimits, limits };
-  attachChatSocket(io, db, now);
+  attachChatSocket(io, db, now, {
+    socketsPerAddress: limits.chatSocketsPerAddress,
+    socketsPerUser: limits.chatSocketsPerUser,
+    joinsPerSocketPerMinute: limits.chatJoinsPerSocketPerMinute,
+    joinsPerUserPerMinute: limits.chatJoinsPerUserPerMinute,
+  });
   if (db.pool) await adapterListening(io);
 
   app.removeContentTypeParser('application/json');

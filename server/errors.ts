@@ -29,6 +29,8 @@ export const MESSAGES = {
   matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
   serverError: 'Interná chyba servera.',
   databaseUnavailable: 'Databáza je dočasne nedostupná.',
+  tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',
+  tooManyJoins: 'Príliš veľa vstupov do kanálov za minútu. Skúste to znova o chvíľu.',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);

@@ -41,6 +41,15 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** A chat connection that has not connected with a valid token within this time is closed. */
+  chatConnectTimeoutMs: number;
+  /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
+  chatSocketsPerAddress: number;
+  /** Chat sockets of one user (in each process). */
+  chatSocketsPerUser: number;
+  /** Joins of one chat socket per minute, and of one user over all his sockets; excess joins are dropped. */
+  chatJoinsPerSocketPerMinute: number;
+  chatJoinsPerUserPerMinute: number;
   /** PostgreSQL: a statement running longer is cancelled and its request gets 503. */
   databaseStatementTimeoutMs: number;
   /** PostgreSQL: waiting longer for a connection fails the request with 503. */
@@ -71,6 +80,11 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  chatConnectTimeoutMs: 10_000,
+  chatSocketsPerAddress: 500,
+  chatSocketsPerUser: 20,
+  chatJoinsPerSocketPerMinute: 60,
+  chatJoinsPerUserPerMinute: 300,
   databaseStatementTimeoutMs: 10_000,
   databaseConnectTimeoutMs: 5_000,
 };
