@@ -8,13 +8,14 @@ import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
 import { attachChatSocket } from './chat-socket';
+import { createCounters } from './counters';
 import { connectionsPerAddress } from './socket-limits';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
 import { type DatabaseHealth, listenerPool } from './db-health';
-import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
-import { badRequest, errorReply, MESSAGES, notFound } from './errors';
+import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits, forgetOldAddresses } from './db/users';
+import { badRequest, errorReply, errorSummary, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
 import { createOutbox } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
@@ -119,16 +120,8 @@ const WEB_APP_CSP = {
 
 /** One line for a failure that reached 500: what failed and where, never headers or bodies. */
 function logFailure(log: FastifyBaseLogger, error: unknown, method: string, route: string): void {
-  const e = error instanceof Error ? error : new Error(String(error));
-  const code = (e as { code?: unknown }).code;
-  log.error(
-    {
-      err: { type: e.name, message: e.message, ...(typeof code === 'string' ? { code } : {}), stack: e.stack },
-      method,
-      route,
-    },
-    'request failed',
-  );
+  const stack = error instanceof Error ? error.stack : undefined;
+  log.error({ err: { ...errorSummary(error), stack }, method, route }, 'request failed');
 }
 
 /**
@@ -224,9 +217,9 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     allowRequest: connectionsPerAddress(limits.chatSocketsPerAddress, options.trustProxy).allowRequest,
   });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
-  if (db.pool)
-    io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
-  const context: Context = { db, now, outbox, io, loginLimits, limits };
+  if (db.pool) io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
+  const counters = createCounters(db, now);
+  const context: Context = { db, now, outbox, io, loginLimits, limits, counters };
   attachChatSocket(io, db, now, {
     socketsPerAddress: limits.chatSocketsPerAddress,
     socketsPerUser: limits.chatSocketsPerUser,
@@ -339,6 +332,9 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    if (limits.loginKnownAddressRetentionMs > 0)
+      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+    await counters.sweep();
   }
 
   outbox.start();

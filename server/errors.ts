@@ -30,6 +30,7 @@ export const MESSAGES = {
   serverError: 'Interná chyba servera.',
   databaseUnavailable: 'Databáza je dočasne nedostupná.',
   tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',
+  tooManyEvents: 'Príliš veľa nových udalostí za hodinu. Skúste to znova neskôr.',
   tooManyJoins: 'Príliš veľa vstupov do kanálov za minútu. Skúste to znova o chvíľu.',
 } as const;
 
@@ -61,4 +62,11 @@ export function errorReply(error: unknown): { statusCode: number; message: strin
   if (status === 404) return { statusCode: 404, message: MESSAGES.notFound };
   if (status >= 400 && status < 500) return { statusCode: status, message: MESSAGES.badRequest };
   return { statusCode: 500, message: MESSAGES.serverError };
+}
+
+/** What a log line may tell of an error: its kind, message and code, never a request's data. */
+export function errorSummary(error: unknown): { type: string; message: string; code?: string } {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  return { type: e.name, message: e.message, ...(typeof code === 'string' ? { code } : {}) };
 }

@@ -15,7 +15,7 @@ import { matchFacts } from './db/matches';
 import { getTask } from './db/tasks';
 import { loadViewer, sessionUser } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
-import { rateLimit } from './rate-limit';
+import { writesCounter } from './counters';
 import type { Viewer } from './rights';
 
 export type Right = 'public' | 'signedIn' | ((viewer: Viewer, subject: never) => boolean);
@@ -57,9 +57,9 @@ export function subjectOf<T>(request: FastifyRequest): T {
 
 type Decide = (viewer: Viewer, subject?: unknown) => boolean;
 
-export function enforceRights(api: FastifyInstance, { db, now, limits }: Context): void {
-  const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
-  const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
+export function enforceRights(api: FastifyInstance, { db, now, limits, counters }: Context): void {
+  const writeLimit = writesCounter(counters, limits);
+  const messageLimit = counters.counter('messages', limits.messagesPerMinute, 60_000);
   api.decorateRequest('viewer', null);
   api.decorateRequest('subject', null);
 
@@ -75,10 +75,10 @@ export function enforceRights(api: FastifyInstance, { db, now, limits }: Context
     request.viewer = viewer;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
-      if (!writeLimit.take(viewer.userId))
-        throw tooMany(MESSAGES.tooManyWrites, writeLimit.retryAfterSeconds(viewer.userId));
-      if (message && !messageLimit.take(viewer.userId))
-        throw tooMany(MESSAGES.tooManyMessages, messageLimit.retryAfterSeconds(viewer.userId));
+      const writes = await writeLimit.take(viewer.userId);
+      if (!writes.ok) throw tooMany(MESSAGES.tooManyWrites, writes.retryAfter);
+      const messages = message ? await messageLimit.take(viewer.userId) : undefined;
+      if (messages && !messages.ok) throw tooMany(MESSAGES.tooManyMessages, messages.retryAfter);
     }
     if (typeof right === 'function' && right.length < 2 && !(right as Decide)(viewer)) throw forbidden();
   });

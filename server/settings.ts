@@ -17,6 +17,12 @@ export interface Limits {
   messagesPerMinute: number;
   /** Every write together per user and minute: a long offline queue flushed at once fits under it. */
   writesPerMinute: number;
+  /** The most trainings one recurring series may make (400 above it). */
+  recurringOccurrencesMax: number;
+  /** Events one user may create per hour, a series counted by its trainings. */
+  eventsPerUserPerHour: number;
+  /** Bytes of event lists kept ready to send; the least recently used go first. */
+  eventListCacheBytes: number;
   /** Forgotten-password requests per client address and per e-mail within the window below. */
   passwordResetsPerAddress: number;
   passwordResetsPerEmail: number;
@@ -31,6 +37,8 @@ export interface Limits {
   loginFailuresPerAccount: number;
   /** The window of the sign-in limits; older failures are removed. */
   loginFailureWindowMs: number;
+  /** How long an address that signed in to an account stays spared by that account's failure limit. */
+  loginKnownAddressRetentionMs: number;
   /** How often the push sender looks for notifications written by other processes. */
   pushIntervalMs: number;
   /** A notification claimed by a sender that died is taken over after this long. */
@@ -66,6 +74,9 @@ export const DEFAULT_LIMITS: Limits = {
   passwordMaxLength: 200,
   messagesPerMinute: 30,
   writesPerMinute: 1200,
+  recurringOccurrencesMax: 400,
+  eventsPerUserPerHour: 3000,
+  eventListCacheBytes: 16 * 1024 * 1024,
   passwordResetsPerAddress: 20,
   passwordResetsPerEmail: 3,
   passwordResetWindowMs: 60 * 60 * 1000,
@@ -75,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAddress: 50,
   loginFailuresPerAccount: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
+  loginKnownAddressRetentionMs: 90 * 24 * 60 * 60 * 1000,
   pushIntervalMs: 5000,
   pushClaimTimeoutMs: 60_000,
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,

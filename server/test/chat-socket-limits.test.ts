@@ -31,7 +31,12 @@ afterEach(async () => {
 afterAll(() => portal.close());
 
 function socketFor(token: string): Socket {
-  const socket = connect(`${portal.origin}/chat`, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  const socket = connect(`${portal.origin}/chat`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -90,7 +95,8 @@ test('joins over the limit are dropped and the socket is told once', async () =>
   const got: string[] = [];
   socket.on('message', (m: { body: string }) => got.push(m.body));
   expect(await outcome(socket)).toBe('');
-  const join = (channelId: string) => new Promise<void>((resolve) => socket.emit('join', { channelId }, () => resolve()));
+  const join = (channelId: string) =>
+    new Promise<void>((resolve) => socket.emit('join', { channelId }, () => resolve()));
   const others = ['Tréningy U15', 'Oznamy U15', 'Všeobecné Dospelí', 'Tréningy Dospelí'];
   for (const name of others) await join(ids.channel(name));
   // the fifth join is over the limit: the channel is not joined
@@ -102,7 +108,10 @@ test('joins over the limit are dropped and the socket is told once', async () =>
     body: { body: 'Nedoručená' },
   });
   expect(posted.status).toBe(201);
-  await portal.call('POST', `/chat/channels/${ids.channel('Tréningy U15')}/messages`, { token, body: { body: 'Doručená' } });
+  await portal.call('POST', `/chat/channels/${ids.channel('Tréningy U15')}/messages`, {
+    token,
+    body: { body: 'Doručená' },
+  });
   await eventually(() => expect(got).toEqual(['Doručená']));
 });
 

@@ -50,7 +50,11 @@ async function call(p: Proc, method: string, route: string, body?: unknown, toke
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
   try {
-    const res = await fetch(p.api + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(p.api + route, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as any };
   } catch {
     return { status: 0, body: undefined };
@@ -147,7 +151,9 @@ run('the database restarting under two processes', () => {
     cluster.start();
     const back = Date.now();
     await until(async () =>
-      (await Promise.all([a, b].map((p) => call(p, 'GET', '/auth/me', undefined, player)))).every((r) => r.status === 200),
+      (await Promise.all([a, b].map((p) => call(p, 'GET', '/auth/me', undefined, player)))).every(
+        (r) => r.status === 200,
+      ),
     );
     expect(Date.now() - back).toBeLessThan(10_000);
     await crosses('Po reštarte');

@@ -7,7 +7,11 @@ const onPostgres = TEST_POSTGRES_URL ? it : it.skip;
 
 onPostgres('a statement held up past the timeout gives 503 at once, then the server answers again', async () => {
   const url = await freshPostgresDatabase();
-  const portal = await startPortal({ databaseUrl: url, databasePoolSize: 4, limits: { databaseStatementTimeoutMs: 300 } });
+  const portal = await startPortal({
+    databaseUrl: url,
+    databasePoolSize: 4,
+    limits: { databaseStatementTimeoutMs: 300 },
+  });
   const token = await portal.login('coach');
   const locker = new Client({ connectionString: url });
   await locker.connect();
