@@ -27,7 +27,7 @@ type NewEvent = z.output<typeof newEventSchema>;
 type NewRecurringTraining = z.output<typeof newRecurringTrainingSchema>;
 
 /** Least recently used first out, once the lists kept pass the bytes given (0: no bound). */
-function byteBoundedCache(maxBytes: number) {
+export function byteBoundedCache(maxBytes: number) {
   const entries = new Map<string, { stamp: string; json: Buffer }>();
   let bytes = 0;
   const remove = (key: string) => {

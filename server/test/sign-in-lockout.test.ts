@@ -19,7 +19,11 @@ beforeEach(() => {
 
 const EMAIL = 'rodic@radizizo.test';
 const login = (address: string, password: string, token?: string) =>
-  portal.call('POST', '/auth/login', { body: { email: EMAIL, password }, token, headers: { 'x-forwarded-for': address } });
+  portal.call('POST', '/auth/login', {
+    body: { email: EMAIL, password },
+    token,
+    headers: { 'x-forwarded-for': address },
+  });
 
 async function attack() {
   for (let a = 1; a <= 10; a++)
