@@ -208,6 +208,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     intervalMs: limits.pushIntervalMs,
     claimTimeoutMs: limits.pushClaimTimeoutMs,
     retentionMs: limits.pushRetentionMs,
+    perSenderPerMinute: limits.pushesPerSenderPerMinute,
+    perChannelPerMinute: limits.pushesPerChannelPerMinute,
   });
   const io = new SocketServer(app.server, {
     transports: ['websocket'],

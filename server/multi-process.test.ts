@@ -26,7 +26,15 @@ const sockets: Socket[] = [];
 function start(name: string): Promise<Proc> {
   const pushLog = path.join(dir, `${name}.push.jsonl`);
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
-    env: { ...process.env, DATABASE_URL: url, DEMO_PASSWORD: PASSWORD, PUSH_LOG: pushLog },
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      DEMO_PASSWORD: PASSWORD,
+      PUSH_LOG: pushLog,
+      // every post notifies: the test counts rows, not the fan-out limits
+      PUSHES_PER_SENDER_PER_MINUTE: '0',
+      PUSHES_PER_CHANNEL_PER_MINUTE: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';

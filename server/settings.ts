@@ -45,6 +45,10 @@ export interface Limits {
   pushClaimTimeoutMs: number;
   /** Sent notifications are kept this long. */
   pushRetentionMs: number;
+  /** Notifications one user's writes cause to one device per minute; the next is marked "a ďalšie", later ones dropped. */
+  pushesPerSenderPerMinute: number;
+  /** Notifications of one chat channel to one device per minute; later ones are dropped. */
+  pushesPerChannelPerMinute: number;
   /** Without a push service: how many of the latest messages the recording sender keeps. */
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
@@ -90,6 +94,8 @@ export const DEFAULT_LIMITS: Limits = {
   pushIntervalMs: 5000,
   pushClaimTimeoutMs: 60_000,
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
+  pushesPerSenderPerMinute: 10,
+  pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
   chatConnectTimeoutMs: 10_000,

@@ -266,6 +266,9 @@ const SQLITE: readonly string[] = [
   );
   CREATE INDEX login_known_addresses_age ON login_known_addresses(last_at);
   CREATE INDEX events_creator ON events(created_by, created_at);
+  ALTER TABLE push_outbox ADD COLUMN sender_id TEXT;
+  ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT;
+  CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
   `,
 ];
 
@@ -550,6 +553,9 @@ const POSTGRES: readonly string[] = [
     ends_at BIGINT NOT NULL
   );
   CREATE INDEX rate_counters_end ON rate_counters(ends_at);
+  ALTER TABLE push_outbox ADD COLUMN sender_id TEXT COLLATE "C";
+  ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT COLLATE "C";
+  CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
   `,
 ];
 

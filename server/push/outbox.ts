@@ -15,6 +15,10 @@ export interface OutboxOptions {
   claimTimeoutMs?: number;
   /** Sent rows are kept this long; default 7 days. */
   retentionMs?: number;
+  /** Notifications one author causes to one device per minute (then one "a ďalšie"); default 0: all. */
+  perSenderPerMinute?: number;
+  /** Notifications of one chat channel to one device per minute; default 0: all. */
+  perChannelPerMinute?: number;
 }
 
 export interface PushOutbox {
@@ -90,7 +94,13 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
 
   return {
     async notify(recipients, note, exceptUserId) {
-      const written = await enqueuePush(db, recipients, note, now(), exceptUserId ?? null);
+      // a chat channel's notifications are counted per channel too
+      const key = note.data.type === 'chat' && note.data.channelId ? `chat:${note.data.channelId}` : undefined;
+      const written = await enqueuePush(db, recipients, note, now(), exceptUserId ?? null, {
+        perSender: options.perSenderPerMinute ?? 0,
+        key,
+        perKey: options.perChannelPerMinute ?? 0,
+      });
       if (written > 0 && !stopped) setImmediate(() => void drain().catch(() => undefined));
     },
     drain,
