@@ -27,6 +27,7 @@ export const MESSAGES = {
   tooManyMessages: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
   tooManyResets: 'Príliš veľa žiadostí o obnovenie hesla. Skúste to znova neskôr.',
   matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
+  matchCancelledSquad: 'Zápas je zrušený: nomináciu už nemožno meniť.',
   serverError: 'Interná chyba servera.',
   databaseUnavailable: 'Databáza je dočasne nedostupná.',
   tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',

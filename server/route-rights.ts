@@ -41,7 +41,7 @@ const SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = {
   channelId: channelFacts,
 };
 
-/** A record named in the query: ?team= on the list of a team's members. */
+/** A record named in the query of a read: ?team= on the list of a team's members. */
 const QUERY_SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = { team: getTeam };
 
 /** The first parameter of a route path that names a record, e.g. matchId in /matches/:matchId/nominations/:memberId. */
@@ -89,7 +89,9 @@ export function enforceRights(api: FastifyInstance, { db, now, limits, counters 
     if (typeof right !== 'function' || right.length < 2) return;
     const param = subjectParam(request.routeOptions.url ?? '');
     const query = request.query as Record<string, unknown>;
-    const queryKey = Object.keys(QUERY_SUBJECTS).find((key) => typeof query[key] === 'string');
+    // only a read names its record in the query: a write's right is decided on its body
+    const queryKey =
+      request.method === 'GET' ? Object.keys(QUERY_SUBJECTS).find((key) => typeof query[key] === 'string') : undefined;
     let subject: unknown;
     if (param !== undefined) subject = await SUBJECTS[param]!(db, (request.params as Record<string, string>)[param]!);
     else if (queryKey !== undefined) subject = await QUERY_SUBJECTS[queryKey]!(db, query[queryKey] as string);

@@ -44,8 +44,8 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
   }
 
   /** The match of the path, which a cancelled match keeps as it is. */
-  function openMatch(match: MatchFacts): MatchFacts {
-    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
+  function openMatch(match: MatchFacts, message: string = MESSAGES.matchCancelled): MatchFacts {
+    if (match.state === 'CANCELLED') throw conflict(message);
     return match;
   }
 
@@ -125,7 +125,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = openMatch(subjectOf<MatchFacts>(request), MESSAGES.matchCancelledSquad);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
       return {};
@@ -139,9 +139,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
     },
     async (request) => {
+      const match = openMatch(subjectOf<MatchFacts>(request), MESSAGES.matchCancelledSquad);
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      await removeNomination(db, subjectOf<MatchFacts>(request).id, member.id);
+      await removeNomination(db, match.id, member.id);
       return {};
     },
   );
