@@ -28,7 +28,7 @@ import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
 import { taskRoutes } from './routes/tasks';
 import { demoPasswordHashes, seedDemoClub } from './seed';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -138,7 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: Limits = resolveLimits(options.limits);
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
@@ -215,7 +215,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     transports: ['websocket'],
     serveClient: false,
     // a connection that has not connected to the chat with a valid token by then is closed
-    connectTimeout: limits.chatConnectTimeoutMs || 45_000,
+    connectTimeout: limits.chatConnectTimeoutMs || 2 ** 31 - 1,
     allowRequest: connectionsPerAddress(limits.chatSocketsPerAddress, options.trustProxy).allowRequest,
   });
   // rooms of every process on the database: a message posted here reaches sockets held by the others

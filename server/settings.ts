@@ -123,3 +123,19 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
   }
   return limits;
 }
+
+/** Limits of a size or a count where 0 means no limit: they are given the largest value instead. */
+const SIZES = [
+  'bodyLimitBytes',
+  'publicBodyLimitBytes',
+  'emailMaxLength',
+  'passwordMaxLength',
+  'pushTokenMaxLength',
+] as const;
+
+/** The defaults with the given limits over them; a size of 0 becomes no bound at all. */
+export function resolveLimits(given: Partial<Limits> = {}): Limits {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...given };
+  for (const key of SIZES) if (limits[key] === 0) limits[key] = Number.MAX_SAFE_INTEGER;
+  return limits;
+}

@@ -51,7 +51,9 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
 
   async function sendBatch(): Promise<boolean> {
     const at = now();
-    const batch = await claimPushes(db, batchSize, at, new Date(at.getTime() - claimTimeoutMs));
+    // 0: a claim is never taken over
+    const stale = claimTimeoutMs > 0 ? new Date(at.getTime() - claimTimeoutMs) : new Date(0);
+    const batch = await claimPushes(db, batchSize, at, stale);
     if (batch.length === 0) return false;
     let results;
     try {
@@ -89,7 +91,8 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
 
   async function tick(): Promise<void> {
     await drain();
-    if (db.open) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
+    // 0: kept for good
+    if (db.open && retentionMs > 0) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
   }
 
   return {

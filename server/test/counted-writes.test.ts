@@ -104,10 +104,26 @@ test.each<
     (p) => p.call('POST', '/auth/login', { body: { email: 'hrac@radizizo.test', password: 'zle-heslo-123' } }),
     12,
   ],
+  [
+    'request body bytes',
+    { bodyLimitBytes: 0 },
+    async (p, t) =>
+      p.call('POST', `/chat/channels/${(await demoIds(p)).channel('Všeobecné U15')}/messages`, {
+        token: t,
+        body: { body: 'Ahoj', pad: 'x'.repeat(100_000) },
+      }),
+    1,
+  ],
+  [
+    'e-mail length',
+    { emailMaxLength: 0, publicBodyLimitBytes: 0 },
+    (p) =>
+      p.call('POST', '/auth/login', { body: { email: `${'a'.repeat(300)}@radizizo.test`, password: 'zle-heslo-123' } }),
+    1,
+  ],
 ])('0 means no limit: %s', async (_name, limits, send, times) => {
   await withPortal(limits, async (portal, token) => {
-    for (let i = 0; i < times; i++) expect((await send(portal, token, i)).status).toBeLessThan(429);
-    expect([200, 201, 401]).toContain((await send(portal, token, times)).status);
+    for (let i = 0; i <= times; i++) expect([200, 201, 401]).toContain((await send(portal, token, i)).status);
   });
 });
 
