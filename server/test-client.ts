@@ -243,7 +243,10 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
   }
 }
 
-/** A digest of every row of every table: equal digests mean nothing was written. */
+/** Tables of the limits' counters: a refused request counts there too, and changes no record. */
+const COUNTER_TABLES = new Set(['rate_counters']);
+
+/** A digest of every row of every table but the counters': equal digests mean no record was written. */
 export async function dbFingerprint(portal: TestPortal): Promise<string> {
   const tables = await portal.query<{ name: string }>(
     portal.server.db.dialect === 'postgres'
@@ -251,7 +254,7 @@ export async function dbFingerprint(portal: TestPortal): Promise<string> {
       : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
   );
   const hash = createHash('sha256');
-  for (const { name } of tables) {
+  for (const { name } of tables.filter((t) => !COUNTER_TABLES.has(t.name))) {
     const rows = (await portal.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
     hash.update(name).update(JSON.stringify(rows));
   }
