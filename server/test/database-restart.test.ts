@@ -1,5 +1,5 @@
-// Two server processes on a PostgreSQL cluster of the test's own: the chat's LISTEN connection is ended, then
-// the cluster stops and starts again. Both processes keep running, answer 503 while it is away, answer again
+// Two server processes on a PostgreSQL cluster of the test's own: the chat's LISTEN connection is ended, the
+// cluster hangs for a while, then it stops and starts again. Both processes keep running, answer 503 while it is away, answer again
 // soon after it is back, chat crosses between them again and no acknowledged write is lost.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
@@ -31,6 +31,8 @@ function start(url: string): Promise<Proc> {
       PUSH_LOG: '/dev/null',
       MESSAGES_PER_MINUTE: '0',
       WRITES_PER_MINUTE: '0',
+      DATABASE_STATEMENT_TIMEOUT_MS: '1000',
+      DATABASE_CONNECT_TIMEOUT_MS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -142,6 +144,18 @@ run('the database restarting under two processes', () => {
 
     await query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'`);
     await crosses('Po odpojení');
+
+    // a database that hangs: the requests get 503 once the timeouts have passed, not when it thaws
+    cluster.freeze(true);
+    try {
+      const started = Date.now();
+      const hung = await Promise.all([a, b].map((p) => call(p, 'GET', '/auth/me', undefined, player)));
+      expect(hung.map((r) => r.status)).toEqual([503, 503]);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      cluster.freeze(false);
+    }
+    await until(async () => (await call(a, 'GET', '/auth/me', undefined, player)).status === 200);
 
     cluster.stop();
     for (const p of [a, b]) {

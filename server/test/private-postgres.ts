@@ -1,7 +1,7 @@
 // A PostgreSQL cluster of a test's own, in a temporary folder on a free port, that the test may stop and
 // start (the shared cluster of the other tests is never touched). Run as root, its commands run as postgres.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,8 @@ export interface PrivateCluster {
   start(): void;
   /** Stops at once ("fast"): open connections are ended. */
   stop(): void;
+  /** Freezes (SIGSTOP) or thaws (SIGCONT) the cluster's server and its backends: a database that hangs. */
+  freeze(frozen: boolean): void;
   destroy(): void;
 }
 
@@ -49,7 +51,21 @@ export async function startPrivateCluster(): Promise<PrivateCluster> {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     start: () => void pg('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']),
     stop: () => void pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    freeze(frozen) {
+      const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)])
+        .toString()
+        .split('\n')
+        .map((line) => Number(line.trim()))
+        .filter((pid) => pid > 0);
+      for (const pid of [postmaster, ...children]) process.kill(pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    },
     destroy() {
+      try {
+        cluster.freeze(false);
+      } catch {
+        // not running
+      }
       try {
         cluster.stop();
       } catch {
