@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
-import type { Context } from './context';
-import { enforceRights } from './route-rights';
-import { DEFAULT_LIMITS } from './settings';
+import type { Context } from '../context';
+import { enforceRights } from '../route-rights';
+import { DEFAULT_LIMITS } from '../settings';
 import { ROUTES, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
