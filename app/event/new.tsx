@@ -3,21 +3,11 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screen } from '../../components/Screen';
 import { Button, Chip, ChipRow, FieldLabel, LabeledField } from '../../components/ui';
-import { showAlert } from '../../lib/alert';
 import { useCreateEvent } from '../../lib/data/calendar';
 import { useMe } from '../../lib/data/me';
 import { useTeams } from '../../lib/data/teams';
 import type { Team } from '../../lib/records';
-import {
-  DONE_TEXT,
-  DONE_TITLE,
-  eventRequest,
-  firstPick,
-  INITIAL_FORM,
-  offeredTeams,
-  toggleDay,
-  type EventForm,
-} from '../../lib/screens/new-event';
+import { firstPick, INITIAL_FORM, offeredTeams, toggleDay, type EventForm } from '../../lib/screens/new-event';
 import { space } from '../../lib/theme';
 import { WEEKDAY_SHORT_SK } from '../../shared';
 
@@ -44,10 +34,7 @@ export default function NewEventScreen() {
   async function submit() {
     if (saving || teamId === '') return;
     setSaving(true);
-    if (await create(eventRequest({ ...form, teamId }, teams))) {
-      showAlert(DONE_TITLE, DONE_TEXT);
-      router.back();
-    }
+    if (await create({ ...form, teamId }, teams)) router.back();
     setSaving(false);
   }
 

@@ -1,13 +1,14 @@
 // The dashboard's calendar (upcoming list and month), registration cards and current user, the background
 // fetch of today's and tomorrow's matches and attendance sheets after each successful load, and a new event.
 import { useMemo } from 'react';
+import { showAlert } from '../alert';
 import { send } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
-import type { CurrentUser, Event, RegistrationCard } from '../records';
+import type { CurrentUser, Event, RegistrationCard, Team } from '../records';
 import { coachTeams, fetchMe, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
-import { SAVE_FAILED_TEXT } from '../screens/new-event';
+import { DONE_TEXT, DONE_TITLE, eventRequest, SAVE_FAILED_TEXT, type EventForm } from '../screens/new-event';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { fetchList, useLoad, type Loaded } from './load';
@@ -92,9 +93,14 @@ export async function prefetchMatchDay(events: readonly Event[], now: Date): Pro
   );
 }
 
-/** A new training, series of trainings or match; true once the server has stored it. */
-export function useCreateEvent(): (request: { path: string; body: object }) => Promise<boolean> {
+/** A new training, series of trainings or match; says so and gives true once the server has stored it. */
+export function useCreateEvent(): (form: EventForm, teams: readonly Team[]) => Promise<boolean> {
   const write = useWrite();
-  return async ({ path, body }) =>
-    (await write(() => send(path, 'POST', body), { failed: SAVE_FAILED_TEXT }))?.ok ?? false;
+  return async (form, teams) => {
+    const { path, body } = eventRequest(form, teams);
+    const done = await write(() => send(path, 'POST', body), { failed: SAVE_FAILED_TEXT });
+    if (!done?.ok) return false;
+    showAlert(DONE_TITLE, DONE_TEXT);
+    return true;
+  };
 }
