@@ -34,13 +34,14 @@ const STATE_BUTTONS: Readonly<Partial<Record<MatchState, { text: string; color: 
   FINISHED: { text: 'Znovu otvoriť', color: colors.club600 },
 };
 const EDITABLE_STATES: readonly MatchState[] = ['LIVE', 'FINISHED'];
+// under the score a live match is marked out; the other states show their names
+const LIVE_LABEL = '● NAŽIVO';
 
 function viewOf(state: MatchState): StateView {
   const button = STATE_BUTTONS[state];
   const sets = MATCH_NEXT_STATES[state][0];
-  const label = MATCH_STATE_LABELS_SK[state];
   return {
-    label: state === 'LIVE' ? `● ${label.toUpperCase()}` : label,
+    label: state === 'LIVE' ? LIVE_LABEL : MATCH_STATE_LABELS_SK[state],
     button: button && sets ? { ...button, sets } : null,
     editable: EDITABLE_STATES.includes(state),
   };
