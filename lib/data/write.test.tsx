@@ -3,16 +3,6 @@ import { Alert } from 'react-native';
 import { ApiError } from '../errors';
 import { useWrite, type WriteOptions } from './write';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 let alerts: jest.SpyInstance;
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -84,13 +74,14 @@ test.each<[string, (view: View) => void]>([
   ['the screen is closed', (view) => view.unmount()],
   ['the screen shows another record', (view) => view.rerender({ id: 'b' })],
 ])('a reply that comes once %s changes nothing', async (_, leave) => {
-  const reply = deferred<unknown>();
+  let fail!: (e: unknown) => void;
+  const reply = new Promise((_, reject) => (fail = reject));
   const reload = jest.fn(async () => undefined);
   const sent = jest.fn();
   const view = renderHook(({ id }: { id: string }) => useWrite(id), { initialProps: { id: 'a' } });
-  const pending = view.result.current(() => reply.promise, { failed: 'Zlyhalo', reload, sent });
+  const pending = view.result.current(() => reply, { failed: 'Zlyhalo', reload, sent });
   leave(view);
-  reply.reject({});
+  fail({});
   await expect(pending).resolves.toBeNull();
   expect(alerts).not.toHaveBeenCalled();
   expect(reload).not.toHaveBeenCalled();
