@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from '../test-client';
+import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;

@@ -3,7 +3,7 @@
 // on PostgreSQL the counters hold across server processes.
 import { byteBoundedCache } from '../routes/events';
 import type { Limits } from '../settings';
-import { demoIds, freshPostgresDatabase, startPortal, type TestPortal, TEST_POSTGRES_URL } from '../test-client';
+import { demoIds, freshPostgresDatabase, startPortal, type TestPortal, TEST_POSTGRES_URL } from './test-client';
 
 async function withPortal(limits: Partial<Limits>, fn: (portal: TestPortal, token: string) => Promise<void>) {
   const portal = await startPortal({ limits });

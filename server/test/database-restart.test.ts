@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_ACCOUNTS } from '../seed';
-import { PASSWORD, TEST_POSTGRES_URL } from '../test-client';
+import { PASSWORD, TEST_POSTGRES_URL } from './test-client';
 import { type PrivateCluster, privateClusterAvailable, startPrivateCluster } from './private-postgres';
 
 const run = TEST_POSTGRES_URL && privateClusterAvailable() ? describe : describe.skip;
@@ -23,7 +23,7 @@ const procs: Proc[] = [];
 const sockets: Socket[] = [];
 
 function start(url: string): Promise<Proc> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'test-process.ts')], {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: url,

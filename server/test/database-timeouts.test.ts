@@ -1,7 +1,7 @@
 // A database call that does not finish in time fails its request with 503 and the database's message,
 // instead of holding the request for as long as the database hangs.
 import { Client } from 'pg';
-import { freshPostgresDatabase, startPortal, TEST_POSTGRES_URL } from '../test-client';
+import { freshPostgresDatabase, startPortal, TEST_POSTGRES_URL } from './test-client';
 
 const onPostgres = TEST_POSTGRES_URL ? it : it.skip;
 

@@ -1,6 +1,6 @@
 // Push fan-out counted: one author's writes reach a device so many times a minute, then once more marked
 // "a ďalšie", then not at all; a chat channel reaches a device once a minute.
-import { demoIds, type DemoIds, startPortal, type TestPortal } from '../test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;

@@ -8,7 +8,7 @@ import {
   startPortal,
   type TestPortal,
   TEST_POSTGRES_URL,
-} from '../test-client';
+} from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;

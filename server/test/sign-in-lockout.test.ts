@@ -1,6 +1,6 @@
 // Tries from strangers cannot lock the owner out: the account's failure limit spares an address that has
 // signed in to it before and a device that holds one of its sessions; unknown addresses still meet it.
-import { PASSWORD, startPortal, type TestPortal } from '../test-client';
+import { PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let clock = new Date('2027-03-01T10:00:00.000Z');
