@@ -1,9 +1,9 @@
 // The chat socket's limits: silent upgrades closed, connections per address and sockets per user capped,
 // joins limited per socket (told once), a socket closed when its session ends.
 import { createHash, randomBytes } from 'node:crypto';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import WebSocket from 'ws';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { chatSocket, demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
@@ -30,16 +30,7 @@ afterEach(async () => {
 });
 afterAll(() => portal.close());
 
-function socketFor(token: string): Socket {
-  const socket = connect(`${portal.origin}/chat`, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return socket;
-}
+const socketFor = (token: string) => chatSocket(portal.origin, token, sockets);
 
 /** Resolves with the connect_error's message, or '' once connected. */
 const outcome = (socket: Socket) =>

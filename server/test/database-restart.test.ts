@@ -1,63 +1,34 @@
 // Two server processes on a PostgreSQL cluster of the test's own: the chat's LISTEN connection is ended, the
 // cluster hangs for a while, then it stops and starts again. Both processes keep running, answer 503 while it is away, answer again
 // soon after it is back, chat crosses between them again and no acknowledged write is lost.
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_ACCOUNTS } from '../seed';
+import { callProcess, type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
 import { PASSWORD, TEST_POSTGRES_URL } from './test-client';
 import { type PrivateCluster, privateClusterAvailable, startPrivateCluster } from './private-postgres';
 
 const run = TEST_POSTGRES_URL && privateClusterAvailable() ? describe : describe.skip;
 jest.setTimeout(120_000);
 
-interface Proc {
-  child: ChildProcess;
-  api: string;
-  origin: string;
-}
+type Proc = ServerProcess;
 
 let cluster: PrivateCluster;
 const procs: Proc[] = [];
 const sockets: Socket[] = [];
 
-function start(url: string): Promise<Proc> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: url,
-      DEMO_PASSWORD: PASSWORD,
-      PUSH_LOG: '/dev/null',
-      MESSAGES_PER_MINUTE: '0',
-      WRITES_PER_MINUTE: '0',
-      DATABASE_STATEMENT_TIMEOUT_MS: '1000',
-      DATABASE_CONNECT_TIMEOUT_MS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const start = (name: string, url: string) =>
+  startServerProcess(name, url, {
+    MESSAGES_PER_MINUTE: '0',
+    WRITES_PER_MINUTE: '0',
+    DATABASE_STATEMENT_TIMEOUT_MS: '1000',
+    DATABASE_CONNECT_TIMEOUT_MS: '1000',
   });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d))?.[0];
-      if (origin) resolve({ child, origin, api: `${origin}/api/v1` });
-    });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)));
-  });
-}
 
+/** The call, or status 0 when the process does not answer at all. */
 async function call(p: Proc, method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
   try {
-    const res = await fetch(p.api + route, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as any };
+    return await callProcess(p, method, route, body, token);
   } catch {
     return { status: 0, body: undefined };
   }
@@ -84,22 +55,13 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10_000
 run('the database restarting under two processes', () => {
   beforeAll(async () => {
     cluster = await startPrivateCluster();
-    procs.push(await start(cluster.url));
-    procs.push(await start(cluster.url));
+    procs.push(await start('A', cluster.url));
+    procs.push(await start('B', cluster.url));
   });
 
   afterAll(async () => {
     for (const s of sockets) s.disconnect();
-    await Promise.all(
-      procs.map(
-        (p) =>
-          new Promise<void>((resolve) => {
-            if (p.child.exitCode !== null) return resolve();
-            p.child.on('exit', () => resolve());
-            p.child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(procs.map(stopServerProcess));
     cluster?.destroy();
   });
 

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { Client } from 'pg';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { createServer, type PortalServer, type ServerOptions } from '../app';
 import { rawQuery } from '../db';
 import { type DemoAccount, DEMO_ACCOUNTS } from '../seed';
@@ -259,4 +260,16 @@ export async function dbFingerprint(portal: TestPortal): Promise<string> {
     hash.update(name).update(JSON.stringify(rows));
   }
   return hash.digest('hex');
+}
+
+/** A chat socket on the portal (WebSocket only, no reconnection), added to `opened` for the test to close. */
+export function chatSocket(origin: string, token: string | null, opened: Socket[]): Socket {
+  const socket = connectSocket(`${origin}/chat`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  opened.push(socket);
+  return socket;
 }
