@@ -5,7 +5,8 @@
 // p99 below 500 ms, the server's memory grows less than 50 MB (in the second run), the database file less than
 // 30 MB.
 //
-//   node bench/abuse.bench.mjs
+//   node bench/abuse.bench.mjs                                          on a SQLite file of its own
+//   node bench/abuse.bench.mjs --database-url postgres://…@127.0.0.1/db   on an empty PostgreSQL database
 import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ const require = createRequire(import.meta.url);
 const { io } = require('socket.io-client');
 const WebSocket = require('ws');
 const Database = require('better-sqlite3');
+const { Client } = require('pg');
 
 const P99_AIM_MS = 500;
 const GROWTH_AIM_MB = 50;
@@ -25,8 +27,35 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const dir = mkdtempSync(path.join(tmpdir(), 'portal-abuse-'));
 const file = path.join(dir, 'portal.sqlite');
-const dbMb = () =>
-  ['', '-wal'].reduce((sum, end) => sum + (existsSync(file + end) ? statSync(file + end).size : 0), 0) / 2 ** 20;
+const databaseUrl = process.argv.includes('--database-url')
+  ? process.argv[process.argv.indexOf('--database-url') + 1]
+  : undefined;
+if (databaseUrl && !['127.0.0.1', 'localhost'].includes(new URL(databaseUrl).hostname))
+  throw new Error('the floods use a loopback database only');
+
+/** One value of a query on the server's database. */
+async function databaseValue(sqliteText, postgresText, ...params) {
+  if (!databaseUrl) {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return Object.values(db.prepare(sqliteText).get(...params))[0];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return Object.values((await client.query(postgresText, params)).rows[0])[0];
+  } finally {
+    await client.end();
+  }
+}
+
+const dbMb = async () =>
+  databaseUrl
+    ? Number(await databaseValue('', 'SELECT pg_database_size(current_database()) AS n')) / 2 ** 20
+    : ['', '-wal'].reduce((sum, end) => sum + (existsSync(file + end) ? statSync(file + end).size : 0), 0) / 2 ** 20;
 
 async function signIn(api, email, from = '127.0.0.1') {
   return (await call(api, from, 'POST', '/auth/login', { email, password: PASSWORD })).body?.accessToken;
@@ -176,16 +205,18 @@ const FLOODS = [
           }
         }),
       );
-      const db = new Database(file, { readonly: true, fileMustExist: true });
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE token = ?').get(device);
-      db.close();
+      const n = await databaseValue(
+        'SELECT COUNT(*) AS n FROM push_outbox WHERE token = ?',
+        'SELECT COUNT(*)::int AS n FROM push_outbox WHERE token = $1',
+        device,
+      );
       return { ...statuses, 'notifications to the parent': n };
     },
   },
 ];
 
 async function main() {
-  const server = await startServer({ DATABASE_FILE: file });
+  const server = await startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_FILE: file });
   const origin = new URL(server.api).origin;
   const rows = [];
   let failed = false;
@@ -194,7 +225,7 @@ async function main() {
     // needed), the second shows what a flood adds on top of that
     for (const f of FLOODS.flatMap((f) => [{ ...f, warmUp: true }, f])) {
       const before = rssMb(server.pid);
-      const dbBefore = dbMb();
+      const dbBefore = await dbMb();
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 100);
       const start = Date.now();
@@ -207,7 +238,7 @@ async function main() {
         after = Math.min(after, rssMb(server.pid));
       }
       const growth = after - before;
-      const dbGrowth = dbMb() - dbBefore;
+      const dbGrowth = (await dbMb()) - dbBefore;
       console.log(
         `${f.warmUp ? 'first ' : ''}${f.name} (${f.what}) in ${seconds.toFixed(1)} s: ${JSON.stringify(result)}; memory ${before.toFixed(0)} MB ` +
           `before, ${peak.toFixed(0)} at the peak, ${after.toFixed(0)} after (${growth >= 0 ? '+' : ''}${growth.toFixed(1)}); ` +
