@@ -78,8 +78,8 @@ export function databaseHealth({ probe, probeIntervalMs = 500 }: HealthOptions):
         for (const listener of listeners) listener();
       }
     } catch {
+      if (available) since = new Date();
       available = false;
-      since ??= new Date();
       schedule(probeIntervalMs);
     }
   }
@@ -94,7 +94,6 @@ export function databaseHealth({ probe, probeIntervalMs = 500 }: HealthOptions):
     report(error) {
       if (stopped || !isUnavailableError(error)) return;
       // one dropped connection is not the database gone: the probe decides
-      since = new Date();
       if (probing) return;
       probing = true;
       schedule(0);

@@ -7,8 +7,6 @@ import type { Socket } from 'socket.io';
 import { rateLimit } from './rate-limit';
 
 export interface SocketLimitSettings {
-  /** Open chat connections from one client address. */
-  socketsPerAddress: number;
   /** Chat sockets of one user in this process. */
   socketsPerUser: number;
   joinsPerSocketPerMinute: number;

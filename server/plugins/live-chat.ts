@@ -36,7 +36,6 @@ export async function liveChat(
   // listening connection is taken anew whenever it drops
   if (db.pool) io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
   attachChatSocket(io, db, now, {
-    socketsPerAddress: limits.chatSocketsPerAddress,
     socketsPerUser: limits.chatSocketsPerUser,
     joinsPerSocketPerMinute: limits.chatJoinsPerSocketPerMinute,
     joinsPerUserPerMinute: limits.chatJoinsPerUserPerMinute,
