@@ -1,5 +1,5 @@
 // Labels, dates and bodies of the task list, the new-task form and the comments pane.
-import { ROLE_LABELS_SK } from '../../shared';
+import { ROLE_LABELS_SK } from '../role-labels';
 import type { Role, Task, TaskAssignee } from '../records';
 
 /** Who a task can be given to by role; the order is the order of the form's chips. */
