@@ -78,7 +78,7 @@ export function deleteConfirmText(task: Pick<Task, 'done' | 'title'>): string {
 }
 
 export const CANNOT_COMPLETE_TITLE = 'Nemožné';
-export const CANNOT_COMPLETE_TEXT = 'Označiť úlohu za splnenú môže len jej zadávateľ.';
+export const CANNOT_COMPLETE_TEXT = 'Označiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.';
 
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
