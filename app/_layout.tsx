@@ -9,6 +9,7 @@ import { UpdatePrompt } from '../components/UpdatePrompt';
 import { getToken } from '../lib/api';
 import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
+import { useRefusalsTold } from '../lib/data/refusals';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
 import { color, TOUCH_TARGET } from '../lib/theme';
 
@@ -32,6 +33,7 @@ export default function RootLayout() {
   const pathname = usePathname();
 
   useEffect(() => startAutoFlush(), []);
+  useRefusalsTold();
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {

@@ -60,6 +60,8 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The reply's HTTP status; none when no reply came. */
   readonly status: number | null;
+  /** The error reply was the portal's own JSON, not a page of a proxy or a captive portal. */
+  portalReply = true;
 
   constructor(kind: ApiErrorKind, message: string, status: number | null = null, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
@@ -114,17 +116,21 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
   }
 
   let body: unknown;
+  let json = true;
   try {
     body = await res.json();
   } catch {
     body = {};
+    json = false;
   }
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  throw new ApiError(
+  const error = new ApiError(
     kindOfStatus(res.status),
     message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`,
     res.status,
   );
+  error.portalReply = json && body !== null && typeof body === 'object' && !Array.isArray(body);
+  throw error;
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */

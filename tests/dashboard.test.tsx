@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { RefreshControl, Text } from 'react-native';
+import { Alert, RefreshControl, Text } from 'react-native';
 import DashboardScreen from '../app/dashboard';
 import { registerForPushNotifications } from '../lib/push';
 import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
@@ -309,20 +309,52 @@ describe('sign-out', () => {
     expect(await screen.findByText(NO_EVENTS)).toBeTruthy();
   });
 
-  test('"Odhlásiť sa" deletes the token, forgets the waiting and refused writes and sends nothing', async () => {
-    serve();
+  const mark = (memberId: string, userId?: string) =>
+    JSON.stringify({ kind: 'attendance', eventId: 'ev-1', memberId, status: 'PRESENT', ...(userId ? { userId } : {}) });
+
+  test('"Odhlásiť sa" with nothing of this user waiting signs out at once, keeping the others\' writes', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    serve((p) => (p.endsWith('/attendance') ? json(500, {}) : undefined), { user: { ...me('COACH'), id: 'u-1' } });
     const app = renderDashboard();
     await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
-    await AsyncStorage.setItem('radizizo_offline_queue', '[{"kind":"attendance"}]');
-    await AsyncStorage.setItem('radizizo_refused_writes', '[{"item":{"kind":"attendance"},"message":"Nie."}]');
+    await waitFor(async () => expect(await AsyncStorage.getItem('radizizo_user_id')).toBe('u-1'));
+    const others = `[${mark('m-1', 'u-2')}]`;
+    await AsyncStorage.setItem('radizizo_offline_queue', others);
     const before = fetchMock.mock.calls.length;
     fireEvent.press(screen.getByRole('link', { name: 'Odhlásiť sa' }));
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
+    expect(alerts).not.toHaveBeenCalled();
     expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
     expect(fetchMock.mock.calls.length).toBe(before);
-    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
-    expect(await AsyncStorage.getItem('radizizo_refused_writes')).toBe('[]');
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe(others);
+  });
+
+  test('"Odhlásiť sa" with waiting writes asks first; the writes stay queued either way', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    serve(undefined, { user: { ...me('COACH'), id: 'u-1' } });
+    const app = renderDashboard();
+    await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('radizizo_user_id')).toBe('u-1'));
+    const waiting = `[${mark('m-1', 'u-1')},${mark('m-2', 'u-2')},${mark('m-3')}]`;
+    await AsyncStorage.setItem('radizizo_offline_queue', waiting);
+    fireEvent.press(screen.getByRole('link', { name: 'Odhlásiť sa' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    const [title, text, buttons] = alerts.mock.calls[0]!;
+    expect([title, text]).toEqual([
+      'Neodoslané zmeny',
+      '2 zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Zrušiť', 'cancel'],
+      ['Odhlásiť sa', 'destructive'],
+    ]);
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
+    act(() => buttons![1]!.onPress!());
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe(waiting);
   });
 });
 
@@ -348,17 +380,27 @@ describe('loads', () => {
     expect(screen.getByText('Nový')).toBeTruthy();
   });
 
-  test('a failed flush ends the refresh, sends no event request and signs nobody out', async () => {
+  test('an unreadable stored queue is put aside once, told once, and the load goes on', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     serve();
     renderDashboard();
     await screen.findByText(NO_EVENTS);
     await AsyncStorage.setItem('radizizo_offline_queue', 'not json');
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
+    await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(false);
-    expect(eventPaths()).toHaveLength(1);
+    expect(eventPaths()).toHaveLength(3);
+    expect(await AsyncStorage.getItem('radizizo_offline_queue_unreadable')).toBe('not json');
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
+    expect(alerts.mock.calls).toEqual([
+      [
+        'Chyba',
+        'Uložené neodoslané zmeny sa nedali prečítať. Odložili sme ich bokom; nové zmeny sa ukladajú normálne.',
+        undefined,
+      ],
+    ]);
     expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
-    expect(screen.getByText('Odhlásiť sa')).toBeTruthy();
   });
 
   test('pull-to-refresh shows the indicator until the load has ended', async () => {

@@ -5,13 +5,13 @@ import { api } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard } from '../records';
-import { coachTeams, fetchMe, isStaff } from '../roles';
+import { coachTeams, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { expectList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
-import { meKey } from './me';
+import { loadMe, meKey } from './me';
 
 export const calendarKey = (mode: Mode, month: Date) =>
   mode === 'month' ? (['events', 'month', localDay(month).slice(0, 7)] as const) : (['events', 'upcoming'] as const);
@@ -79,7 +79,7 @@ export function matchDayTargets(events: readonly Event[], user: CurrentUser | nu
 export async function prefetchMatchDay(events: readonly Event[], now: Date): Promise<void> {
   const generation = currentGeneration();
   let user = queryClient.getQueryData<CurrentUser>(meKey) ?? null;
-  if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: fetchMe }).catch(() => null);
+  if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: loadMe }).catch(() => null);
   if (generation !== currentGeneration()) return;
   await Promise.all(
     matchDayTargets(events, user, now).map((t) =>

@@ -1,10 +1,20 @@
 // The signed-in user with roles: once per opening of a screen that needs it, the kept one meanwhile.
+import { keepUserId } from '../kept-user';
 import type { CurrentUser } from '../records';
 import { fetchMe } from '../roles';
+import { currentGeneration } from './client';
 import { useLoad } from './load';
 
 export const meKey = ['me'] as const;
 
+/** `/auth/me`, its id kept for the offline queue; a reply that comes after a sign-out keeps nothing. */
+export async function loadMe(): Promise<CurrentUser> {
+  const generation = currentGeneration();
+  const me = await fetchMe();
+  if (generation === currentGeneration()) await keepUserId(me?.id).catch(() => undefined);
+  return me;
+}
+
 export function useMe(): CurrentUser | null {
-  return useLoad(meKey, fetchMe).data ?? null;
+  return useLoad(meKey, loadMe).data ?? null;
 }
