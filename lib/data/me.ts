@@ -3,7 +3,7 @@ import { keepUserId } from '../kept-user';
 import type { CurrentUser } from '../records';
 import { fetchMe } from '../roles';
 import { currentGeneration } from './client';
-import { useLoad } from './load';
+import { useLoad, type Loaded } from './load';
 
 export const meKey = ['me'] as const;
 
@@ -15,6 +15,11 @@ export async function loadMe(): Promise<CurrentUser> {
   return me;
 }
 
+/** The user with the state of its load: `data` stays undefined until a reply (fresh or kept) is there. */
+export function useMeState(): Loaded<CurrentUser> {
+  return useLoad(meKey, loadMe);
+}
+
 export function useMe(): CurrentUser | null {
-  return useLoad(meKey, loadMe).data ?? null;
+  return useMeState().data ?? null;
 }
