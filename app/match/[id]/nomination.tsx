@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Card } from '../../../components/Card';
 import { KeptNote, LoadState } from '../../../components/LoadState';
@@ -7,42 +7,79 @@ import { MutedText } from '../../../components/ui';
 import { send } from '../../../lib/api';
 import { useLoad } from '../../../lib/data/load';
 import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { useMeState } from '../../../lib/data/me';
 import { useTeamMembers } from '../../../lib/data/teams';
 import { endpoints } from '../../../lib/endpoints';
 import { errorText } from '../../../lib/errors';
 import type { Id, MemberSummary } from '../../../lib/records';
-import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
+import { canManageTeam } from '../../../lib/roles';
+import {
+  counterText,
+  HINT_TEXT,
+  NO_MEMBERS_TEXT,
+  squadCounterText,
+  squadOf,
+  withTaps,
+  type Taps,
+} from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
 import { useAlertAfterRender, useIsOpen, useRouteId } from '../../../lib/screen-state';
 
 const NONE: ReadonlySet<Id> = new Set();
+const NO_TAPS: Taps = new Map();
 
 export default function NominationScreen() {
   const matchId = useRouteId();
   // the match (kept with the live match screen's copy), then its team's members
   const match = useLoad(matchKey(matchId), () => fetchMatch(matchId));
   const teamId = match.data?.event?.team?.id ?? null;
-  const team = useTeamMembers(teamId);
+  // a user known not to run this team's squad sees it read-only and never asks for the team
+  const meState = useMeState();
+  const readOnly = meState.data !== undefined && !canManageTeam(meState.data, teamId);
+  const team = useTeamMembers(meState.loading || readOnly ? null : teamId);
   const members = team.data ?? [];
-  // taps show at once, over the squad of the match as loaded
-  const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
-  const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
+  // taps show at once and stay over every squad loaded later; a failed one gives way to the server's squad
+  const [taps, setTaps] = useState<Taps>(NO_TAPS);
+  const tapNo = useRef(0);
+  const squad = match.data ? withTaps(squadOf(match.data), taps) : NONE;
   // alerts wait for the reloaded squad on screen; replies for a closed screen change nothing
   const setNotice = useAlertAfterRender();
   const isOpen = useIsOpen();
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
-    setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
+    const seq = ++tapNo.current;
+    setTaps((t) => new Map(t).set(member.id, { seq, nominated: !wasNominated }));
     try {
       if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
       else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
     } catch (e) {
       // show the server's squad first; a failing reload leaves the marks as they are
+      setTaps((t) => {
+        if (t.get(member.id)?.seq !== seq) return t;
+        const next = new Map(t);
+        next.delete(member.id);
+        return next;
+      });
       await match.reload();
       if (teamId !== null) await team.reload();
       if (isOpen()) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
     }
+  }
+
+  if (match.data && readOnly) {
+    const nominations = match.data.nominations ?? [];
+    return (
+      <Screen scroll>
+        <KeptNote state={match} />
+        <Text style={styles.counter}>{squadCounterText(nominations.length)}</Text>
+        {nominations.map((n) => (
+          <Card key={n.id} style={styles.row}>
+            <Text style={styles.name}>{`${n.member.lastName} ${n.member.firstName}`}</Text>
+          </Card>
+        ))}
+      </Screen>
+    );
   }
 
   if (!match.data) {
@@ -57,7 +94,7 @@ export default function NominationScreen() {
     <Screen scroll>
       <KeptNote state={match} />
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
-      {teamId !== null && !team.data ? (
+      {teamId !== null && !team.data && !meState.loading ? (
         <LoadState state={team} />
       ) : members.length === 0 ? (
         <MutedText>{NO_MEMBERS_TEXT}</MutedText>
