@@ -8,10 +8,12 @@ import { TaskForm } from '../../components/tasks/TaskForm';
 import { Button, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
 import { send } from '../../lib/api';
+import { useMe } from '../../lib/data/me';
 import { useTasks } from '../../lib/data/tasks';
 import { endpoints } from '../../lib/endpoints';
 import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
+import { canManage } from '../../lib/roles';
 import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
 import { space } from '../../lib/theme';
 import { useIsOpen } from '../../lib/screen-state';
@@ -25,6 +27,8 @@ export default function TasksScreen() {
   const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
   const isOpen = useIsOpen();
   const load = state.reload;
+  // only those who may create a task are offered the form (staff and coaches)
+  const mayCreate = canManage(useMe());
 
   async function toggle(task: Task) {
     if (!task.canComplete) {
@@ -79,7 +83,9 @@ export default function TasksScreen() {
         onRefresh={() => void state.refresh()}
         ListHeaderComponent={
           <>
-            <Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />
+            {mayCreate ? (
+              <Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />
+            ) : null}
             <KeptNote state={state} />
           </>
         }
