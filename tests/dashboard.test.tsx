@@ -4,6 +4,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert, RefreshControl, Text } from 'react-native';
 import DashboardScreen from '../app/dashboard';
+import { calendarKey } from '../lib/data/calendar';
+import { queryClient } from '../lib/data/client';
 import { registerForPushNotifications } from '../lib/push';
 import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
 
@@ -390,7 +392,7 @@ describe('loads', () => {
     await act(async () => control().props.onRefresh());
     await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(false);
-    expect(eventPaths()).toHaveLength(3);
+    expect(eventPaths().filter((p) => !p.includes('&to='))).toHaveLength(3);
     expect(await AsyncStorage.getItem('radizizo_offline_queue_unreadable')).toBe('not json');
     expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
     expect(alerts.mock.calls).toEqual([
@@ -429,7 +431,8 @@ describe('month mode', () => {
     serve((p) => (p.includes('&to=2026-03-31') ? json(200, march) : undefined));
     renderDashboard();
     const monthButton = await screen.findByRole('button', { name: 'Mesiac' });
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    // the upcoming load, then this month's list fetched ahead
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Najbližšie' }));
     expect(screen.getByRole('button', { name: 'Najbližšie' }).props.accessibilityState.selected).toBe(true);
     fireEvent.press(monthButton);
@@ -456,7 +459,7 @@ describe('month mode', () => {
     expect(screen.getByRole('button', { name: '5' }).props.accessibilityState.selected).toBe(true);
 
     await waitFor(() =>
-      expect(eventPaths().slice(1)).toEqual([
+      expect(eventPaths().slice(2)).toEqual([
         '/events?from=2026-03-01T00:00:00.000Z&to=2026-03-31T23:59:59.999Z',
         '/events?from=2026-04-01T00:00:00.000Z&to=2026-04-30T23:59:59.999Z',
         '/events?from=2026-03-01T00:00:00.000Z&to=2026-03-31T23:59:59.999Z',
@@ -469,10 +472,22 @@ describe('month mode', () => {
   test('a tap on the mode already shown starts no load', async () => {
     serve();
     renderDashboard();
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Najbližšie' }));
     await act(async () => undefined);
-    expect(eventPaths()).toHaveLength(1);
+    expect(eventPaths()).toHaveLength(2);
+  });
+
+  test('offline, the month view shows this month as fetched ahead with the upcoming list', async () => {
+    serve((p) => (p.includes('&to=2026-03-31') ? json(200, march) : undefined));
+    renderDashboard();
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
+    await waitFor(() => expect(queryClient.getQueryData(calendarKey('month', new Date(2026, 2, 1)))).toEqual(march));
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByRole('button', { name: 'Mesiac' }));
+    expect(await screen.findByText('Dnešný tréning')).toBeTruthy();
+    expect(await screen.findByText(/^Offline — údaje z /)).toBeTruthy();
+    expect(screen.queryByText('V tento deň nie sú žiadne udalosti.')).toBeNull();
   });
 
   test('a day with five events shows three dots and lists all five', async () => {

@@ -7,6 +7,7 @@ import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard } from '../records';
 import { coachTeams, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
+import { firstOfMonth } from '../screens/month';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { expectList, useLoad, type Loaded } from './load';
@@ -29,8 +30,17 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
     void prefetchMatchDay(reply, new Date());
+    // the month view of this month is kept too, for a pitch without signal
+    if (mode === 'upcoming') void prefetchMonth(firstOfMonth(new Date()));
   }
   return reply;
+}
+
+async function prefetchMonth(month: Date): Promise<void> {
+  await queryClient.prefetchQuery({
+    queryKey: calendarKey('month', month),
+    queryFn: async () => expectList<Event>(await api(monthPath(month))),
+  });
 }
 
 const fetchCards = () => api(endpoints.registrationCards).then(expectList<RegistrationCard>);
