@@ -92,6 +92,7 @@ export default function RootLayout() {
                     <HeaderBackButton
                       {...props}
                       accessibilityLabel="Späť"
+                      href="/dashboard"
                       onPress={() => router.replace('/dashboard')}
                       style={styles.back}
                     />

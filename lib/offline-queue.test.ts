@@ -4,7 +4,13 @@ import { Alert } from 'react-native';
 
 import { API_URL } from './api';
 import { enqueue, flush, onPass, pendingCount, queuedItems, takeRefused } from './offline-queue';
-import { createLocalLock, createOfflineQueue, REFUSED_KEY, UNREADABLE_KEY, type QueueStore } from './offline-queue-core';
+import {
+  createLocalLock,
+  createOfflineQueue,
+  REFUSED_KEY,
+  UNREADABLE_KEY,
+  type QueueStore,
+} from './offline-queue-core';
 import type { QueueItem } from './records';
 
 const KEY = 'radizizo_offline_queue';
@@ -205,7 +211,7 @@ describe('a write refused for good', () => {
     [404, '<html>Not found</html>'],
     [400, ''],
     [403, 'Prihláste sa do siete Wi-Fi'],
-  ])('a %i page that is not the portal\'s JSON is no refusal: the write stays first', async (status, page) => {
+  ])("a %i page that is not the portal's JSON is no refusal: the write stays first", async (status, page) => {
     (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response(page, { status }));
     await store(JSON.stringify([goal('c-1'), goal('c-2')]));
     await expect(flush()).resolves.toEqual({ pending: 2 });
@@ -219,7 +225,7 @@ describe('writes of several users', () => {
   const signIn = (userId: string | null) =>
     userId ? AsyncStorage.setItem('radizizo_user_id', userId) : AsyncStorage.removeItem('radizizo_user_id');
 
-  test('each write records its user last; a pass sends only the signed-in user\'s, oldest first', async () => {
+  test("each write records its user last; a pass sends only the signed-in user's, oldest first", async () => {
     await signIn('u-1');
     outcomes = ['offline'];
     await enqueue(attendance('m-1'));
@@ -242,7 +248,7 @@ describe('writes of several users', () => {
     expect(await stored()).toBe('[]');
   });
 
-  test('others\' writes keep their places; items without a user belong to whoever is signed in', async () => {
+  test("others' writes keep their places; items without a user belong to whoever is signed in", async () => {
     const list = [of(goal('c-1'), 'u-2'), goal('c-2'), of(goal('c-3'), 'u-1'), of(goal('c-4'), 'u-2')];
     await store(JSON.stringify(list));
     await signIn('u-1');

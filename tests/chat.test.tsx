@@ -101,7 +101,8 @@ const appFetch: typeof fetch = async (input, init) => {
   if (init?.method === 'POST' && String(input).endsWith('/messages')) {
     posts.push(String(init.body));
     if (postGate.fail !== undefined) throw postGate.fail;
-    if (postGate.refuse !== undefined) return new Response(JSON.stringify({ message: postGate.refuse }), { status: 429 });
+    if (postGate.refuse !== undefined)
+      return new Response(JSON.stringify({ message: postGate.refuse }), { status: 429 });
     const res = await hostFetch(input, init);
     await postGate.hold;
     return res;

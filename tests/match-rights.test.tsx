@@ -76,12 +76,14 @@ test.each<[string, CurrentUser, boolean]>([
   }
 });
 
-test('while the user is not known the controls\' place shows as loading, or the failure with a retry', async () => {
+test("while the user is not known the controls' place shows as loading, or the failure with a retry", async () => {
   let failMe = true;
   const served = jest.mocked(global.fetch).getMockImplementation()!;
-  jest.mocked(global.fetch).mockImplementation(async (url, init) =>
-    failMe && String(url).endsWith('/auth/me') ? new Response('{}', { status: 500 }) : served(url, init),
-  );
+  jest
+    .mocked(global.fetch)
+    .mockImplementation(async (url, init) =>
+      failMe && String(url).endsWith('/auth/me') ? new Response('{}', { status: 500 }) : served(url, init),
+    );
   openMatch();
   expect(await screen.findByText("10'")).toBeTruthy();
   expect(await screen.findByText('Chyba servera (500)')).toBeTruthy();

@@ -148,7 +148,11 @@ describe('completing a task', () => {
     const server = serverWith([IHRISKO]);
     await openScreen();
     fireEvent.press(checkbox('Pokosiť ihrisko'));
-    expect(alerts).toHaveBeenCalledWith('Nemožné', 'Označiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.', undefined);
+    expect(alerts).toHaveBeenCalledWith(
+      'Nemožné',
+      'Označiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.',
+      undefined,
+    );
     expect(checkbox('Pokosiť ihrisko')).toBeChecked();
     expect(server.writes()).toEqual([]);
   });

@@ -55,9 +55,12 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const clearLoadError = useCallback(() => setLoadError(null), []);
   const messages = useMessages(channelId, clearLoadError);
   const { add, catchUp } = messages;
-  useEffect(() => {
+  // each new failure of the load stands until a successful load (a live message or a send resets the query's own)
+  const [seenError, setSeenError] = useState<unknown>(null);
+  if (messages.error !== seenError) {
+    setSeenError(messages.error);
     if (messages.error !== null) setLoadError(messages.error);
-  }, [messages.error]);
+  }
   const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
