@@ -9,12 +9,11 @@ import { MonthPane } from '../components/MonthPane';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { Button, Link, MutedText } from '../components/ui';
-import { isRefusal } from '../lib/api';
 import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
 import { useMe } from '../lib/data/me';
-import { endSession } from '../lib/data/session';
+import { endSession, unsentWrites } from '../lib/data/session';
 import { showAlert } from '../lib/alert';
-import { pendingCount } from '../lib/offline-queue';
+import { isRefusal } from '../lib/errors';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
@@ -72,7 +71,7 @@ export default function DashboardScreen() {
   // Waiting writes stay queued under their user and go out at that user's next sign-in; asked first.
   async function signOut() {
     const leave = () => void endSession().then(() => router.replace('/'));
-    const waiting = await pendingCount().catch(() => 0);
+    const waiting = await unsentWrites();
     if (waiting === 0) return leave();
     showAlert(UNSENT_TITLE, unsentText(waiting), [
       { text: 'Zrušiť', style: 'cancel' },

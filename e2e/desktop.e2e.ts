@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { endpoints } from '../lib/endpoints';
 import type { Channel } from '../lib/records';
-import { COACH, dayCell, localDay, type EventRecord } from './calendar';
+import { COACH, dayCell, todaysU15Match } from './calendar';
 import { apiAs, portalSuite, road, startPortal, storeToken } from './support';
 import { copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
 
@@ -99,10 +99,7 @@ road(
     const web = copyExport();
     const portal = await startPortal({ WEB_ROOT: web.dir });
     try {
-      const api = await apiAs(portal.origin, COACH);
-      const today = localDay(new Date());
-      const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
-      const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
+      const { api, event } = await todaysU15Match(portal.origin);
       await api(endpoints.matchState(event.match!.id), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
       await storeToken(context, portal.origin, COACH);
       await page.goto(portal.origin + `/match/${encodeURIComponent(event.match!.id)}`);

@@ -4,7 +4,7 @@ import type { Page, Response } from 'playwright-core';
 import { endpoints } from '../lib/endpoints';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
 import { nextStatus, statusLabel } from '../lib/screens/attendance';
-import { cardName, COACH, localDay, openTrainingSheet, personRow, until, type EventRecord } from './calendar';
+import { cardName, COACH, openTrainingSheet, personRow, todaysU15Match, until } from './calendar';
 import { apiAs, portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
@@ -94,11 +94,7 @@ road(
   () => suite.browser,
   "refusals: a proxy's error page keeps the write; the portal's refusal is told on the screen that is open",
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
-    const today = localDay(new Date());
-    const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
-    const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
-    const matchId = event.match!.id;
+    const { api, event, matchId } = await todaysU15Match(suite.portal.origin);
     await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
     const told = dialogs(page);
 

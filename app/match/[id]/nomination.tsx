@@ -4,13 +4,9 @@ import { Card } from '../../../components/Card';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
-import { send } from '../../../lib/api';
-import { useLoad } from '../../../lib/data/load';
-import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { useMatchRecord, useNominate } from '../../../lib/data/match';
 import { useMeState } from '../../../lib/data/me';
 import { useTeamMembers } from '../../../lib/data/teams';
-import { endpoints } from '../../../lib/endpoints';
-import { errorText } from '../../../lib/errors';
 import type { Id, MemberSummary } from '../../../lib/records';
 import { canManageTeam } from '../../../lib/roles';
 import {
@@ -23,7 +19,7 @@ import {
   type Taps,
 } from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
-import { useAlertAfterRender, useIsOpen, useRouteId } from '../../../lib/screen-state';
+import { useRouteId } from '../../../lib/screen-state';
 
 const NONE: ReadonlySet<Id> = new Set();
 const NO_TAPS: Taps = new Map();
@@ -31,7 +27,7 @@ const NO_TAPS: Taps = new Map();
 export default function NominationScreen() {
   const matchId = useRouteId();
   // the match (kept with the live match screen's copy), then its team's members
-  const match = useLoad(matchKey(matchId), () => fetchMatch(matchId));
+  const match = useMatchRecord(matchId);
   const teamId = match.data?.event?.team?.id ?? null;
   // a user known not to run this team's squad sees it read-only and never asks for the team
   const meState = useMeState();
@@ -42,29 +38,24 @@ export default function NominationScreen() {
   const [taps, setTaps] = useState<Taps>(NO_TAPS);
   const tapNo = useRef(0);
   const squad = match.data ? withTaps(squadOf(match.data), taps) : NONE;
-  // alerts wait for the reloaded squad on screen; replies for a closed screen change nothing
-  const setNotice = useAlertAfterRender();
-  const isOpen = useIsOpen();
+  // a failure shows the server's squad first; a failing reload leaves the marks as they are
+  const nominate = useNominate(matchId, async () => {
+    await match.reload();
+    if (teamId !== null) await team.reload();
+  });
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
     const seq = ++tapNo.current;
     setTaps((t) => new Map(t).set(member.id, { seq, nominated: !wasNominated }));
-    try {
-      if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
-      else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
-    } catch (e) {
-      // show the server's squad first; a failing reload leaves the marks as they are
+    await nominate(member.id, !wasNominated, () =>
       setTaps((t) => {
         if (t.get(member.id)?.seq !== seq) return t;
         const next = new Map(t);
         next.delete(member.id);
         return next;
-      });
-      await match.reload();
-      if (teamId !== null) await team.reload();
-      if (isOpen()) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
-    }
+      }),
+    );
   }
 
   if (match.data && readOnly) {
