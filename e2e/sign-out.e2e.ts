@@ -2,17 +2,14 @@
 // sign-in sends none of them, and a refusal is told on whatever screen is open.
 import type { Page, Response } from 'playwright-core';
 import { endpoints } from '../lib/endpoints';
+import type { AttendanceSheet } from '../lib/records';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
-import { nextStatus, statusLabel } from '../lib/screens/attendance';
-import { cardName, COACH, openTrainingSheet, personRow, todaysU15Match, until } from './calendar';
-import { apiAs, portalSuite, road, signIn } from './support';
+import { cardName, COACH, markFirstPlayerOffline, todaysU15Match, until } from './calendar';
+import { portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
 
 const OTHER_COACH = 'trener.dospeli@radizizo.test';
-
-type Person = { id: string; firstName: string; lastName: string };
-type Sheet = { attendances: { id: string; status: string; member: Person }[] };
 
 /** Every dialog the page opens, answered with OK. */
 function dialogs(page: Page): string[] {
@@ -35,23 +32,13 @@ road(
   () => suite.browser,
   'sign-out: a mark taken offline is asked about, not sent for the next coach, sent once for its own',
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
     const told = dialogs(page);
     const sent: Response[] = [];
     page.on('response', (res) => {
       if (res.request().method() === 'POST' && res.url().endsWith('/attendance') && res.ok()) sent.push(res);
     });
 
-    const sheetPath = await openTrainingSheet(page, suite.portal.origin);
-    const [entry] = (await api<Sheet>(sheetPath)).attendances;
-    const row = page.getByRole('button', { name: personRow(`${entry!.member.lastName} ${entry!.member.firstName}`) });
-    await row.waitFor();
-
-    await context.setOffline(true);
-    const marked = nextStatus(entry!.status);
-    await row.click();
-    await row.getByText(statusLabel(marked)!.text, { exact: true }).waitFor();
-    await page.getByText('Offline — 1 zmien čaká na odoslanie. Odošlú sa automaticky.', { exact: true }).waitFor();
+    const { api, sheetPath, entry, marked } = await markFirstPlayerOffline(page, context, suite.portal.origin);
 
     await page.goBack();
     await page.waitForURL('**/dashboard');
@@ -73,13 +60,15 @@ road(
     // nothing of his waited: no question
     expect(told).toHaveLength(1);
     expect(sent).toHaveLength(0);
-    expect((await api<Sheet>(sheetPath)).attendances.find((a) => a.id === entry!.id)?.status).toBe(entry!.status);
+    expect((await api<AttendanceSheet>(sheetPath)).attendances.find((a) => a.id === entry!.id)?.status).toBe(
+      entry!.status,
+    );
 
     // its own coach signs in again: it goes, once
     await signIn(page, suite.portal.origin, COACH);
     await page.waitForURL('**/dashboard');
     await until(
-      () => api<Sheet>(sheetPath),
+      () => api<AttendanceSheet>(sheetPath),
       (s) => s.attendances.find((a) => a.id === entry!.id)?.status === marked,
     );
     await page.waitForFunction((key) => window.localStorage.getItem(key) === '[]', QUEUE_KEY, { timeout: 15_000 });
