@@ -85,8 +85,9 @@ export default function NominationScreen() {
     <Screen scroll>
       <KeptNote state={match} />
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
-      {teamId !== null && !team.data && !meState.loading ? (
-        <LoadState state={team} />
+      {teamId !== null && !team.data ? (
+        // the team is asked for once the user is known
+        <LoadState state={meState.loading ? meState : team} />
       ) : members.length === 0 ? (
         <MutedText>{NO_MEMBERS_TEXT}</MutedText>
       ) : null}
