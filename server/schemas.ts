@@ -12,11 +12,17 @@ z.config({ localeError: issueMessage });
 /** An instant as the library reads event times (ISO texts with a zone, or a date alone). */
 export const instantSchema = createEventSchema.shape.startAt;
 
+/** Instants stored as ISO texts compare as texts only with a four-digit year (0000 to 9999 in UTC). */
+const storable = (date: Date) => {
+  const year = date.getUTCFullYear();
+  return year >= 0 && year <= 9999;
+};
+
 /** A text that must name an instant, refused with the given message. */
 const instantText = (message: string, type: z.ZodString = z.string()) =>
   type.meta({ description: 'RRRR-MM-DD alebo dátum a čas v ISO 8601 so zónou' }).transform((text, ctx) => {
     const parsed = instantSchema.safeParse(text);
-    if (parsed.success) return parsed.data;
+    if (parsed.success && storable(parsed.data)) return parsed.data;
     ctx.issues.push({ code: 'custom', message, input: text });
     return z.NEVER;
   });
@@ -26,11 +32,20 @@ const instantParam = (message: string) => instantText(message, z.string({ error:
 
 const dateMessage = (label: string) => `${label} musí mať tvar RRRR-MM-DD.`;
 
-/** The library's event, its dates refused with a message that names them. */
-export const newEventSchema = createEventSchema.extend({
-  startAt: instantText(dateMessage('Dátum začiatku')),
-  endAt: instantText(dateMessage('Dátum konca')).optional(),
-});
+/** A title as the library bounds it, trimmed first: blanks are no title. */
+const trimmedTitle = z.string().trim().pipe(createEventSchema.shape.title);
+
+/** The library's event, its dates refused with a message that names them; an end comes after the start. */
+export const newEventSchema = createEventSchema
+  .extend({
+    title: trimmedTitle,
+    startAt: instantText(dateMessage('Dátum začiatku')),
+    endAt: instantText(dateMessage('Dátum konca')).optional(),
+  })
+  .refine((event) => event.endAt === undefined || event.endAt.getTime() >= event.startAt.getTime(), {
+    error: 'Koniec udalosti nemôže byť pred jej začiatkom.',
+    path: ['endAt'],
+  });
 
 // the app sends every typed value: an empty end time means none
 const optionalEndTime = z
@@ -39,6 +54,7 @@ const optionalEndTime = z
   .transform((time) => time || undefined);
 
 export const newRecurringTrainingSchema = createRecurringTrainingSchema.extend({
+  title: trimmedTitle,
   endTime: optionalEndTime,
   from: instantText(dateMessage('Dátum od')),
   until: instantText(dateMessage('Dátum do')),

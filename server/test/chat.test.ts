@@ -1,6 +1,6 @@
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { PushMessage } from '../push/sender';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { chatSocket, demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 import type { DemoAccount } from '../seed';
 
 const pushed: PushMessage[] = [];
@@ -23,16 +23,7 @@ beforeAll(async () => {
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 afterAll(() => portal.close());
 
-function socketFor(token: string | null): Socket {
-  const socket = connect(`${portal.origin}/chat`, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return socket;
-}
+const socketFor = (token: string | null) => chatSocket(portal.origin, token, sockets);
 
 const connected = (socket: Socket) =>
   new Promise<void>((resolve, reject) => {
