@@ -256,6 +256,15 @@ const SQLITE: readonly string[] = [
     UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE team_id IN (OLD.id, NEW.id); END;
   UPDATE events SET doc = ${SQLITE_EVENT_DOC};
   `,
+  // each user's last read message per channel; the rowid already orders a channel's index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    message_id TEXT NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -521,6 +530,16 @@ const POSTGRES: readonly string[] = [
   CREATE TRIGGER teams_doc AFTER UPDATE OF id, name ON teams
     FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
   SELECT refresh_event_doc(id) FROM events;
+  `,
+  // each user's last read message per channel; pages of a channel in the order of its index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    message_id TEXT COLLATE "C" NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  CREATE INDEX chat_messages_channel_order ON chat_messages(channel_id, created_at, seq);
   `,
 ];
 
