@@ -1,42 +1,77 @@
-import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorLine, Field, MutedText, WarningBanner } from '../../components/ui';
-import { apiOrigin, getToken, send } from '../../lib/api';
-import { colors } from '../../lib/colors';
-import { useMessages } from '../../lib/data/messages';
-import { endpoints } from '../../lib/endpoints';
+import { apiOrigin, getToken } from '../../lib/api';
+import { useRoomChannel } from '../../lib/data/channels';
+import { useMe } from '../../lib/data/me';
+import { markRead, postMessage, useMessages } from '../../lib/data/messages';
 import { errorText, isForbidden } from '../../lib/errors';
-import { TOUCH_TARGET } from '../../lib/theme';
+import { roomShown } from '../../lib/open-rooms';
 import type { ChatMessage } from '../../lib/records';
 import {
+  chatRows,
   connectChat,
   CONNECTION_LOST,
   EMPTY_ROOM_TEXT,
   fmtTime,
   LOAD_FAILED,
   openLiveChat,
+  READ_ONLY_LINE,
+  readMarks,
+  ROOM_TITLE,
   SEND_FAILED,
   senderName,
+  type ChatRow,
 } from '../../lib/screens/chat';
+import { color, font, radius, space, TOUCH_TARGET } from '../../lib/theme';
 
-const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
-  const name = senderName(message);
+/** Closer than this to the end, the list counts as showing the newest message. */
+const AT_END = 48;
+
+const Row = memo(function Row({ row }: { row: ChatRow }) {
+  if (row.kind === 'day') {
+    return (
+      <View style={styles.day}>
+        <Text style={styles.dayText}>{row.label}</Text>
+      </View>
+    );
+  }
+  const { message, own, showName } = row;
   const time = fmtTime(message.createdAt);
   return (
-    <View style={styles.message} accessible accessibilityLabel={`${name}, ${time}: ${message.body}`}>
-      <Text style={styles.meta}>
-        <Text style={styles.sender}>{name}</Text>
-        {`  ${time}`}
-      </Text>
-      <Text style={styles.body}>{message.body}</Text>
+    <View
+      style={[styles.message, own ? styles.own : styles.other, showName && styles.runStart]}
+      accessible
+      accessibilityLabel={row.spokenText}
+    >
+      {showName ? (
+        <Text style={styles.meta}>
+          <Text style={styles.sender}>{senderName(message)}</Text>
+          {`  ${time}`}
+        </Text>
+      ) : null}
+      <Text style={own ? styles.ownBody : styles.body}>{message.body}</Text>
+      {showName ? null : <Text style={own ? styles.ownTime : styles.time}>{time}</Text>}
     </View>
   );
 });
 
-const renderMessage = ({ item }: { item: ChatMessage }) => <MessageRow message={item} />;
-const messageKey = (m: ChatMessage) => m.id;
+const renderRow = ({ item }: { item: ChatRow }) => <Row row={item} />;
+const rowKey = (row: ChatRow) => row.key;
+const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
 export default function ChatScreen() {
   const params = useLocalSearchParams<{ id: string }>();
@@ -47,18 +82,39 @@ export default function ChatScreen() {
 
 function ChatRoom({ channelId }: { channelId: string }) {
   const insets = useSafeAreaInsets();
+  const channel = useRoomChannel(channelId);
+  const myId = useMe()?.id ?? null;
   const [text, setText] = useState('');
   // a send's failure; a successful load or send clears it
   const [sendError, setSendError] = useState<string | null>(null);
   const clearSendError = useCallback(() => setSendError(null), []);
   const messages = useMessages(channelId, clearSendError);
-  const { add, catchUp } = messages;
+  const { add, catchUp, loadOlder, hasOlder, loadingOlder } = messages;
   const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
   // the opening that is shown now; replies for a closed one change nothing
   const opening = useRef({ closed: true });
+
+  const rows = useMemo(() => chatRows(messages.data ?? [], myId, new Date()), [messages.data, myId]);
+
+  // a push for this room is not shown while it is in front
+  useFocusEffect(useCallback(() => roomShown(channelId), [channelId]));
+
+  // what the user has seen is marked read after a pause, and at once when he leaves
+  const marks = useMemo(() => readMarks((m: ChatMessage) => void markRead(channelId, m.id)), [channelId]);
+  useEffect(() => () => marks.flush(), [marks]);
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }) => {
+    let newest: { index: number; message: ChatMessage } | null = null;
+    for (const v of viewableItems) {
+      if (v.item.kind !== 'message' || v.index === null) continue;
+      if (newest === null || v.index > newest.index) newest = { index: v.index, message: v.item.message };
+    }
+    if (newest) marksRef.current.seen(newest.message);
+  }).current;
+  const marksRef = useRef(marks);
+  marksRef.current = marks;
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -85,9 +141,56 @@ function ChatRoom({ channelId }: { channelId: string }) {
     };
   }, [channelId, append, catchUp]);
 
+  // The list opens at the newest message and stays there while it is shown (pinned); once the user scrolls
+  // away it stays where he put it, also when older messages come in above.
+  const pinned = useRef(true);
+  const opened = useRef(false);
+  const view = useRef({ offset: 0, content: 0, height: 0 });
+  const keep = useRef<{ offset: number; content: number } | null>(null);
+
+  const older = useCallback(async () => {
+    if (!opened.current || loadingOlder || !hasOlder) return;
+    const before = { offset: view.current.offset, content: view.current.content };
+    await loadOlder();
+    keep.current = before;
+  }, [hasOlder, loadOlder, loadingOlder]);
+
+  useEffect(() => {
+    if (rows.length > 0 && !opened.current) {
+      listRef.current?.scrollToEnd({ animated: false });
+      opened.current = true;
+    }
+  }, [rows.length]);
+
   useEffect(() => {
     if (scrollTick > 0) listRef.current?.scrollToEnd({ animated: true });
   }, [scrollTick]);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      view.current.content = height;
+      const kept = keep.current;
+      if (kept) {
+        keep.current = null;
+        listRef.current?.scrollToOffset({ offset: kept.offset + (height - kept.content), animated: false });
+      } else if (pinned.current) {
+        listRef.current?.scrollToOffset({ offset: height, animated: false });
+      }
+      // a history too short to scroll shows its older pages at once
+      if (view.current.height > 0 && height <= view.current.height) void older();
+    },
+    [older],
+  );
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      view.current = { offset: contentOffset.y, content: contentSize.height, height: layoutMeasurement.height };
+      pinned.current = contentSize.height - contentOffset.y - layoutMeasurement.height < AT_END;
+      if (!pinned.current && contentOffset.y < layoutMeasurement.height) void older();
+    },
+    [older],
+  );
 
   async function sendMessage() {
     const body = text.trim();
@@ -95,7 +198,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
     const mine = opening.current;
     setText('');
     try {
-      const stored = await send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
+      const stored = await postMessage(channelId, body);
       if (mine.closed) return;
       append(stored);
       // it went through: an earlier failure no longer stands
@@ -107,12 +210,17 @@ function ChatRoom({ channelId }: { channelId: string }) {
     }
   }
 
-  const error = messages.error !== null ? errorText(messages.error, LOAD_FAILED) : sendError;
+  const error =
+    messages.error !== null
+      ? errorText(messages.error, LOAD_FAILED)
+      : (sendError ?? (messages.olderError ? errorText(messages.olderError, LOAD_FAILED) : null));
+  const title = channel?.name || ROOM_TITLE;
 
   // a channel the user may not read: the refusal alone, nothing to read or write
   if (isForbidden(messages.error)) {
     return (
       <View style={styles.screen}>
+        <Stack.Screen options={{ title }} />
         <ErrorLine text={error} center />
       </View>
     );
@@ -124,79 +232,114 @@ function ChatRoom({ channelId }: { channelId: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={Platform.OS === 'ios' ? 90 : 0}
     >
+      <Stack.Screen options={{ title }} />
       <ErrorLine text={error} center />
       {connectionDown ? <WarningBanner text={CONNECTION_LOST} /> : null}
       <FlatList
         ref={listRef}
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={messages.data as ChatMessage[] | undefined}
-        keyExtractor={messageKey}
-        renderItem={renderMessage}
-        initialNumToRender={20}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        // the newest page at once, so the room opens at its end; older pages draw as they come into view
+        initialNumToRender={100}
         maxToRenderPerBatch={20}
         windowSize={11}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={(e) => (view.current.height = e.nativeEvent.layout.height)}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
         ListEmptyComponent={<MutedText style={styles.empty}>{EMPTY_ROOM_TEXT}</MutedText>}
       />
-      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
-        <Field
-          label="Napíšte správu…"
-          placeholder="Napíšte správu…"
-          value={text}
-          onChangeText={setText}
-          multiline
-          style={styles.input}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Odoslať"
-          onPress={sendMessage}
-          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
-        >
-          <Text style={styles.sendText}>➤</Text>
-        </Pressable>
-      </View>
+      {channel?.canWrite === false ? (
+        <View style={[styles.composer, styles.readOnly, { paddingBottom: space.md + insets.bottom }]}>
+          <Text style={styles.readOnlyText}>{READ_ONLY_LINE}</Text>
+        </View>
+      ) : (
+        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+          <Field
+            label="Napíšte správu…"
+            placeholder="Napíšte správu…"
+            value={text}
+            onChangeText={setText}
+            multiline
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Odoslať"
+            onPress={sendMessage}
+            style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          >
+            <Text style={styles.sendText}>➤</Text>
+          </Pressable>
+        </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.club50 },
+  screen: { flex: 1, backgroundColor: color.background },
   list: { flex: 1 },
-  listContent: { padding: 12 },
-  message: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-    borderWidth: 1,
-    borderColor: colors.club100,
+  listContent: { padding: space.md },
+  day: {
+    alignSelf: 'center',
+    backgroundColor: color.card,
+    borderRadius: radius.pill,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.md,
+    marginVertical: space.sm,
   },
-  meta: { color: colors.gray, fontSize: 12 },
-  sender: { color: colors.club800, fontWeight: '700', fontSize: 13 },
-  body: { color: colors.club900, marginTop: 2, fontSize: 15 },
-  empty: { marginTop: 32, marginHorizontal: 16 },
+  dayText: { color: color.label, fontSize: font.tiny, fontWeight: '600' },
+  message: {
+    maxWidth: '85%',
+    borderRadius: radius.lg,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginBottom: space.xs,
+  },
+  runStart: { marginTop: space.sm },
+  other: {
+    alignSelf: 'flex-start',
+    backgroundColor: color.card,
+    borderWidth: 1,
+    borderColor: color.border,
+  },
+  own: { alignSelf: 'flex-end', backgroundColor: color.primary },
+  meta: { color: color.muted, fontSize: font.tiny },
+  sender: { color: color.label, fontWeight: '700', fontSize: font.small },
+  body: { color: color.text, marginTop: 2, fontSize: font.body },
+  ownBody: { color: color.onPrimary, fontSize: font.body },
+  time: { color: color.muted, fontSize: font.tiny, marginTop: 2, alignSelf: 'flex-end' },
+  ownTime: { color: color.border, fontSize: font.tiny, marginTop: 2, alignSelf: 'flex-end' },
+  empty: { marginTop: 32, marginHorizontal: space.lg },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    paddingTop: 8,
-    backgroundColor: colors.white,
+    paddingHorizontal: space.sm,
+    paddingTop: space.sm,
+    backgroundColor: color.card,
     borderTopWidth: 1,
-    borderTopColor: colors.club100,
+    borderTopColor: color.border,
   },
+  readOnly: { justifyContent: 'center', paddingTop: space.md },
+  readOnlyText: { color: color.label, fontSize: font.small, textAlign: 'center', flex: 1 },
   // grows with its text up to this height, then scrolls
   input: { flex: 1, minHeight: TOUCH_TARGET, maxHeight: 120, borderRadius: 20, paddingHorizontal: 14 },
   send: {
-    marginLeft: 8,
+    marginLeft: space.sm,
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
     borderRadius: TOUCH_TARGET / 2,
-    backgroundColor: colors.club600,
+    backgroundColor: color.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: colors.white, fontSize: 18 },
+  sendText: { color: color.onPrimary, fontSize: 18 },
   pressed: { opacity: 0.7 },
 });
