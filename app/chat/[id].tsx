@@ -33,6 +33,7 @@ import {
   readMarks,
   ROOM_TITLE,
   SEND_FAILED,
+  sameRow,
   senderName,
   type ChatRow,
 } from '../../lib/screens/chat';
@@ -67,7 +68,7 @@ const Row = memo(function Row({ row }: { row: ChatRow }) {
       {showName ? null : <Text style={own ? styles.ownTime : styles.time}>{time}</Text>}
     </View>
   );
-});
+}, (a, b) => sameRow(a.row, b.row));
 
 const renderRow = ({ item }: { item: ChatRow }) => <Row row={item} />;
 const rowKey = (row: ChatRow) => row.key;

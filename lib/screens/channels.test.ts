@@ -87,7 +87,8 @@ test.each([
   [1, '1', '1 neprečítaná správa'],
   [3, '3', '3 neprečítané správy'],
   [5, '5', '5 neprečítaných správ'],
-  [100, '99+', '100 neprečítaných správ'],
+  [99, '99', '99 neprečítaných správ'],
+  [100, '99+', 'viac ako 99 neprečítaných správ'],
 ])('an unread count of %s shows %s and is read as %s', (unreadCount, badge, said) => {
   const channel = { ...ch('1', 'TEAM_GENERAL'), unreadCount };
   expect(unreadBadge(channel)).toBe(badge);

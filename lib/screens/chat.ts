@@ -76,6 +76,13 @@ export type ChatRow =
   | { kind: 'day'; key: string; label: string }
   | { kind: 'message'; key: string; message: ChatMessage; own: boolean; showName: boolean; spokenText: string };
 
+/** Rows are built anew for every change of the list: whether one reads as before, so it need not be drawn again. */
+export function sameRow(a: ChatRow, b: ChatRow): boolean {
+  if (a.kind === 'day') return b.kind === 'day' && a.key === b.key && a.label === b.label;
+  if (b.kind === 'day') return false;
+  return a.message === b.message && a.own === b.own && a.showName === b.showName && a.spokenText === b.spokenText;
+}
+
 const sameSender = (a: ChatMessage, b: ChatMessage) =>
   a.sender?.id != null && b.sender?.id != null ? a.sender.id === b.sender.id : senderName(a) === senderName(b);
 

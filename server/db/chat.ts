@@ -10,18 +10,26 @@ export interface ChannelRow {
   team_id: string | null;
   team_name: string | null;
   last_body: string | null;
-  /** Messages of others after the user's last read one (all of them before his first read mark). */
+  /** Messages of others after the user's last read one (all of them before his first read mark), up to the cap. */
   unread: number | string;
 }
 
-/** The messages of a channel after the user's read mark, his own left out; `c` names the channel. */
-const unreadOf = (db: DB, userId: string) =>
-  sql`(SELECT COUNT(*) FROM chat_messages m
-        LEFT JOIN chat_reads r ON r.user_id = ${userId} AND r.channel_id = c.id
-        LEFT JOIN chat_messages rm ON rm.id = r.message_id
-       WHERE m.channel_id = c.id AND m.sender_id <> ${userId}
-         AND m.created_at >= COALESCE(rm.created_at, '')
-         AND (rm.id IS NULL OR m.created_at > rm.created_at OR ${seq(db, 'm')} > ${seq(db, 'rm')}))`;
+/** Unread counts stop here: the app shows "99+" beyond it, and a long history costs no more to count. */
+export const UNREAD_CAP = 100;
+
+/** The messages of a channel after the user's read mark, his own left out, up to the cap; `c` names the channel. */
+const unreadOf = (db: DB, userId: string) => {
+  const mark = (select: RawBuilder<unknown>) =>
+    sql`SELECT ${select} FROM chat_reads r JOIN chat_messages rm ON rm.id = r.message_id
+         WHERE r.user_id = ${userId} AND r.channel_id = c.id`;
+  // the index's time range from the mark's instant on, newest first, then what stands after the mark itself
+  return sql`(SELECT COUNT(*) FROM (SELECT 1 FROM chat_messages m
+        WHERE m.channel_id = c.id AND m.sender_id <> ${userId}
+          AND m.created_at >= COALESCE((${mark(sql`rm.created_at`)}), '')
+          AND NOT EXISTS (${mark(sql`1`)} AND (rm.created_at > m.created_at
+                          OR (rm.created_at = m.created_at AND ${seq(db, 'rm')} >= ${seq(db, 'm')})))
+        ORDER BY m.created_at DESC LIMIT ${UNREAD_CAP}) unread)`;
+};
 
 /** Every channel in the club's order, each with the text of its newest message and the user's unread count. */
 export async function listChannels(db: DB, userId: string): Promise<ChannelRow[]> {

@@ -154,6 +154,12 @@ describe('unread counts', () => {
     expect([await unread('player', channelId), await unread('coach', channelId)]).toEqual([0, 0]);
   });
 
+  test('a long unread history counts up to 100', async () => {
+    const channelId = await emptyChannel('Dlhá');
+    await fill(channelId, 130);
+    expect([await unread('coach', channelId), await unread('player', channelId)]).toEqual([100, 0]);
+  });
+
   test('a mark at a message of another channel, in a channel the user may not read, or without an id is refused', async () => {
     const general = ids.channel('Všeobecné U15');
     const training: any[] = (
