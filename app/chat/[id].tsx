@@ -1,5 +1,5 @@
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -19,6 +19,7 @@ import { useRoomChannel } from '../../lib/data/channels';
 import { useMe } from '../../lib/data/me';
 import { markRead, postMessage, useMessages } from '../../lib/data/messages';
 import { errorText, isForbidden } from '../../lib/errors';
+import { scrollListBy, topOnScreen } from '../../lib/keep-place';
 import { roomShown } from '../../lib/open-rooms';
 import type { ChatMessage } from '../../lib/records';
 import {
@@ -42,35 +43,40 @@ import { color, font, radius, space, TOUCH_TARGET } from '../../lib/theme';
 /** Closer than this to the end, the list counts as showing the newest message. */
 const AT_END = 48;
 
-const Row = memo(function Row({ row }: { row: ChatRow }) {
-  if (row.kind === 'day') {
+type RowProps = { row: ChatRow; register: (key: string, node: View | null) => void };
+
+const Row = memo(
+  function Row({ row, register }: RowProps) {
+    if (row.kind === 'day') {
+      return (
+        <View style={styles.day}>
+          <Text style={styles.dayText}>{row.label}</Text>
+        </View>
+      );
+    }
+    const { message, own, showName } = row;
+    const time = fmtTime(message.createdAt);
     return (
-      <View style={styles.day}>
-        <Text style={styles.dayText}>{row.label}</Text>
+      <View
+        ref={(node) => register(row.key, node)}
+        style={[styles.message, own ? styles.own : styles.other, showName && styles.runStart]}
+        accessible
+        accessibilityLabel={row.spokenText}
+      >
+        {showName ? (
+          <Text style={styles.meta}>
+            <Text style={styles.sender}>{senderName(message)}</Text>
+            {`  ${time}`}
+          </Text>
+        ) : null}
+        <Text style={own ? styles.ownBody : styles.body}>{message.body}</Text>
+        {showName ? null : <Text style={own ? styles.ownTime : styles.time}>{time}</Text>}
       </View>
     );
-  }
-  const { message, own, showName } = row;
-  const time = fmtTime(message.createdAt);
-  return (
-    <View
-      style={[styles.message, own ? styles.own : styles.other, showName && styles.runStart]}
-      accessible
-      accessibilityLabel={row.spokenText}
-    >
-      {showName ? (
-        <Text style={styles.meta}>
-          <Text style={styles.sender}>{senderName(message)}</Text>
-          {`  ${time}`}
-        </Text>
-      ) : null}
-      <Text style={own ? styles.ownBody : styles.body}>{message.body}</Text>
-      {showName ? null : <Text style={own ? styles.ownTime : styles.time}>{time}</Text>}
-    </View>
-  );
-}, (a, b) => sameRow(a.row, b.row));
+  },
+  (a, b) => a.register === b.register && sameRow(a.row, b.row),
+);
 
-const renderRow = ({ item }: { item: ChatRow }) => <Row row={item} />;
 const rowKey = (row: ChatRow) => row.key;
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
@@ -90,7 +96,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const [sendError, setSendError] = useState<string | null>(null);
   const clearSendError = useCallback(() => setSendError(null), []);
   const messages = useMessages(channelId, clearSendError);
-  const { add, catchUp, loadOlder, hasOlder, loadingOlder } = messages;
+  const { add, catchUp, loadOlder, hasOlder } = messages;
   const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
@@ -147,14 +153,43 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const pinned = useRef(true);
   const opened = useRef(false);
   const view = useRef({ offset: 0, content: 0, height: 0 });
-  const keep = useRef<{ offset: number; content: number } | null>(null);
+
+  // the message rows on screen, to find where one stands
+  const rowNodes = useRef(new Map<string, View>());
+  const register = useCallback((key: string, node: View | null) => {
+    if (node) rowNodes.current.set(key, node);
+    else rowNodes.current.delete(key);
+  }, []);
+  const renderRow = useCallback(({ item }: { item: ChatRow }) => <Row row={item} register={register} />, [register]);
+
+  // the oldest message shown before older ones came in above it, and where it stood on screen
+  const keep = useRef<{ key: string; top: number } | null>(null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const loadingRef = useRef(false);
 
   const older = useCallback(async () => {
-    if (!opened.current || loadingOlder || !hasOlder) return;
-    const before = { offset: view.current.offset, content: view.current.content };
-    await loadOlder();
-    keep.current = before;
-  }, [hasOlder, loadOlder, loadingOlder]);
+    if (!opened.current || !hasOlder || loadingRef.current) return;
+    const first = rowsRef.current.find((r) => r.kind === 'message');
+    if (!first) return;
+    loadingRef.current = true;
+    const top = topOnScreen(rowNodes.current.get(first.key));
+    try {
+      // the page comes in with the next drawing; the layout effect below puts the list back in place
+      if (top !== null) keep.current = { key: first.key, top };
+      if ((await loadOlder()) === 0) keep.current = null;
+    } finally {
+      loadingRef.current = false;
+    }
+  }, [hasOlder, loadOlder]);
+
+  useLayoutEffect(() => {
+    const kept = keep.current;
+    if (!kept || rowsRef.current.find((r) => r.kind === 'message')?.key === kept.key) return;
+    keep.current = null;
+    const top = topOnScreen(rowNodes.current.get(kept.key));
+    if (top !== null) scrollListBy(listRef.current?.getScrollableNode(), top - kept.top);
+  }, [rows]);
 
   useEffect(() => {
     if (rows.length > 0 && !opened.current) {
@@ -170,13 +205,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       view.current.content = height;
-      const kept = keep.current;
-      if (kept) {
-        keep.current = null;
-        listRef.current?.scrollToOffset({ offset: kept.offset + (height - kept.content), animated: false });
-      } else if (pinned.current) {
-        listRef.current?.scrollToOffset({ offset: height, animated: false });
-      }
+      if (pinned.current) listRef.current?.scrollToOffset({ offset: height, animated: false });
       // a history too short to scroll shows its older pages at once
       if (view.current.height > 0 && height <= view.current.height) void older();
     },
@@ -251,7 +280,8 @@ function ChatRoom({ channelId }: { channelId: string }) {
         onLayout={(e) => (view.current.height = e.nativeEvent.layout.height)}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+        // the phone keeps the first message in place itself; the browser through the layout effect above
+        maintainVisibleContentPosition={Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 }}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={VIEWABILITY}
         ListEmptyComponent={<MutedText style={styles.empty}>{EMPTY_ROOM_TEXT}</MutedText>}

@@ -61,8 +61,11 @@ export interface MessagesState extends Loaded<readonly ChatMessage[]> {
   add: (message: ChatMessage) => void;
   /** Fetches what the room missed and merges it in; a failure changes nothing. */
   catchUp: () => Promise<void>;
-  /** Loads the page before the oldest message shown; does nothing while one is under way or at the beginning. */
-  loadOlder: () => Promise<void>;
+  /**
+   * Loads the page before the oldest message shown and yields how many messages it added; does nothing while one
+   * is under way or at the beginning.
+   */
+  loadOlder: () => Promise<number>;
   /** Whether a page of older messages may still come. */
   hasOlder: boolean;
   loadingOlder: boolean;
@@ -138,22 +141,22 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
 
   const loadOlder = useCallback(async () => {
     const current = olderRef.current;
-    if (current.loading || current.more !== true) return;
+    if (current.loading || current.more !== true) return 0;
     const shown = [
       ...current.list,
       ...(queryClient.getQueryData<readonly ChatMessage[]>(messagesKey(channelId)) ?? []),
     ];
     const first = shown[0];
-    if (!first) return;
+    if (!first) return 0;
     setOlder({ ...current, loading: true });
     let reply: ChatMessage[];
     try {
       reply = await fetchPage(channelId, PAGE_SIZE, first.id);
     } catch (error) {
       if (alive.current) setOlder({ ...olderRef.current, loading: false, error });
-      return;
+      return 0;
     }
-    if (!alive.current) return;
+    if (!alive.current) return 0;
     const held = new Set(shown.map((m) => m.id));
     const fresh = reply.filter((m) => !held.has(m.id));
     const now = olderRef.current;
@@ -163,6 +166,7 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
       loading: false,
       error: null,
     });
+    return fresh.length;
   }, [channelId, setOlder]);
 
   const page = state.data;
