@@ -52,18 +52,20 @@ export default function ChannelsScreen() {
               accessibilityLabel={[spoken(label), line, unreadSpoken(item) ?? ''].filter((t) => t !== '').join(', ')}
               onPress={() => router.push(paths.chat(item.id) as never)}
             >
-              <View style={styles.first}>
-                {/* the trailing blank parts the two lines in the page's text, which checkers compare with the name */}
-                <Text style={styles.label}>{`${label} `}</Text>
+              <View style={styles.row}>
+                <View style={styles.texts}>
+                  {/* the trailing blanks part the texts in the page's text, which checkers compare with the name */}
+                  <Text style={styles.label}>{`${label} `}</Text>
+                  <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                    {badge !== null ? `${line} ` : line}
+                  </Text>
+                </View>
                 {badge !== null ? (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>{badge}</Text>
                   </View>
                 ) : null}
               </View>
-              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-                {line}
-              </Text>
             </Card>
           );
         }}
@@ -77,8 +79,9 @@ export default function ChannelsScreen() {
 const styles = StyleSheet.create({
   screen: { paddingHorizontal: space.lg },
   content: { paddingBottom: space.xl },
-  first: { flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, color: color.text, fontWeight: '700', fontSize: font.body },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  label: { color: color.text, fontWeight: '700', fontSize: font.body },
   badge: {
     minWidth: 24,
     paddingHorizontal: space.sm,
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: color.primary,
     alignItems: 'center',
+    marginLeft: space.sm,
   },
   badgeText: { color: color.onPrimary, fontWeight: '700', fontSize: font.small },
   line: { color: color.muted, marginTop: space.xs },
