@@ -112,16 +112,18 @@ function ChatRoom({ channelId }: { channelId: string }) {
   // what the user has seen is marked read after a pause, and at once when he leaves
   const marks = useMemo(() => readMarks((m: ChatMessage) => void markRead(channelId, m.id)), [channelId]);
   useEffect(() => () => marks.flush(), [marks]);
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }) => {
-    let newest: { index: number; message: ChatMessage } | null = null;
-    for (const v of viewableItems) {
-      if (v.item.kind !== 'message' || v.index === null) continue;
-      if (newest === null || v.index > newest.index) newest = { index: v.index, message: v.item.message };
-    }
-    if (newest) marksRef.current.seen(newest.message);
-  }).current;
-  const marksRef = useRef(marks);
-  marksRef.current = marks;
+  // the same for the room's whole life (one channel per room), as the list asks
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<ChatRow>[] }) => {
+      let newest: { index: number; message: ChatMessage } | null = null;
+      for (const v of viewableItems) {
+        if (v.item.kind !== 'message' || v.index === null) continue;
+        if (newest === null || v.index > newest.index) newest = { index: v.index, message: v.item.message };
+      }
+      if (newest) marks.seen(newest.message);
+    },
+    [marks],
+  );
 
   const append = useCallback(
     (message: ChatMessage) => {
@@ -165,7 +167,6 @@ function ChatRoom({ channelId }: { channelId: string }) {
   // the oldest message shown before older ones came in above it, and where it stood on screen
   const keep = useRef<{ key: string; top: number } | null>(null);
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
   const loadingRef = useRef(false);
 
   const older = useCallback(async () => {
@@ -184,6 +185,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
   }, [hasOlder, loadOlder]);
 
   useLayoutEffect(() => {
+    rowsRef.current = rows;
     const kept = keep.current;
     if (!kept || rowsRef.current.find((r) => r.kind === 'message')?.key === kept.key) return;
     keep.current = null;
