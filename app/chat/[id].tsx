@@ -14,17 +14,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorLine, Field, MutedText, WarningBanner } from '../../components/ui';
-import { apiOrigin, getToken } from '../../lib/api';
 import { useRoomChannel } from '../../lib/data/channels';
 import { useMe } from '../../lib/data/me';
-import { markRead, postMessage, useMessages } from '../../lib/data/messages';
+import { connectLive, markRead, postMessage, useMessages } from '../../lib/data/messages';
+import { readToken } from '../../lib/data/session';
 import { errorText, isForbidden } from '../../lib/errors';
 import { scrollListBy, topOnScreen } from '../../lib/keep-place';
 import { roomShown } from '../../lib/open-rooms';
 import type { ChatMessage } from '../../lib/records';
 import {
   chatRows,
-  connectChat,
   CONNECTION_LOST,
   EMPTY_ROOM_TEXT,
   fmtTime,
@@ -138,8 +137,8 @@ function ChatRoom({ channelId }: { channelId: string }) {
     opening.current = mine;
     const teardown = openLiveChat({
       channelId,
-      readToken: getToken,
-      connect: (token) => connectChat(apiOrigin(), token),
+      readToken,
+      connect: connectLive,
       onMessage: append,
       onReconnect: () => void catchUp(),
       onLine: (up) => setConnectionDown(!up),

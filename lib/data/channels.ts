@@ -1,15 +1,14 @@
 // The chat channels the server offers the user: GET and the kept copy, one channel's facts for its room, and
 // the unread count a room's read mark leaves.
 import { useQuery } from '@tanstack/react-query';
-import { api } from '../api';
 import { endpoints } from '../endpoints';
 import type { Channel } from '../records';
 import { queryClient } from './client';
-import { useLoad, type Loaded } from './load';
+import { fetchList, useLoad, type Loaded } from './load';
 
 export const channelsKey = ['channels'] as const;
 
-const fetchChannels = () => api<Channel[]>(endpoints.channels).then((reply) => (Array.isArray(reply) ? reply : []));
+const fetchChannels = () => fetchList<Channel>(endpoints.channels);
 
 export function useChannels(): Loaded<Channel[]> {
   return useLoad(channelsKey, fetchChannels);

@@ -2,14 +2,18 @@
 // pages above it as the user scrolls up, live messages and the user's own sends appended, what the room missed
 // while its live connection was down merged in; sending and read marks beside them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api, send } from '../api';
+import { apiOrigin, send } from '../api';
 import { endpoints } from '../endpoints';
 import type { ChatMessage, ReadReply } from '../records';
+import { connectChat, type LiveSocket } from '../screens/chat';
 import { setUnreadCount } from './channels';
 import { queryClient } from './client';
-import { useLoad, type Loaded } from './load';
+import { fetchList, useLoad, type Loaded } from './load';
 
 export const messagesKey = (channelId: string) => ['chat', channelId, 'messages'] as const;
+
+/** The room's live connection to the portal, signed in with `token`. */
+export const connectLive = (token: string | null): LiveSocket => connectChat(apiOrigin(), token);
 
 /** Messages per page of history; the kept copy holds the newest page. */
 export const PAGE_SIZE = 50;
@@ -17,10 +21,8 @@ export const PAGE_SIZE = 50;
 const CATCH_UP_PAGE = 100;
 const CATCH_UP_PAGES = 20;
 
-const asList = (reply: unknown): ChatMessage[] => (Array.isArray(reply) ? (reply as ChatMessage[]) : []);
-
-const fetchPage = async (channelId: string, limit: number, before?: string) =>
-  asList(await api<ChatMessage[]>(endpoints.messagePage(channelId, limit, before)));
+const fetchPage = (channelId: string, limit: number, before?: string) =>
+  fetchList<ChatMessage>(endpoints.messagePage(channelId, limit, before));
 
 /** The list with the message at its end, or the same list when a message with its id is there already. */
 export function withMessage(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
@@ -187,10 +189,9 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
   };
 }
 
-/** Posts the user's message; yields the stored one. */
-export function postMessage(channelId: string, body: string): Promise<ChatMessage> {
-  return send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
-}
+/** Posts a message; the reply is the message as the server stored it. */
+export const postMessage = (channelId: string, body: string) =>
+  send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
 
 /** Tells the portal the user has read up to the message; the channel list then shows what is left. */
 export async function markRead(channelId: string, messageId: string): Promise<void> {

@@ -14,11 +14,9 @@ import {
   unreadCount,
 } from '../db/chat';
 import { MESSAGES, notFound } from '../errors';
-import { subjectOf } from '../route-rights';
-import { belongsToChannel, canPostInChannel, type ChannelFacts } from '../rights';
+import { subjects } from '../route-rights';
+import { belongsToChannel, canPostInChannel } from '../rights';
 import { channelParams, chatMessageSchema, messagesQuerySchema, readMarkSchema } from '../schemas';
-
-type ChannelRecord = ChannelFacts & { id: string; name: string };
 
 /** A page when only `before` is asked for. */
 const DEFAULT_PAGE = 50;
@@ -31,11 +29,10 @@ export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Co
     return (await listChannels(db, viewer.userId))
       .filter((c) => belongsToChannel(viewer, { kind: c.kind, teamId: c.team_id }))
       .map((c) => {
-        const facts = { kind: c.kind, teamId: c.team_id };
         const channel: Channel = { id: c.id, kind: c.kind, name: c.name };
         if (c.team_name !== null) channel.teamName = c.team_name;
         if (c.last_body !== null) channel.lastMessage = { body: c.last_body };
-        channel.canWrite = canPostInChannel(viewer, facts);
+        channel.canWrite = canPostInChannel(viewer, { kind: c.kind, teamId: c.team_id });
         channel.unreadCount = Number(c.unread);
         return channel;
       });
@@ -45,10 +42,10 @@ export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Co
     '/chat/channels/:channelId/messages',
     {
       schema: { params: channelParams, querystring: messagesQuerySchema },
-      config: { right: (viewer, channel: ChannelFacts) => belongsToChannel(viewer, channel) },
+      config: { right: subjects.channel.right((viewer, channel) => belongsToChannel(viewer, channel)) },
     },
     async (request): Promise<ChatMessage[]> => {
-      const channelId = subjectOf<ChannelRecord>(request).id;
+      const channelId = subjects.channel.of(request).id;
       const { before, limit } = request.query;
       // neither: the whole history, as a plain client knows it
       if (before === undefined && limit === undefined) return await listMessages(db, channelId);
@@ -62,10 +59,10 @@ export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Co
     '/chat/channels/:channelId/messages',
     {
       schema: { params: channelParams, body: chatMessageSchema },
-      config: { right: (viewer, channel: ChannelFacts) => canPostInChannel(viewer, channel), message: true },
+      config: { right: subjects.channel.right((viewer, channel) => canPostInChannel(viewer, channel)), message: true },
     },
     async (request, reply) => {
-      const channel = subjectOf<ChannelRecord>(request);
+      const channel = subjects.channel.of(request);
       const viewer = viewerOf(request);
       const { body } = request.body;
       const message = await insertMessage(db, channel.id, viewer.userId, body, now());
@@ -88,10 +85,10 @@ export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Co
     '/chat/channels/:channelId/read',
     {
       schema: { params: channelParams, body: readMarkSchema },
-      config: { right: (viewer, channel: ChannelFacts) => belongsToChannel(viewer, channel) },
+      config: { right: subjects.channel.right((viewer, channel) => belongsToChannel(viewer, channel)) },
     },
     async (request): Promise<ReadReply> => {
-      const channelId = subjectOf<ChannelRecord>(request).id;
+      const channelId = subjects.channel.of(request).id;
       const { userId } = viewerOf(request);
       if (!(await markRead(db, userId, channelId, request.body.messageId))) throw notFound(MESSAGES.messageNotFound);
       return { unreadCount: await unreadCount(db, channelId, userId) };

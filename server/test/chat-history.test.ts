@@ -1,7 +1,7 @@
 // A channel's history by pages, who may write where, and each user's unread count.
 import { insertChannel, insertMessage } from '../db/chat';
 import type { DemoAccount } from '../seed';
-import { demoIds, type DemoIds, startPortal, type TestPortal } from '../test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
