@@ -7,6 +7,7 @@ import { createServer, type ServerOptions } from '../server/app';
 import { newId, rawQuery } from '../server/db';
 import { insertChannel } from '../server/db/chat';
 import { POSTGRES_URL, withPostgresDatabase } from './postgres';
+import { accessTokenOf } from './sign-in';
 
 const SMALL = 50;
 const LARGE = 50_000;
@@ -49,12 +50,7 @@ async function measure(options: ServerOptions): Promise<Figures> {
     // the statistics a database keeps after a bulk load, as its background analysis would have them
     await rawQuery(portal.db, 'ANALYZE');
     const origin = await portal.listen({ port: 0 });
-    const login = await fetch(`${origin}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'trener@radizizo.test', password: 'futbal-2026' }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const accessToken = await accessTokenOf(origin, 'trener@radizizo.test');
     const get = async (p: string) => {
       const start = performance.now();
       const res = await fetch(`${origin}/api/v1${p}`, { headers: { authorization: `Bearer ${accessToken}` } });
