@@ -7,7 +7,7 @@ import { endpoints } from '../endpoints';
 import type { ChatMessage, ReadReply } from '../records';
 import { connectChat, type LiveSocket } from '../screens/chat';
 import { setUnreadCount } from './channels';
-import { queryClient } from './client';
+import { currentGeneration, queryClient } from './client';
 import { fetchList, useLoad, type Loaded } from './load';
 
 export const messagesKey = (channelId: string) => ['chat', channelId, 'messages'] as const;
@@ -195,9 +195,12 @@ export const postMessage = (channelId: string, body: string) =>
 
 /** Tells the portal the user has read up to the message; the channel list then shows what is left. */
 export async function markRead(channelId: string, messageId: string): Promise<void> {
+  const generation = currentGeneration();
   try {
     const reply = await send<ReadReply>(endpoints.readMark(channelId), 'POST', { messageId });
-    if (typeof reply?.unreadCount === 'number') setUnreadCount(channelId, reply.unreadCount);
+    // a reply for the user who signed out since changes nothing
+    if (typeof reply?.unreadCount === 'number' && generation === currentGeneration())
+      setUnreadCount(channelId, reply.unreadCount);
   } catch {
     // only a decoration of the channel list: the next mark or the next load tells again
   }
