@@ -90,14 +90,21 @@ const typeAndSend = (text: string) => {
 };
 const fieldValue = () => screen.getByLabelText('Napíšte správu…').props.value;
 
-// Posts to a channel's messages go through here, so a test can hold a reply, answer it or fail the request.
-let postGate: { hold?: Promise<void>; fail?: unknown; answer?: () => Response } = {};
+// Posts to a channel's messages go through here, so a test can hold a reply or fail the request.
+let postGate: { hold?: Promise<void>; fail?: unknown; refuse?: string } = {};
+/** While set, loads of a room's messages fail with it. */
+let loadFailure: unknown;
 const posts: string[] = [];
 const appFetch: typeof fetch = async (input, init) => {
+  // the room loads its history by pages: /messages?limit=…
+  if ((init?.method ?? 'GET') === 'GET' && /\/messages(\?|$)/.test(String(input)) && loadFailure !== undefined) {
+    throw loadFailure;
+  }
   if (init?.method === 'POST' && String(input).endsWith('/messages')) {
     posts.push(String(init.body));
     if (postGate.fail !== undefined) throw postGate.fail;
-    if (postGate.answer) return postGate.answer();
+    if (postGate.refuse !== undefined)
+      return new Response(JSON.stringify({ message: postGate.refuse }), { status: 429 });
     const res = await hostFetch(input, init);
     await postGate.hold;
     return res;
@@ -125,6 +132,7 @@ let scrolls: jest.SpyInstance;
 beforeEach(() => {
   global.fetch = appFetch;
   postGate = {};
+  loadFailure = undefined;
   posts.length = 0;
   holdLive = false;
   heldLive.length = 0;
@@ -237,12 +245,12 @@ test('an empty channel invites the first message until one is sent', async () =>
   expect(screen.queryByText('Zatiaľ žiadne správy — napíšte prvú!')).toBeNull();
 });
 
-const refusal = () =>
-  new Response(JSON.stringify({ message: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.' }), {
-    status: 429,
-  });
 test.each([
-  ["the server's message", { answer: refusal }, 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.'],
+  [
+    "the server's message",
+    { refuse: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.' },
+    'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
+  ],
   ['a request that cannot be made', { fail: {} }, 'Bez pripojenia k serveru.'],
 ])('a failed send shows %s and puts the trimmed text back', async (_, gate, errorLine) => {
   await openRoom(await channelNamed('Všeobecné U15'));
@@ -280,6 +288,26 @@ test('in a channel the player may only read, a line stands in place of the compo
   expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
   await waitFor(() => expect(joinedCount(announcements)).toBe(1));
+});
+
+test('a failed load keeps its line through sends and live messages; a send failure has its own line', async () => {
+  const general = await channelNamed('Všeobecné U15');
+  loadFailure = new Error('Network request failed');
+  await openRoom(general);
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
+
+  postGate.refuse = 'Príliš veľa správ, chvíľu počkajte.';
+  typeAndSend('Prvá skúška');
+  expect(await screen.findByText('Príliš veľa správ, chvíľu počkajte.')).toBeTruthy();
+  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
+
+  postGate.refuse = undefined;
+  fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
+  expect(await screen.findByText('Prvá skúška')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Príliš veľa správ, chvíľu počkajte.')).not.toBeOnTheScreen());
+  await postAs(tokens.coach!, general, 'Živá správa');
+  expect(await screen.findByText('Živá správa')).toBeTruthy();
+  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
 });
 
 test('a channel the player may not read shows the refusal alone: no empty text, no composer', async () => {

@@ -91,11 +91,19 @@ function ChatRoom({ channelId }: { channelId: string }) {
   const channel = useRoomChannel(channelId);
   const myId = useMe()?.id ?? null;
   const [text, setText] = useState('');
-  // a send's failure; a successful load or send clears it
+  // two lines: the load's failure, which only a successful load clears (a live message or a send doesn't),
+  // and a send's failure beside the composer, which the next successful send clears
   const [sendError, setSendError] = useState<string | null>(null);
-  const clearSendError = useCallback(() => setSendError(null), []);
-  const messages = useMessages(channelId, clearSendError);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const clearLoadError = useCallback(() => setLoadError(null), []);
+  const messages = useMessages(channelId, clearLoadError);
   const { add, catchUp, loadOlder, hasOlder } = messages;
+  // each new failure of the load stands until a successful load (a live message or a send resets the query's own)
+  const [seenError, setSeenError] = useState<unknown>(null);
+  if (messages.error !== seenError) {
+    setSeenError(messages.error);
+    if (messages.error !== null) setLoadError(messages.error);
+  }
   const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
@@ -241,14 +249,14 @@ function ChatRoom({ channelId }: { channelId: string }) {
     }
   }
 
-  const error =
-    messages.error !== null
-      ? errorText(messages.error, LOAD_FAILED)
-      : (sendError ?? (messages.olderError ? errorText(messages.olderError, LOAD_FAILED) : null));
+  const failedLoad = messages.error ?? loadError;
+  // an older page that did not come shows in the same line, until the next one comes
+  const failedPage = failedLoad ?? (messages.olderError || null);
+  const error = failedPage !== null ? errorText(failedPage, LOAD_FAILED) : null;
   const title = channel?.name || ROOM_TITLE;
 
   // a channel the user may not read: the refusal alone, nothing to read or write
-  if (isForbidden(messages.error)) {
+  if (isForbidden(failedLoad)) {
     return (
       <View style={styles.screen}>
         <Stack.Screen options={{ title }} />
@@ -268,6 +276,10 @@ function ChatRoom({ channelId }: { channelId: string }) {
       {connectionDown ? <WarningBanner text={CONNECTION_LOST} /> : null}
       <FlatList
         ref={listRef}
+        // a computer's keyboard scrolls the history once it has the focus
+        focusable
+        role="log"
+        accessibilityLabel="Správy"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={rows}
@@ -287,6 +299,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
         viewabilityConfig={VIEWABILITY}
         ListEmptyComponent={<MutedText style={styles.empty}>{EMPTY_ROOM_TEXT}</MutedText>}
       />
+      <ErrorLine text={sendError} center />
       {channel?.canWrite === false ? (
         <View style={[styles.composer, styles.readOnly, { paddingBottom: space.md + insets.bottom }]}>
           <Text style={styles.readOnlyText}>{READ_ONLY_LINE}</Text>
