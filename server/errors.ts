@@ -19,6 +19,7 @@ export const MESSAGES = {
   tooManyLogins: 'Príliš veľa neúspešných pokusov o prihlásenie. Skúste to znova o 15 minút.',
   forbidden: 'Na túto akciu nemáte oprávnenie.',
   notFound: 'Nenájdené.',
+  messageNotFound: 'Správa sa v tomto kanáli nenašla.',
   badJson: 'Telo požiadavky nie je platný JSON.',
   tooLarge: 'Telo požiadavky je príliš veľké.',
   badMediaType: 'Nepodporovaný typ obsahu požiadavky.',

@@ -138,4 +138,21 @@ export const chatMessageSchema = z.object({
   body: z.string().trim().min(1, { error: 'Správa je prázdna.' }).max(4000),
 });
 
+const LIMIT_MESSAGE = 'Parameter limit musí byť celé číslo od 1 do 100.';
+
+/** A page of a channel's history: the newest messages before `before`, at most `limit` of them. */
+export const messagesQuerySchema = z.object({
+  before: z.string({ error: 'Parameter before musí byť identifikátor správy.' }).min(1).max(200).optional(),
+  limit: z
+    .string({ error: LIMIT_MESSAGE })
+    .regex(/^[0-9]{1,3}$/, { error: LIMIT_MESSAGE })
+    .transform(Number)
+    .pipe(z.number().int().min(1, { error: LIMIT_MESSAGE }).max(100, { error: LIMIT_MESSAGE }))
+    .optional(),
+});
+
+export const readMarkSchema = z.object({
+  messageId: z.string({ error: 'Chýba identifikátor správy.' }).min(1).max(200),
+});
+
 export const joinSchema = z.object({ channelId: z.string().min(1).max(200) });

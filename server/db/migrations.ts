@@ -270,6 +270,15 @@ const SQLITE: readonly string[] = [
   ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT;
   CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
   `,
+  // each user's last read message per channel; the rowid already orders a channel's index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    message_id TEXT NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -556,6 +565,16 @@ const POSTGRES: readonly string[] = [
   ALTER TABLE push_outbox ADD COLUMN sender_id TEXT COLLATE "C";
   ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT COLLATE "C";
   CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
+  `,
+  // each user's last read message per channel; pages of a channel in the order of its index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    message_id TEXT COLLATE "C" NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  CREATE INDEX chat_messages_channel_order ON chat_messages(channel_id, created_at, seq);
   `,
 ];
 

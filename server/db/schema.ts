@@ -169,6 +169,13 @@ export interface ChatMessagesTable {
   created_at: string;
 }
 
+/** Each user's last read message per channel. */
+export interface ChatReadsTable {
+  user_id: string;
+  channel_id: string;
+  message_id: string;
+}
+
 export interface PushTokensTable {
   token: string;
   user_id: string;
@@ -246,6 +253,7 @@ export interface Database {
   task_comments: TaskCommentsTable;
   channels: ChannelsTable;
   chat_messages: ChatMessagesTable;
+  chat_reads: ChatReadsTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   login_known_addresses: LoginKnownAddressesTable;

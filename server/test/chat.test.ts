@@ -57,8 +57,14 @@ describe('channels', () => {
       await portal.call('GET', `/chat/channels/${ids.channel('Všeobecné U15')}/messages`, { token: tokens.player })
     ).body;
     expect(list.map((m) => [m.sender, m.body])).toEqual([
-      [{ firstName: 'Jana', lastName: 'Kováčová' }, 'Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.'],
-      [{ firstName: 'Peter', lastName: 'Horváth' }, 'My máme ešte jedno voľné miesto.'],
+      [
+        { id: ids.user('rodic@radizizo.test'), firstName: 'Jana', lastName: 'Kováčová' },
+        'Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.',
+      ],
+      [
+        { id: ids.user('trener.dospeli@radizizo.test'), firstName: 'Peter', lastName: 'Horváth' },
+        'My máme ešte jedno voľné miesto.',
+      ],
     ]);
     expect(list[0]).toEqual({
       id: expect.any(String),
@@ -82,7 +88,7 @@ describe('channels', () => {
       channelId,
       body: 'Dnes neprídem.',
       createdAt: expect.any(String),
-      sender: { firstName: 'Martin', lastName: 'Kováč' },
+      sender: { id: ids.user('hrac@radizizo.test'), firstName: 'Martin', lastName: 'Kováč' },
     });
     const list: any[] = (await portal.call('GET', `/chat/channels/${channelId}/messages`, { token: tokens.coach }))
       .body;

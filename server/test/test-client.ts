@@ -166,6 +166,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'GET', path: '/chat/channels' },
   { method: 'GET', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/messages' },
+  { method: 'POST', path: '/chat/channels/{id}/read' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {
