@@ -20,6 +20,7 @@ import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
+import { type RegistrationNotices, silentNotices } from './registration-notices';
 import { type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   pushSender?: PushSender;
   /** With it (and no pushSender), notifications go out through the Expo push service. */
   expoAccessToken?: string;
+  /** What applicants of registration requests are told; default: nothing. */
+  registrationNotices?: RegistrationNotices;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
@@ -94,7 +97,16 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
-  const context: Context = { db, now, outbox, io, loginLimits, limits, counters: createCounters(db, now) };
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    counters: createCounters(db, now),
+    notices: options.registrationNotices ?? silentNotices,
+  };
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);

@@ -6,6 +6,7 @@ import type { DB } from './db';
 import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
+import type { RegistrationNotices } from './registration-notices';
 import type { Viewer } from './rights';
 import type { Limits } from './settings';
 
@@ -18,6 +19,8 @@ export interface Context {
   limits: Limits;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
+  /** What the applicants of registration requests are told. */
+  notices: RegistrationNotices;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

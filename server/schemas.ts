@@ -2,7 +2,13 @@
 // server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
 import { MATCH_STATES } from '../lib/records';
-import { createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
+import {
+  createEventSchema,
+  createRecurringTrainingSchema,
+  loginSchema,
+  registrationRequestSchema,
+  ROLES,
+} from '../shared';
 import type { Limits } from './settings';
 import { issueMessage } from './validation';
 
@@ -156,3 +162,12 @@ export const readMarkSchema = z.object({
 });
 
 export const joinSchema = z.object({ channelId: z.string().min(1).max(200) });
+
+export const registrationParams = z.object({ requestId: pathId });
+
+/** The page's request with the hidden field that people leave empty and form-filling robots do not. */
+export const registrationBodySchema = registrationRequestSchema.extend({ website: z.string().optional() });
+
+export const acceptRegistrationSchema = z.object({ teamIds: z.array(pathId.nullable()).max(11).optional() });
+
+export const declineRegistrationSchema = z.object({ reason: z.string().trim().min(1).max(2000) });

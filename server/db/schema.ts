@@ -2,7 +2,15 @@
 // flags are 0 or 1. PostgreSQL's identity columns (seq, push_outbox.id) are BIGINT, which pg returns as text;
 // SQLite has no seq column (its rowid keeps the order) and numbers push_outbox.id itself.
 import type { ColumnType, Generated } from 'kysely';
-import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, MatchState, Role } from '../../lib/records';
+import type {
+  AttendanceStatus,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  MatchState,
+  RegistrationState,
+  Role,
+} from '../../lib/records';
 import type { CategoryCode, MemberStatus, SurfaceCode } from '../../shared';
 
 /** Written by the database alone, read only in ORDER BY. */
@@ -219,6 +227,21 @@ export interface RateCountersTable {
   ends_at: ColumnType<string, number, number>;
 }
 
+export interface RegistrationRequestsTable {
+  id: string;
+  created_at: string;
+  applicant_type: string;
+  contact_email: string;
+  /** The validated request as JSON, photos included. */
+  body: string;
+  state: Generated<RegistrationState>;
+  decided_by: string | null;
+  decided_at: string | null;
+  decline_reason: string | null;
+  /** The members made on acceptance, as a JSON list. */
+  member_ids: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -258,6 +281,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   login_known_addresses: LoginKnownAddressesTable;
   rate_counters: RateCountersTable;
+  registration_requests: RegistrationRequestsTable;
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;

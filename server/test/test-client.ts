@@ -167,6 +167,10 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'GET', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/read' },
+  { method: 'POST', path: '/registration-requests' },
+  { method: 'GET', path: '/registration-requests' },
+  { method: 'POST', path: '/registration-requests/{id}/accept' },
+  { method: 'POST', path: '/registration-requests/{id}/decline' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {
