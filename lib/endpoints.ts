@@ -35,4 +35,8 @@ export const endpoints = {
   messagePage: (channelId: string, limit: number, before?: string) =>
     `/chat/channels/${seg(channelId)}/messages?limit=${limit}${before === undefined ? '' : `&before=${seg(before)}`}`,
   readMark: (channelId: string) => `/chat/channels/${seg(channelId)}/read`,
+
+  registrationRequests: '/registration-requests',
+  acceptRegistration: (requestId: string) => `/registration-requests/${seg(requestId)}/accept`,
+  declineRegistration: (requestId: string) => `/registration-requests/${seg(requestId)}/decline`,
 } as const;

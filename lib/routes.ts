@@ -10,7 +10,12 @@ export const SCREENS = [
   { name: 'match/[id]/nomination', title: 'Nominácia' },
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
+  { name: 'registracia', title: 'Registrácia do klubu' },
+  { name: 'admin/registrations', title: 'Žiadosti o registráciu' },
 ] as const;
+
+/** Screens that anybody opens without signing in. */
+export const PUBLIC_PATHS: readonly string[] = ['/', '/registracia'];
 
 const seg = (id: string) => encodeURIComponent(id);
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the ten screens in order with their titles', () => {
+test('the route table declares its screens in order with their titles', () => {
   expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
@@ -31,6 +31,8 @@ test('the route table declares the ten screens in order with their titles', () =
     ['match/[id]/nomination', 'Nominácia'],
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
+    ['registracia', 'Registrácia do klubu'],
+    ['admin/registrations', 'Žiadosti o registráciu'],
   ]);
 });
 

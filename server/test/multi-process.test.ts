@@ -196,7 +196,7 @@ const CASES: [string, () => Promise<void>][] = [
         consents: { gdpr: true, photos: false },
       });
       expect(sent.status).toBe(201);
-      const [{ id }] = await query<{ id: string }>('SELECT id FROM registration_requests');
+      const { id } = (await query<{ id: string }>('SELECT id FROM registration_requests'))[0]!;
       const accept = (p: Proc) =>
         login(p, 'admin').then((token) => call(p, 'POST', `/registration-requests/${id}/accept`, {}, token));
       const replies = await Promise.all([accept(a), accept(b)]);
