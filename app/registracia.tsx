@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { Heading } from '../components/Heading';
@@ -61,6 +61,19 @@ function TextField(props: {
   );
 }
 
+/** Fields side by side where the page is wide enough, one above the other on a phone. */
+function Row({ children }: { children: ReactNode[] }) {
+  return (
+    <View style={styles.row}>
+      {children.map((child, i) => (
+        <View key={i} style={styles.rowItem}>
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function CheckRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <Pressable
@@ -97,7 +110,7 @@ function RegistrantFields(props: {
   return (
     <Card style={styles.card}>
       <Heading level={2}>{title}</Heading>
-      <View style={styles.row}>
+      <Row>
         <TextField
           label="Meno"
           path={`${prefix}.firstName`}
@@ -112,8 +125,8 @@ function RegistrantFields(props: {
           errors={errors}
           onChange={set('lastName')}
         />
-      </View>
-      <View style={styles.row}>
+      </Row>
+      <Row>
         <TextField
           label="Rodné číslo"
           path={`${prefix}.birthNumber`}
@@ -128,7 +141,7 @@ function RegistrantFields(props: {
           errors={errors}
           onChange={set('registrationNumber')}
         />
-      </View>
+      </Row>
       {category ? <MutedText>{category}</MutedText> : null}
       <TextField
         label={emailRequired ? 'E-mail' : 'E-mail (nepovinné)'}
@@ -138,7 +151,7 @@ function RegistrantFields(props: {
         onChange={set('email')}
         keyboardType="email-address"
       />
-      <View style={styles.row}>
+      <Row>
         <TextField
           label="Ulica"
           path={`${prefix}.address.street`}
@@ -153,8 +166,8 @@ function RegistrantFields(props: {
           errors={errors}
           onChange={setAddress('houseNumber')}
         />
-      </View>
-      <View style={styles.row}>
+      </Row>
+      <Row>
         <TextField
           label="PSČ"
           path={`${prefix}.address.zip`}
@@ -170,7 +183,7 @@ function RegistrantFields(props: {
           errors={errors}
           onChange={setAddress('city')}
         />
-      </View>
+      </Row>
       <TextField
         label="Krajina pôvodu (nepovinné)"
         path={`${prefix}.originCountry`}
@@ -278,7 +291,7 @@ export default function RegistrationScreen() {
       {type !== 'ADULT' ? (
         <Card style={styles.card}>
           <Heading level={2}>Rodič alebo zákonný zástupca</Heading>
-          <View style={styles.row}>
+          <Row>
             <TextField
               label="Meno"
               path="parent.firstName"
@@ -293,8 +306,8 @@ export default function RegistrationScreen() {
               errors={errors}
               onChange={setParent('lastName')}
             />
-          </View>
-          <View style={styles.row}>
+          </Row>
+          <Row>
             <TextField
               label="E-mail"
               path="parent.email"
@@ -311,7 +324,7 @@ export default function RegistrationScreen() {
               keyboardType="phone-pad"
               onChange={setParent('phone')}
             />
-          </View>
+          </Row>
           <FieldLabel>Vzťah k dieťaťu</FieldLabel>
           <Segmented
             label="Vzťah k dieťaťu"
@@ -416,7 +429,8 @@ const styles = StyleSheet.create({
   content: { gap: space.md, padding: space.lg },
   card: { gap: space.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md },
-  field: { flexGrow: 1, flexBasis: 220, gap: space.xs },
+  field: { gap: space.xs },
+  rowItem: { flexGrow: 1, flexBasis: 220 },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   fieldError: { color: color.danger, fontSize: font.small },
   check: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: TOUCH_TARGET },
