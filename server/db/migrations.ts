@@ -256,6 +256,12 @@ const SQLITE: readonly string[] = [
     UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE team_id IN (OLD.id, NEW.id); END;
   UPDATE events SET doc = ${SQLITE_EVENT_DOC};
   `,
+  // season statistics: a team's events of one type by time; the day a member joined his team
+  `
+  CREATE INDEX events_team_type_start ON events(team_id, type, start_at);
+  CREATE INDEX attendance_member_event ON attendance(member_id, event_id);
+  ALTER TABLE members ADD COLUMN joined_at TEXT;
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -521,6 +527,12 @@ const POSTGRES: readonly string[] = [
   CREATE TRIGGER teams_doc AFTER UPDATE OF id, name ON teams
     FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
   SELECT refresh_event_doc(id) FROM events;
+  `,
+  // season statistics: a team's events of one type by time; the day a member joined his team
+  `
+  CREATE INDEX events_team_type_start ON events(team_id, type, start_at);
+  CREATE INDEX attendance_member_event ON attendance(member_id, event_id);
+  ALTER TABLE members ADD COLUMN joined_at TEXT COLLATE "C";
   `,
 ];
 

@@ -37,6 +37,8 @@ export interface MembersTable {
   status: Generated<MemberStatus>;
   registration_valid_until: string | null;
   user_id: string | null;
+  /** The day (YYYY-MM-DD) the member joined his team; trainings before it are not his. None: from the start. */
+  joined_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ParentChildrenTable {
