@@ -17,7 +17,6 @@ import {
   attendanceCounts,
   averageLine,
   attendanceCsv,
-  attendanceSpoken,
   csvFileName,
   LAST_RESULTS,
   matchesSummary,
@@ -189,8 +188,8 @@ function OwnLines({ stats }: { stats: TeamStatistics }) {
 
 function AttendanceRow({ row, name }: { row: AttendanceStatsRow; name: string }) {
   return (
-    <Card style={styles.row} accessibilityLabel={attendanceSpoken(row)}>
-      <View style={styles.rowTop}>
+    <Card style={styles.row}>
+      <View style={styles.rowTop} testID={`attendance-${row.member.id}`}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.rate}>{rateText(row.rate)}</Text>
       </View>
@@ -205,9 +204,11 @@ function AttendanceRow({ row, name }: { row: AttendanceStatsRow; name: string })
 
 function PlayerRow({ row, name }: { row: PlayerStatsRow; name: string }) {
   return (
-    <Card style={styles.row} accessibilityLabel={`${memberName(row.member)}: ${playerLine(row)}`}>
+    <Card style={styles.row}>
       <Text style={styles.name}>{name}</Text>
-      <Text style={styles.counts}>{playerLine(row)}</Text>
+      <Text style={styles.counts} testID={`player-${row.member.id}`}>
+        {playerLine(row)}
+      </Text>
     </Card>
   );
 }

@@ -172,7 +172,7 @@ road(
 type Screen = { name: string; path: () => string; shown: () => string };
 const screens: Screen[] = [
   { name: 'dashboard, upcoming', path: () => '/dashboard', shown: () => training.title },
-  { name: 'statistics', path: () => '/statistics', shown: () => 'Pripravujeme.' },
+  { name: 'statistics', path: () => '/statistics', shown: () => 'Priemer družstva' },
   { name: 'new event', path: () => '/event/new', shown: () => 'U15' },
   {
     name: 'attendance',

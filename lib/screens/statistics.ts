@@ -97,22 +97,15 @@ export const rateText = (rate: number | null | undefined) => (rate === null || r
 export const memberName = (m: { firstName: string; lastName: string }) => `${m.lastName} ${m.firstName}`;
 
 /** The counts of a row, in the order of the attendance statuses, with their short labels. */
-export function attendanceCounts(row: AttendanceStatsRow): { label: string; spoken: string; value: number }[] {
+export function attendanceCounts(row: AttendanceStatsRow): { label: string; value: number }[] {
   return [
-    { label: 'Prít.', spoken: 'prítomný', value: row.present },
-    { label: 'Neprít.', spoken: 'neprítomný', value: row.absent },
-    { label: 'Osprav.', spoken: 'ospravedlnený', value: row.excused },
-    { label: 'Zran.', spoken: 'zranený', value: row.injured },
-    { label: 'Chorý', spoken: 'chorý', value: row.sick },
-    { label: 'Bez zázn.', spoken: 'bez záznamu', value: row.unmarked },
+    { label: 'Prítomný', value: row.present },
+    { label: 'Neprítomný', value: row.absent },
+    { label: 'Ospravedlnený', value: row.excused },
+    { label: 'Zranený', value: row.injured },
+    { label: 'Chorý', value: row.sick },
+    { label: 'Bez záznamu', value: row.unmarked },
   ];
-}
-
-export function attendanceSpoken(row: AttendanceStatsRow): string {
-  const counts = attendanceCounts(row)
-    .map((c) => `${c.spoken} ${c.value}`)
-    .join(', ');
-  return `${memberName(row.member)}: dochádzka ${rateText(row.rate)}, ${counts}`;
 }
 
 export function playerLine(row: PlayerStatsRow): string {
