@@ -40,6 +40,7 @@ import {
   SORT_LABEL,
   SORT_OPTIONS,
   sortAttendance,
+  sortPlayers,
   statisticsTeams,
   TEAM_LABEL,
   TITLE,
@@ -161,7 +162,7 @@ function WholeTeam({
       <Matches stats={stats} />
       <Heading level={2}>{SECTION_PLAYERS}</Heading>
       {stats.players.length === 0 ? <MutedText>{NO_MEMBERS_TEXT}</MutedText> : null}
-      {stats.players.map((row) => (
+      {sortPlayers(stats.players).map((row) => (
         <PlayerRow key={row.member.id} row={row} name={memberName(row.member)} />
       ))}
     </>

@@ -8,6 +8,7 @@ import {
   seasonOptions,
   showsPlaceholder,
   sortAttendance,
+  sortPlayers,
   statisticsTeams,
   teamRate,
 } from './statistics';
@@ -76,6 +77,14 @@ test('by rate: the highest first, nothing marked last, equal rates by Slovak nam
   const rows = [row('Čierny', 1, 1, 50), row('Zeman', 0, 0, null), row('Cyril', 1, 1, 50), row('Adam', 3, 0, 100)];
   expect(sortAttendance(rows, 'rate').map((r) => r.member.lastName)).toEqual(['Adam', 'Cyril', 'Čierny', 'Zeman']);
   expect(sortAttendance(rows, 'name').map((r) => r.member.lastName)).toEqual(['Adam', 'Cyril', 'Čierny', 'Zeman']);
+  const players = rows.map((r, i) => ({
+    member: r.member,
+    goals: i === 1 ? 1 : 0,
+    assists: i === 3 ? 1 : 0,
+    yellow: 0,
+    red: 0,
+  }));
+  expect(sortPlayers(players).map((r) => r.member.lastName)).toEqual(['Zeman', 'Adam', 'Cyril', 'Čierny']);
 });
 
 test.each([

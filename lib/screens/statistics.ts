@@ -80,6 +80,11 @@ export function sortAttendance(rows: readonly AttendanceStatsRow[], key: SortKey
   return sorted.sort((a, b) => (b.rate ?? -1) - (a.rate ?? -1));
 }
 
+/** The most goals first, then the most assists, then by surname. */
+export function sortPlayers(rows: readonly PlayerStatsRow[]): PlayerStatsRow[] {
+  return [...rows].sort(byName).sort((a, b) => b.goals - a.goals || b.assists - a.assists);
+}
+
 const marked = (r: AttendanceStatsRow) => r.present + r.absent + r.excused + r.injured + r.sick;
 
 /** present ÷ marked over the whole team, a whole percent rounded half up; null when nothing is marked. */

@@ -211,6 +211,12 @@ export interface ChangeVersionTable {
   version: ColumnType<string, never, never>;
 }
 
+/** PostgreSQL only. */
+export interface StatisticsVersionTable {
+  id: number;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   users: UsersTable;
   teams: TeamsTable;
@@ -234,4 +240,5 @@ export interface Database {
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
+  statistics_version: StatisticsVersionTable;
 }

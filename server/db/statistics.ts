@@ -3,14 +3,22 @@
 import { sql } from 'kysely';
 import type { AttendanceStatsRow, MatchStats, PlayerStatsRow, TeamStatistics } from '../../lib/records';
 import { addDays } from '../clock';
-import { all, type DB, one } from './index';
+import { all, changeStamp, type DB, one } from './index';
 
 /** The club's time zone, for "today" against event times, which carry the club's wall-clock time. */
 const CLUB_TIME_ZONE = 'Europe/Bratislava';
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The club's calendar date of an instant, as YYYY-MM-DD. */
 export function clubDate(instant: Date, timeZone = CLUB_TIME_ZONE): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    // building a formatter costs far more than using one
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dateFormats.set(timeZone, format);
+  }
+  const parts = format
     .formatToParts(instant)
     .reduce<Record<string, string>>((acc, p) => ({ ...acc, [p.type]: p.value }), {});
   return `${parts.year}-${parts.month}-${parts.day}`;
@@ -41,7 +49,10 @@ async function attendanceStats(
   to: string,
 ): Promise<AttendanceStatsRow[]> {
   const status = (s: string) => count(sql`a.status = ${s}`);
-  // a training before the member joined is his only when he has a mark there
+  const trainings = (since: ReturnType<typeof sql>) =>
+    sql`(SELECT COUNT(*) FROM events e
+          WHERE e.team_id = ${teamId} AND e.type = 'TRAINING' AND e.start_at >= ${since} AND e.start_at < ${to})`;
+  // a member's trainings are those since he joined, and those before at which he was marked all the same
   const rows = await all<{
     id: string;
     first_name: string;
@@ -56,22 +67,29 @@ async function attendanceStats(
   }>(
     db,
     sql`SELECT id, first_name, last_name, present, absent, excused, injured, sick,
-               trainings - marked AS unmarked,
+               CAST(trainings + marked_before - marked AS INTEGER) AS unmarked,
                CASE WHEN marked = 0 THEN NULL ELSE (200 * present + marked) / (2 * marked) END AS rate
           FROM (SELECT m.id, m.first_name, m.last_name,
-                       ${status('PRESENT')} AS present, ${status('ABSENT')} AS absent,
-                       ${status('EXCUSED')} AS excused, ${status('INJURED')} AS injured, ${status('SICK')} AS sick,
-                       CAST(COUNT(e.id) AS INTEGER) AS trainings,
-                       ${count(sql`a.status <> 'UNKNOWN'`)} AS marked
+                       COALESCE(s.present, 0) AS present, COALESCE(s.absent, 0) AS absent,
+                       COALESCE(s.excused, 0) AS excused, COALESCE(s.injured, 0) AS injured,
+                       COALESCE(s.sick, 0) AS sick, COALESCE(s.marked, 0) AS marked,
+                       CASE WHEN m.joined_at IS NULL OR m.joined_at <= ${from} THEN ${trainings(sql`${from}`)}
+                            ELSE ${trainings(sql`m.joined_at`)} END AS trainings,
+                       CASE WHEN m.joined_at IS NULL OR m.joined_at <= ${from} THEN 0
+                            ELSE (SELECT COUNT(*) FROM events e JOIN attendance x ON x.event_id = e.id
+                                   WHERE e.team_id = ${teamId} AND e.type = 'TRAINING' AND e.start_at >= ${from}
+                                     AND e.start_at < m.joined_at AND x.member_id = m.id
+                                     AND x.status <> 'UNKNOWN') END AS marked_before
                   FROM members m
-                  LEFT JOIN events e
-                    ON e.team_id = m.team_id AND e.type = 'TRAINING' AND e.start_at >= ${from} AND e.start_at < ${to}
-                   AND (m.joined_at IS NULL OR e.start_at >= m.joined_at
-                        OR EXISTS (SELECT 1 FROM attendance x
-                                    WHERE x.event_id = e.id AND x.member_id = m.id AND x.status <> 'UNKNOWN'))
-                  LEFT JOIN attendance a ON a.event_id = e.id AND a.member_id = m.id
-                 WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}
-                 GROUP BY m.id, m.first_name, m.last_name) s
+                  LEFT JOIN (SELECT a.member_id,
+                                    ${status('PRESENT')} AS present, ${status('ABSENT')} AS absent,
+                                    ${status('EXCUSED')} AS excused, ${status('INJURED')} AS injured,
+                                    ${status('SICK')} AS sick, ${count(sql`a.status <> 'UNKNOWN'`)} AS marked
+                               FROM events e JOIN attendance a ON a.event_id = e.id
+                              WHERE e.team_id = ${teamId} AND e.type = 'TRAINING'
+                                AND e.start_at >= ${from} AND e.start_at < ${to}
+                              GROUP BY a.member_id) s ON s.member_id = m.id
+                 WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}) t
          ORDER BY last_name, first_name, id`,
   );
   return rows.map((r) => ({
@@ -153,7 +171,7 @@ async function playerStats(
                         AND e.start_at < ${to} AND ma.state = 'FINISHED' AND me.member_id IS NOT NULL
                       GROUP BY me.member_id) s ON s.member_id = m.id
          WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}
-         ORDER BY goals DESC, assists DESC, red, yellow, m.last_name, m.first_name, m.id`,
+         ORDER BY goals DESC, assists DESC, m.last_name, m.first_name, m.id`,
   );
   return rows.map((r) => ({
     member: { id: r.id, firstName: r.first_name, lastName: r.last_name },
@@ -179,4 +197,14 @@ export async function teamStatistics(
     playerStats(db, teamId, members, from, to),
   ]);
   return { attendance, matches, players };
+}
+
+/**
+ * Changes whenever anything the statistics read is written, by this process or another one: on SQLite the
+ * stamp of every write, on PostgreSQL a version row that triggers bump.
+ */
+export async function statisticsStamp(db: DB): Promise<string> {
+  if (db.dialect === 'sqlite') return changeStamp(db);
+  const row = await one<{ version: string }>(db, sql`SELECT version::text AS version FROM statistics_version`);
+  return row?.version ?? '';
 }

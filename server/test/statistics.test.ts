@@ -10,6 +10,7 @@ let tokens: Awaited<ReturnType<TestPortal['tokens']>>;
 const team = randomUUID();
 const member: Record<string, string> = {};
 const matchIds: string[] = [];
+let firstTraining = '';
 
 const insert = (table: string, row: Record<string, unknown>) =>
   portal.query(
@@ -82,6 +83,7 @@ beforeAll(async () => {
   }
   const before = await event('TRAINING', '2025-06-30T16:00:00.000Z');
   const t1 = await event('TRAINING', '2025-07-01T00:00:00.000Z');
+  firstTraining = t1;
   const t2 = await event('TRAINING', '2025-09-10T16:00:00.000Z');
   const t3 = await event('TRAINING', '2026-01-20T16:00:00.000Z');
   // today, later than now: the day counts
@@ -231,11 +233,26 @@ describe('GET /statistics', () => {
   });
 
   test.each([
-    ['no teamId', '', 400],
-    ['an unknown team', 'teamId=nope', 404],
-    ['a season that is no year', `teamId=${team}&season=abc`, 400],
-  ])('%s: %s', async (_name, query, status) => {
+    { name: 'no teamId', query: '', status: 400 },
+    { name: 'an unknown team', query: 'teamId=nope', status: 404 },
+    { name: 'a season that is no year', query: `teamId=${team}&season=abc`, status: 400 },
+  ])('$name: $status', async ({ query, status }) => {
     expect((await statistics(query)).status).toBe(status);
+  });
+
+  test('a mark written since the last reply shows in the next one', async () => {
+    const rate = async () =>
+      (await statistics(`teamId=${team}&season=2025`)).body.attendance.find((r: any) => r.member.id === member.N).rate;
+    expect(await rate()).toBeNull();
+    const mark = { memberId: member.N, status: 'PRESENT' };
+    const res = await portal.call('POST', `/events/${firstTraining}/attendance`, { token: tokens.admin, body: mark });
+    expect(res.status).toBeLessThan(300);
+    expect(await rate()).toBe(100);
+    await portal.call('POST', `/events/${firstTraining}/attendance`, {
+      token: tokens.admin,
+      body: { ...mark, status: 'UNKNOWN' },
+    });
+    expect(await rate()).toBeNull();
   });
 
   test('signed out: 401', async () => {
