@@ -230,7 +230,7 @@ async function rows(label: string, options: ServerOptions) {
         aim: '<= 1.0',
       },
       {
-        figure: `${label}: GET /statistics of a team, ${season}, a mark written before each (computed anew)`,
+        figure: `${label}: the same, a mark written before each (computed anew)`,
         value: round2(anewStats),
         baseline: `GET /events, a month of ${MONTH_EVENTS} events, every reply built anew`,
         baselineValue: round2(anewEvents),
