@@ -39,6 +39,14 @@ export function seasonRange(startYear: number, now: Date): { from: string; to: s
 const onlyMembers = (ids: readonly string[] | null) =>
   ids === null ? sql`` : sql`AND m.id IN (${sql.join(ids.length > 0 ? ids : [''])})`;
 
+interface MemberRow {
+  id: string;
+  first_name: string;
+  last_name: string;
+}
+
+const memberOf = (r: MemberRow) => ({ id: r.id, firstName: r.first_name, lastName: r.last_name });
+
 const count = (condition: ReturnType<typeof sql>) => sql`CAST(COUNT(CASE WHEN ${condition} THEN 1 END) AS INTEGER)`;
 
 async function attendanceStats(
@@ -53,18 +61,7 @@ async function attendanceStats(
     sql`(SELECT COUNT(*) FROM events e
           WHERE e.team_id = ${teamId} AND e.type = 'TRAINING' AND e.start_at >= ${since} AND e.start_at < ${to})`;
   // a member's trainings are those since he joined, and those before at which he was marked all the same
-  const rows = await all<{
-    id: string;
-    first_name: string;
-    last_name: string;
-    present: number;
-    absent: number;
-    excused: number;
-    injured: number;
-    sick: number;
-    unmarked: number;
-    rate: number | null;
-  }>(
+  const rows = await all<MemberRow & Omit<AttendanceStatsRow, 'member'>>(
     db,
     sql`SELECT id, first_name, last_name, present, absent, excused, injured, sick,
                CAST(trainings + marked_before - marked AS INTEGER) AS unmarked,
@@ -92,15 +89,10 @@ async function attendanceStats(
                  WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}) t
          ORDER BY last_name, first_name, id`,
   );
-  return rows.map((r) => ({
-    member: { id: r.id, firstName: r.first_name, lastName: r.last_name },
-    present: r.present,
-    absent: r.absent,
-    excused: r.excused,
-    injured: r.injured,
-    sick: r.sick,
-    unmarked: r.unmarked,
-    rate: r.rate === null ? null : Number(r.rate),
+  return rows.map(({ id, first_name, last_name, rate, ...counts }) => ({
+    member: memberOf({ id, first_name, last_name }),
+    ...counts,
+    rate: rate === null ? null : Number(rate),
   }));
 }
 
@@ -147,15 +139,7 @@ async function playerStats(
   to: string,
 ): Promise<PlayerStatsRow[]> {
   const kind = (...types: string[]) => count(sql`me.type IN (${sql.join(types)})`);
-  const rows = await all<{
-    id: string;
-    first_name: string;
-    last_name: string;
-    goals: number;
-    assists: number;
-    yellow: number;
-    red: number;
-  }>(
+  const rows = await all<MemberRow & Omit<PlayerStatsRow, 'member'>>(
     db,
     sql`SELECT m.id, m.first_name, m.last_name,
                COALESCE(s.goals, 0) AS goals, COALESCE(s.assists, 0) AS assists,
@@ -173,12 +157,9 @@ async function playerStats(
          WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}
          ORDER BY goals DESC, assists DESC, m.last_name, m.first_name, m.id`,
   );
-  return rows.map((r) => ({
-    member: { id: r.id, firstName: r.first_name, lastName: r.last_name },
-    goals: r.goals,
-    assists: r.assists,
-    yellow: r.yellow,
-    red: r.red,
+  return rows.map(({ id, first_name, last_name, ...counts }) => ({
+    member: memberOf({ id, first_name, last_name }),
+    ...counts,
   }));
 }
 
