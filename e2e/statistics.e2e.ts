@@ -62,10 +62,17 @@ road(
       expect(sheet.attendances.some((a) => a.member.id === row.member.id)).toBe(true);
       for (let i = 0; i < taps(row.rate); i++) await page.getByRole('button', { name: personRow(name) }).click();
     }
-    const after = await until(
-      () => api<TeamStatistics>(statsPath),
-      (s) => rateOf(s, first!.member.id) !== first!.rate && rateOf(s, second!.member.id) !== second!.rate,
+    // every tap is posted on its own: wait for the last of them, then the rates differ
+    const final = (rate: number | null) => (taps(rate) === 1 ? 'PRESENT' : 'ABSENT');
+    await until(
+      () => api<AttendanceSheet>(endpoints.attendance(training.id)),
+      (s) =>
+        [first!, second!].every(
+          (row) => s.attendances.find((a) => a.member.id === row.member.id)?.status === final(row.rate),
+        ),
     );
+    const after = await api<TeamStatistics>(statsPath);
+    for (const row of [first!, second!]) expect(rateOf(after, row.member.id)).not.toBe(row.rate);
 
     await openStatistics(page);
     for (const row of [first!, second!])
