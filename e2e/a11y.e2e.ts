@@ -336,7 +336,7 @@ road(
     await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/dashboard', training.title);
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
-    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByText('Priemer družstva', { exact: false }).waitFor();
     await page.getByRole('link', { name: 'Späť', exact: true }).waitFor();
     await auditAndShoot(page, 'statistics, pushed');
     await page.getByRole('link', { name: 'Späť', exact: true }).click();
