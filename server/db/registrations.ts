@@ -192,6 +192,8 @@ export async function acceptRegistration(
         birth_date: born ? born.birthDate.toISOString().slice(0, 10) : null,
         status: 'ACTIVE',
         user_id: isPlayer ? userId : null,
+        // the team's trainings count for him from now on
+        joined_at: teamId === null ? null : now.toISOString(),
       })
       .execute();
     memberIds.push(memberId);

@@ -7,6 +7,7 @@ import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
 import { memberRoutes } from '../routes/members';
+import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
 import { registrationRoutes } from '../routes/registrations';
 import { taskRoutes } from '../routes/tasks';
@@ -28,6 +29,7 @@ const AREAS = [
   chatRoutes,
   notificationRoutes,
   registrationRoutes,
+  statisticsRoutes,
 ];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
