@@ -11,7 +11,11 @@ afterAll(() => portal.close());
 const UNAUTHORIZED = { message: 'Prihlásenie vypršalo alebo je neplatné.' };
 
 describe('refusals', () => {
-  test.each(ROUTES.filter((r) => !r.path.startsWith('/auth/login') && !r.path.startsWith('/auth/forgot')))(
+  const isPublic = (r: (typeof ROUTES)[number]) =>
+    r.path.startsWith('/auth/login') ||
+    r.path.startsWith('/auth/forgot') ||
+    (r.method === 'POST' && r.path === '/registration-requests');
+  test.each(ROUTES.filter((r) => !isPublic(r)))(
     '$method $path without a token answers 401',
     async ({ method, path }) => {
       for (const t of [null, 'neplatny-token']) {
