@@ -6,7 +6,8 @@ let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
-  portal = await startPortal();
+  // every row of the matrix sends its registration request from one address
+  portal = await startPortal({ limits: { registrationsPerAddress: 0 } });
   ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
@@ -39,6 +40,26 @@ const recurring = (team: string) => ({
   until: '2026-11-10',
 });
 const U15_MATCH = () => ids.match('ŠK Lokomotíva Nové Mesto');
+const home = { street: 'Hlavná', houseNumber: '1', zip: '04001', city: 'Košice' };
+const registration = () => ({
+  applicantType: 'CHILD',
+  parent: {
+    firstName: 'Eva',
+    lastName: 'Dvorská',
+    email: `${randomUUID()}@example.sk`,
+    phone: '0900111222',
+    relation: 'MOTHER',
+  },
+  children: [{ firstName: 'Ema', lastName: 'Dvorská', birthNumber: '1655151234', address: home }],
+  consents: { gdpr: true, photos: false },
+});
+/** A new registration request, for each row that decides one. */
+async function registrationId() {
+  const body = registration();
+  expect((await portal.call('POST', '/registration-requests', { body })).status).toBe(201);
+  const rows = await portal.query('SELECT id FROM registration_requests WHERE contact_email = ?', body.parent.email);
+  return rows[0].id as string;
+}
 const message = (channel: string): Write => ({
   method: 'POST',
   path: `/chat/channels/${ids.channel(channel)}/messages`,
@@ -59,6 +80,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     'ask for a new password',
     () => ({ method: 'POST', path: '/auth/forgot-password', body: { email: `${randomUUID()}@radizizo.test` } }),
     ALL_OK,
+  ],
+  [
+    'send a registration request',
+    () => ({ method: 'POST', path: '/registration-requests', body: registration() }),
+    [201, 201, 201, 201, 201, 201],
   ],
   // reads of every signed-in user (lists are filtered to what the user may see)
   ['who am I', () => ({ method: 'GET', path: '/auth/me' }), ALL_OK],
@@ -242,6 +268,22 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
   [
     'read the board channel',
     () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Vedenie klubu')}/messages` }),
+    [200, 200, 403, 403, 403, 403],
+  ],
+  // registration requests: staff alone read and decide them
+  ['the registration inbox', () => ({ method: 'GET', path: '/registration-requests' }), [200, 200, 403, 403, 403, 403]],
+  [
+    'accept a registration request',
+    async () => ({ method: 'POST', path: `/registration-requests/${await registrationId()}/accept`, body: {} }),
+    [200, 200, 403, 403, 403, 403],
+  ],
+  [
+    'decline a registration request',
+    async () => ({
+      method: 'POST',
+      path: `/registration-requests/${await registrationId()}/decline`,
+      body: { reason: 'Plné družstvo' },
+    }),
     [200, 200, 403, 403, 403, 403],
   ],
   [
