@@ -11,6 +11,7 @@ import { attachChatSocket } from './chat-socket';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
+import { attachMatchSocket, matchPublisher } from './match-socket';
 import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
 import { badRequest, errorReply, MESSAGES, notFound } from './errors';
 import { createExpoSender } from './push/expo-sender';
@@ -25,7 +26,7 @@ import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
 import { taskRoutes } from './routes/tasks';
 import { demoPasswordHashes, seedDemoClub } from './seed';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, halfLengthOf, type Limits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -213,8 +214,10 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
-  const context: Context = { db, now, outbox, io, loginLimits, limits };
+  const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
+  const context: Context = { db, now, outbox, io, loginLimits, limits, publishMatch };
   attachChatSocket(io, db, now);
+  attachMatchSocket(io, db);
   if (db.pool) await adapterListening(io);
 
   app.removeContentTypeParser('application/json');

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
+import type { PublishMatch } from './match-socket';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
@@ -15,6 +16,8 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** Sends a match's record to those who watch it, after a change. */
+  publishMatch: PublishMatch;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -9,29 +9,37 @@ export interface MatchFacts {
   eventId: string;
   teamId: string | null;
   state: MatchState;
+  scoreUs: number;
+  scoreThem: number;
 }
 
 export async function matchFacts(db: DB, id: string): Promise<MatchFacts | undefined> {
   return one<MatchFacts>(
     db,
-    sql`SELECT m.id, m.event_id AS "eventId", e.team_id AS "teamId", m.state
+    sql`SELECT m.id, m.event_id AS "eventId", e.team_id AS "teamId", m.state,
+               m.score_us AS "scoreUs", m.score_them AS "scoreThem"
           FROM matches m JOIN events e ON e.id = m.event_id WHERE m.id = ${id}`,
   );
 }
 
-export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
+/** Minutes of a half for a team's age category code (null: no category). */
+export type HalfLength = (categoryCode: string | null) => number;
+
+export async function getMatch(db: DB, id: string, halfLength: HalfLength): Promise<Match | undefined> {
   const row = await one<{
     id: string;
     state: MatchState;
     score_us: number;
     score_them: number;
+    live_at: string | null;
     title: string;
     team_id: string | null;
     team_name: string | null;
+    category_code: string | null;
   }>(
     db,
-    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.opponent, m.is_home,
-               e.title, t.id AS team_id, t.name AS team_name
+    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.live_at, m.opponent, m.is_home,
+               e.title, t.id AS team_id, t.name AS team_name, t.category_code
           FROM matches m JOIN events e ON e.id = m.event_id LEFT JOIN teams t ON t.id = e.team_id
          WHERE m.id = ${id}`,
   );
@@ -52,10 +60,10 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
     db,
     sql`SELECT me.id, me.client_id, me.minute, me.stoppage, me.type, mb.last_name
           FROM match_events me LEFT JOIN members mb ON mb.id = me.member_id
-         WHERE me.match_id = ${id}
+         WHERE me.match_id = ${id} AND me.removed_at IS NULL
          ORDER BY me.minute, COALESCE(me.stoppage, 0), ${seq(db, 'me')}`,
   );
-  return {
+  const match: Match = {
     id: row.id,
     state: row.state,
     scoreUs: row.score_us,
@@ -71,11 +79,19 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
       if (e.last_name !== null) entry.member = { lastName: e.last_name };
       return entry;
     }),
+    halfLength: halfLength(row.category_code),
   };
+  if (row.live_at !== null) match.liveAt = row.live_at;
+  return match;
 }
 
-export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState): Promise<boolean> {
-  return (await run(db, sql`UPDATE matches SET state = ${to} WHERE id = ${id} AND state = ${from}`)) === 1;
+/** The first move to "LIVE" keeps its moment; a reopened match keeps the one it had. */
+export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState, at: Date): Promise<boolean> {
+  const liveAt = to === 'LIVE' ? sql`COALESCE(live_at, ${at.toISOString()})` : sql`live_at`;
+  return (
+    (await run(db, sql`UPDATE matches SET state = ${to}, live_at = ${liveAt} WHERE id = ${id} AND state = ${from}`)) ===
+    1
+  );
 }
 
 export async function setScore(db: DB, id: string, scoreUs: number, scoreThem: number): Promise<void> {
@@ -114,6 +130,36 @@ export async function addMatchEvent(
     if (stored && side === 'them')
       await sql`UPDATE matches SET score_them = score_them + 1 WHERE id = ${matchId}`.execute(tx.q);
     return stored;
+  });
+}
+
+/**
+ * Marks the match's event of that clientId (or id) removed and lowers the score it raised. The marker stays,
+ * so a late copy of the event's post is still stored once and stays removed. False when there was nothing to remove.
+ */
+export async function removeMatchEvent(db: DB, matchId: string, key: string, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const found = await one<{ id: string; type: MatchEventType }>(
+      tx,
+      sql`SELECT id, type FROM match_events
+           WHERE match_id = ${matchId} AND removed_at IS NULL AND (client_id = ${key.toLowerCase()} OR id = ${key})`,
+    );
+    if (!found) return false;
+    const removed =
+      (await run(
+        tx,
+        sql`UPDATE match_events SET removed_at = ${now.toISOString()} WHERE id = ${found.id} AND removed_at IS NULL`,
+      )) === 1;
+    const side = SCORE_CHANGE[found.type];
+    if (removed && side === 'us')
+      await sql`UPDATE matches SET score_us = CASE WHEN score_us > 0 THEN score_us - 1 ELSE 0 END WHERE id = ${matchId}`.execute(
+        tx.q,
+      );
+    if (removed && side === 'them')
+      await sql`UPDATE matches SET score_them = CASE WHEN score_them > 0 THEN score_them - 1 ELSE 0 END WHERE id = ${matchId}`.execute(
+        tx.q,
+      );
+    return removed;
   });
 }
 

@@ -10,6 +10,7 @@ import {
   addNomination,
   getMatch,
   type MatchFacts,
+  removeMatchEvent,
   removeNomination,
   setMatchState,
   setScore,
@@ -17,7 +18,15 @@ import {
 import { badRequest, conflict, MESSAGES, notFound } from '../errors';
 import { subjectOf } from '../route-rights';
 import { canRunMatch } from '../rights';
-import { matchParams, matchStateSchema, nominationParams, nominationSchema, scoreSchema } from '../schemas';
+import {
+  matchEventParams,
+  matchParams,
+  matchStateSchema,
+  nominationParams,
+  nominationSchema,
+  scoreSchema,
+} from '../schemas';
+import { halfLengthOf } from '../settings';
 
 // Reopening a finished match is allowed: the live screen offers it for late corrections.
 const NEXT_STATES: Record<MatchState, readonly MatchState[]> = {
@@ -34,7 +43,16 @@ const STATE_LABELS: Record<MatchState, string> = {
   CANCELLED: 'Zrušený',
 };
 
-export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+/** How far back a device may date the start of a match it took offline. */
+export const STATE_AT_MAX_AGE_MS = 12 * 60 * 60 * 1000;
+
+/** The device's moment of a change, when it is plausible (not ahead of the server, not too old); else now. */
+function changeMoment(at: string | undefined, now: Date): Date {
+  const t = at === undefined ? NaN : Date.parse(at);
+  return Number.isFinite(t) && t <= now.getTime() && now.getTime() - t <= STATE_AT_MAX_AGE_MS ? new Date(t) : now;
+}
+
+export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publishMatch }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function teamPlayer(memberId: string, teamId: string | null) {
@@ -53,7 +71,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId',
     { schema: { params: matchParams }, config: { right: 'signedIn' } },
     async (request): Promise<Match> => {
-      const match = await getMatch(db, request.params.matchId);
+      const match = await getMatch(db, request.params.matchId, (code) => halfLengthOf(limits, code));
       if (!match) throw notFound();
       return match;
     },
@@ -67,13 +85,19 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     },
     async (request) => {
       const match = subjectOf<MatchFacts>(request);
-      const { state } = request.body;
+      const { state, at } = request.body;
+      // a replay of the change that was made changes nothing
+      if (match.state === state) return {};
       // the update names the state it leaves, so two changes at once cannot both pass
-      if (!NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
+      if (
+        !NEXT_STATES[match.state].includes(state) ||
+        !(await setMatchState(db, match.id, match.state, state, changeMoment(at, now())))
+      ) {
         throw conflict(
           `Zápas v stave „${STATE_LABELS[match.state]}" nemožno prepnúť do stavu „${STATE_LABELS[state]}".`,
         );
       }
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -85,8 +109,13 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
     },
     async (request) => {
-      const match = openMatch(subjectOf<MatchFacts>(request));
-      await setScore(db, match.id, request.body.scoreUs, request.body.scoreThem);
+      const facts = subjectOf<MatchFacts>(request);
+      const { scoreUs, scoreThem } = request.body;
+      // a replay of the score that stands changes nothing, also on a match cancelled since
+      if (facts.scoreUs === scoreUs && facts.scoreThem === scoreThem) return {};
+      const match = openMatch(facts);
+      await setScore(db, match.id, scoreUs, scoreThem);
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -101,7 +130,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const match = openMatch(subjectOf<MatchFacts>(request));
       const { body } = request;
       if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
-      await addMatchEvent(
+      const stored = await addMatchEvent(
         db,
         match.id,
         {
@@ -114,6 +143,21 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
         viewerOf(request).userId,
         now(),
       );
+      if (stored) await publishMatch(match.id);
+      return {};
+    },
+  );
+
+  app.delete(
+    '/matches/:matchId/events/:key',
+    {
+      schema: { params: matchEventParams },
+      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+    },
+    async (request) => {
+      const match = subjectOf<MatchFacts>(request);
+      // removing what is gone already is success: the queue may send a removal twice
+      if (await removeMatchEvent(db, match.id, request.params.key, now())) await publishMatch(match.id);
       return {};
     },
   );
@@ -128,6 +172,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const match = subjectOf<MatchFacts>(request);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -141,7 +186,9 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     async (request) => {
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      await removeNomination(db, subjectOf<MatchFacts>(request).id, member.id);
+      const match = subjectOf<MatchFacts>(request);
+      await removeNomination(db, match.id, member.id);
+      await publishMatch(match.id);
       return {};
     },
   );
