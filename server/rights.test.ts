@@ -148,6 +148,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     [200, 200, 200, 403, 403, 403],
   ],
   [
+    'U15 match event removed',
+    () => ({ method: 'DELETE', path: `/matches/${U15_MATCH()}/events/${randomUUID()}` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
     'U15 nomination',
     () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/nominations`, body: { memberId: ids.member('Žáková') } }),
     [200, 200, 200, 403, 403, 403],
