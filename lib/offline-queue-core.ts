@@ -18,11 +18,23 @@ export interface QueueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-/** Posts one JSON body to a portal path; fails when the post fails, with `status` set for a reply outside 200-299. */
-export type QueuePoster = (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
+/**
+ * Sends one write to a portal path (a JSON body; POST unless said otherwise); fails when it fails, with
+ * `status` set for a reply outside 200-299.
+ */
+export type QueuePoster = (
+  path: string,
+  body: unknown,
+  signal: AbortSignal,
+  method?: 'POST' | 'DELETE',
+) => Promise<unknown>;
 
 /** Runs `work` while holding the lock of that name, one holder at a time (across tabs in a browser). */
-export type QueueLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+export interface QueueLock {
+  <T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` at once, told whether it got the lock (free) or not (someone holds it). */
+  ifAvailable?: <T>(name: string, work: (held: boolean) => Promise<T>) => Promise<T>;
+}
 
 export interface QueueOptions {
   lock?: QueueLock;
@@ -52,8 +64,13 @@ export interface OfflineQueue {
   onPass(listener: (result: FlushResult) => void): () => void;
 }
 
-const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
-const MATCH_EVENT_KEYS = ['kind', 'matchId', 'payload'];
+const KEY_ORDER: Readonly<Record<string, readonly string[]>> = {
+  attendance: ['kind', 'eventId', 'memberId', 'status'],
+  matchEvent: ['kind', 'matchId', 'payload'],
+  matchState: ['kind', 'matchId', 'state', 'at', 'clientId'],
+  matchScore: ['kind', 'matchId', 'scoreUs', 'scoreThem', 'clientId'],
+  matchEventRemoval: ['kind', 'matchId', 'key'],
+};
 
 function withoutEmptyKeys(record: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
@@ -63,7 +80,10 @@ function withoutEmptyKeys(record: object): Record<string, unknown> {
 function storedForm(item: QueueItem): QueueItem {
   const source = withoutEmptyKeys(item);
   const out: Record<string, unknown> = {};
-  for (const key of item.kind === 'attendance' ? ATTENDANCE_KEYS : MATCH_EVENT_KEYS) {
+  const order = Object.prototype.hasOwnProperty.call(KEY_ORDER, item.kind)
+    ? KEY_ORDER[item.kind]!
+    : KEY_ORDER.matchEvent!;
+  for (const key of order) {
     if (key in source) out[key] = source[key];
   }
   for (const [key, value] of Object.entries(source)) if (!(key in out)) out[key] = value;
@@ -87,7 +107,7 @@ function messageOf(error: unknown): string {
 /** One holder per name at a time, in the order asked; enough where the app runs in a single JS context. */
 export function createLocalLock(): QueueLock {
   const tails = new Map<string, Promise<unknown>>();
-  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+  const lock = <T>(name: string, work: () => Promise<T>): Promise<T> => {
     const run = (tails.get(name) ?? Promise.resolve()).then(work);
     const tail = run.catch(() => undefined);
     tails.set(name, tail);
@@ -96,9 +116,28 @@ export function createLocalLock(): QueueLock {
     });
     return run;
   };
+  lock.ifAvailable = <T>(name: string, work: (held: boolean) => Promise<T>): Promise<T> =>
+    tails.has(name) ? work(false) : lock(name, () => work(true));
+  return lock;
+}
+
+type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
+
+/** Whether a stored item is the post of the event that a removal names. */
+function isRemovedEvent(text: string, removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): boolean {
+  const item = JSON.parse(text) as Partial<MatchEventItem>;
+  const clientId = item.payload?.clientId;
+  return (
+    item.kind === 'matchEvent' &&
+    item.matchId === removal.matchId &&
+    typeof clientId === 'string' &&
+    clientId.toLowerCase() === removal.key.toLowerCase()
+  );
 }
 
 type SendOutcome = 'sent' | 'refused' | 'failed';
+
+const PASS_LOCK = 'radizizo_offline_queue_pass';
 
 export function createOfflineQueue(store: QueueStore, post: QueuePoster, options: QueueOptions = {}): OfflineQueue {
   const lock = options.lock ?? createLocalLock();
@@ -139,15 +178,36 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   }
 
   const withStore = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_store', work);
-  const withPass = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_pass', work);
+  const withPass = <T>(work: () => Promise<T>) => lock(PASS_LOCK, work);
 
   async function send(item: QueueItem, signal: AbortSignal): Promise<void> {
-    if (item.kind === 'attendance') {
-      await post(endpoints.attendance(String(item.eventId)), { memberId: item.memberId, status: item.status }, signal);
-      return;
+    switch (item.kind) {
+      case 'attendance':
+        await post(
+          endpoints.attendance(String(item.eventId)),
+          { memberId: item.memberId, status: item.status },
+          signal,
+        );
+        return;
+      case 'matchState':
+        await post(endpoints.matchState(String(item.matchId)), { state: item.state, at: item.at }, signal);
+        return;
+      case 'matchScore':
+        await post(
+          endpoints.matchScore(String(item.matchId)),
+          { scoreUs: item.scoreUs, scoreThem: item.scoreThem },
+          signal,
+        );
+        return;
+      case 'matchEventRemoval':
+        await post(endpoints.matchEvent(String(item.matchId), String(item.key)), undefined, signal, 'DELETE');
+        return;
+      default: {
+        // any other kind goes as a match event
+        const matchEvent = item as MatchEventItem;
+        await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
+      }
     }
-    const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
-    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
   }
 
   // A stalled connection must not hold the queue: after the timeout the post is given up.
@@ -261,12 +321,27 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   // Only stores wait for each other, never for a post: a write taken while a reply is awaited is
   // stored at once, so a restart in the meantime cannot lose it.
   async function enqueue(item: QueueItem): Promise<FlushResult> {
+    if (item.kind === 'matchEventRemoval' && (await dropUnsent(item))) return flush();
     const itemText = JSON.stringify(storedForm(item));
     await withStore(async () => {
       const { items } = await readItems();
       await writeItems(items.concat(itemText));
     });
     return flush();
+  }
+
+  // The removal of an event that was never sent takes the event's post out of the list and sends nothing.
+  // Only the head can be on its way (passes send one item at a time): it is taken only while no pass runs.
+  async function dropUnsent(removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): Promise<boolean> {
+    const take = (passFree: boolean) =>
+      withStore(async () => {
+        const { items } = await readItems();
+        const at = items.findIndex((text) => isRemovedEvent(text, removal));
+        if (at < 0 || (at === 0 && !passFree)) return false;
+        await writeItems(items.slice(0, at).concat(items.slice(at + 1)));
+        return true;
+      });
+    return lock.ifAvailable ? lock.ifAvailable(PASS_LOCK, take) : take(false);
   }
 
   async function pendingCount(): Promise<number> {
