@@ -16,7 +16,14 @@ export type EventRecord = {
   startAt: string;
   location?: string | null;
   team?: { id: string; name: string } | null;
-  match?: { id: string; opponent: string; isHome: boolean } | null;
+  match?: {
+    id: string;
+    opponent: string;
+    isHome: boolean;
+    state?: string;
+    scoreUs?: number | null;
+    scoreThem?: number | null;
+  } | null;
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -66,7 +73,8 @@ export function cardName(e: EventRecord): string {
     heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
   }
   const action = e.match ? 'Otvoriť zápas' : e.type === 'TRAINING' ? 'Dochádzka' : '';
-  return [badge, meta, heading, action].filter((t) => t !== '').join(', ');
+  const live = e.match?.state === 'LIVE' ? `● NAŽIVO ${e.match.scoreUs ?? 0} : ${e.match.scoreThem ?? 0}` : '';
+  return [badge, meta, heading, live, action].filter((t) => t !== '').join(', ');
 }
 
 /** A row named by a person, whatever the row shows beside the name (a status, the squad mark). */

@@ -1,35 +1,46 @@
 import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
-import { send } from '../../../lib/api';
-import { errorText } from '../../../lib/errors';
 import { useMatch } from '../../../lib/data/match';
+import { useClockReading, useMatchClock } from '../../../lib/data/match-clock';
 import { useMe } from '../../../lib/data/me';
-import { isMatchEventOf } from '../../../lib/data/queued';
-import { endpoints } from '../../../lib/endpoints';
-import type { MatchEventType, MatchState, Nomination } from '../../../lib/records';
+import { isMatchWriteOf } from '../../../lib/data/queued';
+import { useConfirmLeave } from '../../../lib/leave-guard';
+import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
 import { useRefusedWrites } from '../../../lib/queue-passes';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
 import {
+  clockPhase,
+  clockTexts,
+  halfLengthOf,
+  HALF_TIME_LABEL,
+  SECOND_HALF_LABEL,
+} from '../../../lib/screens/match-clock';
+import {
   buildPayload,
+  canRemoveEntries,
+  endQuestion,
   eventLabel,
+  LEAVE_QUESTION,
   logRowText,
   NO_PLAYERS_TEXT,
   numberOrZero,
   pendingBanner,
   PLAYER_ACTIONS,
+  removeQuestion,
   scoreLine,
   selectedLine,
   stateView,
   TEAM_ACTIONS,
+  unsavedScore,
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
 import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
@@ -41,18 +52,27 @@ export default function MatchLiveScreen() {
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
-  useRefusedWrites(isMatchEventOf(matchId), state.reload);
+  useRefusedWrites(isMatchWriteOf(matchId), state.reload);
   const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
-  const [minuteText, setMinuteText] = useState('0');
-  const [stoppageText, setStoppageText] = useState('');
+  // typed minutes win over the clock's until the next recorded event
+  const [typedMinute, setTypedMinute] = useState<string | null>(null);
+  const [typedStoppage, setTypedStoppage] = useState<string | null>(null);
+  const clock = useMatchClock(matchId, match);
+  const phase = clock.clock ? clockPhase(clock.clock) : null;
+  const reading = useClockReading(
+    clock.clock,
+    halfLengthOf(match),
+    match?.state === 'LIVE' && (phase === 'first' || phase === 'second'),
+  );
+  const fromClock = reading ? clockTexts(reading) : null;
+  const minuteText = typedMinute ?? fromClock?.minute ?? '0';
+  const stoppageText = typedStoppage ?? fromClock?.stoppage ?? '';
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
   // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
   const setNotice = useAlertAfterRender();
   const isShown = useShownId(matchId);
-
-  const load = state.reload;
 
   // The score fields follow the shown score; a load that brings the same score keeps what was typed.
   const scoreKey = `${match?.scoreUs ?? 0}:${match?.scoreThem ?? 0}`;
@@ -63,28 +83,35 @@ export default function MatchLiveScreen() {
     setThemText(String(match?.scoreThem ?? 0));
   }
 
+  useConfirmLeave(unsavedScore(match, usText, themText), LEAVE_QUESTION);
+
   async function changeState(next: MatchState) {
-    try {
-      await send(endpoints.matchState(matchId), 'POST', { state: next });
-    } catch (e) {
-      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
-      return;
-    }
-    await load();
+    const at = Date.now();
+    clock.stateChanged(next, at);
+    const outcome = await state.changeState(next, at);
+    if (outcome === 'failed' && isShown(matchId)) showAlert('Chyba', 'Zmena stavu zlyhala');
+  }
+
+  function askToEnd(shown: Match, next: MatchState) {
+    const q = endQuestion(shown);
+    showAlert(q.title, q.message, [
+      { text: 'Zrušiť', style: 'cancel' },
+      { text: 'Ukončiť', style: 'destructive', onPress: () => void changeState(next) },
+    ]);
   }
 
   async function saveScore() {
-    try {
-      await send(endpoints.matchScore(matchId), 'POST', {
-        scoreUs: numberOrZero(usText),
-        scoreThem: numberOrZero(themText),
-      });
-    } catch (e) {
-      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
-      return;
-    }
-    await load();
-    if (isShown(matchId)) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
+    const outcome = await state.saveScore(numberOrZero(usText), numberOrZero(themText));
+    if (!isShown(matchId)) return;
+    if (outcome === 'failed') showAlert('Chyba', 'Uloženie výsledku zlyhalo');
+    if (outcome === 'sent') setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
+  }
+
+  function askToRemove(entry: Match['events'][number]) {
+    showAlert(removeQuestion(entry), undefined, [
+      { text: 'Zrušiť', style: 'cancel' },
+      { text: 'Odstrániť', style: 'destructive', onPress: () => void state.removeEntry(entry) },
+    ]);
   }
 
   function record(type: MatchEventType, playerAction: boolean) {
@@ -96,9 +123,14 @@ export default function MatchLiveScreen() {
     }
     const { payload } = built;
     const forId = matchId;
+    // the next event takes the clock's minute again
+    if (reading) {
+      setTypedMinute(null);
+      setTypedStoppage(null);
+    }
     void state.record(payload).then((queued) => {
       // an unreadable queue: the selection stays
-      if (queued && isShown(forId)) setSelected(null);
+      if (queued !== 'failed' && isShown(forId)) setSelected(null);
     });
   }
 
@@ -123,6 +155,7 @@ export default function MatchLiveScreen() {
   const editable = manages && view.editable;
   const nominations = match.nominations ?? [];
   const events = match.events ?? [];
+  const removable = canRemoveEntries(match.state, manages);
 
   return (
     <Screen keyboard>
@@ -151,7 +184,9 @@ export default function MatchLiveScreen() {
             <Button
               label={view.button.text}
               color={view.button.color}
-              onPress={() => changeState(view.button!.sets)}
+              onPress={() =>
+                match.state === 'LIVE' ? askToEnd(match, view.button!.sets) : void changeState(view.button!.sets)
+              }
               style={styles.rowButton}
             />
           ) : null}
@@ -166,7 +201,7 @@ export default function MatchLiveScreen() {
           <>
             <View style={styles.minuteRow}>
               <View style={styles.minuteField}>
-                <LabeledField label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setMinuteText} />
+                <LabeledField label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setTypedMinute} />
               </View>
               <Text style={styles.plus}>+</Text>
               <View style={styles.minuteField}>
@@ -175,9 +210,19 @@ export default function MatchLiveScreen() {
                   keyboardType="numeric"
                   placeholder="0"
                   value={stoppageText}
-                  onChangeText={setStoppageText}
+                  onChangeText={setTypedStoppage}
                 />
               </View>
+              {match.state === 'LIVE' && (phase === 'first' || phase === 'halftime') ? (
+                <Button
+                  label={phase === 'first' ? HALF_TIME_LABEL : SECOND_HALF_LABEL}
+                  onPress={phase === 'first' ? clock.pause : clock.resume}
+                  color={color.card}
+                  textColor={color.label}
+                  outline
+                  style={styles.halfButton}
+                />
+              ) : null}
             </View>
             <Heading level={2}>Hráč — ťuknutím vyberte</Heading>
             {nominations.length === 0 ? <MutedText>{NO_PLAYERS_TEXT}</MutedText> : null}
@@ -205,10 +250,27 @@ export default function MatchLiveScreen() {
         {events.map((entry, i) => {
           const row = logRowText(entry);
           return (
-            <View key={`${i}-${entry.id}`} style={styles.logRow}>
+            <Pressable
+              key={`${i}-${entry.id}`}
+              accessible={false}
+              onLongPress={removable ? () => askToRemove(entry) : undefined}
+              style={styles.logRow}
+            >
               <Text style={styles.logMinute}>{row.minute}</Text>
               <Text style={styles.logText}>{row.text}</Text>
-            </View>
+              {removable ? (
+                <Button
+                  label="Odstrániť"
+                  accessibilityLabel={`Odstrániť ${row.text} ${row.minute}`}
+                  onPress={() => askToRemove(entry)}
+                  color={color.card}
+                  textColor={color.danger}
+                  outline
+                  compact
+                  style={styles.remove}
+                />
+              ) : null}
+            </Pressable>
           );
         })}
       </ScrollView>
@@ -263,7 +325,7 @@ const styles = StyleSheet.create({
   save: { marginLeft: space.md, flexGrow: 1 },
   buttonRow: { flexDirection: 'row', gap: space.sm, marginVertical: space.sm },
   rowButton: { flex: 1 },
-  minuteRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  minuteRow: { flexDirection: 'row', alignItems: 'flex-end', flexWrap: 'wrap' },
   minuteField: { width: 110 },
   plus: { fontSize: 20, fontWeight: '700', marginHorizontal: space.sm, marginBottom: space.md, color: color.text },
   player: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
@@ -272,13 +334,16 @@ const styles = StyleSheet.create({
   check: { color: color.primary, fontWeight: '700' },
   logRow: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.sm,
     paddingVertical: space.sm,
     borderBottomWidth: 1,
     borderBottomColor: color.border,
   },
   logMinute: { fontWeight: '700', color: color.label },
-  logText: { color: color.text },
+  logText: { color: color.text, flex: 1, textAlign: 'right' },
+  remove: { minWidth: 96 },
+  halfButton: { marginLeft: 'auto' },
   actionBar: {
     paddingHorizontal: space.md,
     paddingTop: space.sm,

@@ -6,7 +6,7 @@ import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
 import { send } from '../../../lib/api';
 import { useLoad } from '../../../lib/data/load';
-import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { fetchMatch, keepNomination, matchKey } from '../../../lib/data/match';
 import { useTeamMembers } from '../../../lib/data/teams';
 import { endpoints } from '../../../lib/endpoints';
 import { errorText } from '../../../lib/errors';
@@ -34,6 +34,8 @@ export default function NominationScreen() {
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
     setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
+    // the kept match follows at once: the live screen shows the squad on return
+    keepNomination(matchId, member, !wasNominated);
     try {
       if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
       else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
