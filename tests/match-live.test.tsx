@@ -358,21 +358,24 @@ test('"Ukončiť zápas" asks first; "Zrušiť" leaves the match running and sen
 });
 
 test.each([
-  ['a state change', () => fireEvent.press(screen.getByRole('button', { name: 'Znovu otvoriť' })), 'state'],
-  ['a score save', () => fireEvent.press(screen.getByRole('button', { name: 'Uložiť' })), 'score'],
-] as const)('%s the portal refuses: told with its reason, the server match shown again', async (_name, act, what) => {
-  match = freshMatch({ state: 'FINISHED', scoreUs: 2 });
-  await shown();
-  const refusal = { status: 409, body: { message: 'Nie teraz.' } };
-  if (what === 'state') stateReply = refusal;
-  else scoreReply = refusal;
-  fireEvent.changeText(screen.getByLabelText('Hostia'), '5');
-  act();
-  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Zmena odmietnutá', 'Nie teraz.', undefined));
-  expect(await screen.findByText('2 : 0')).toBeTruthy();
-  expect(await screen.findByText('Ukončený')).toBeTruthy();
-  expect(screen.queryByText(/^Offline/)).toBeNull();
-});
+  ['a state change', 'Znovu otvoriť', 'state'],
+  ['a score save', 'Uložiť', 'score'],
+] as const)(
+  '%s the portal refuses: told with its reason, the server match shown again',
+  async (_name, button, what) => {
+    match = freshMatch({ state: 'FINISHED', scoreUs: 2 });
+    await shown();
+    const refusal = { status: 409, body: { message: 'Nie teraz.' } };
+    if (what === 'state') stateReply = refusal;
+    else scoreReply = refusal;
+    fireEvent.changeText(screen.getByLabelText('Hostia'), '5');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Zmena odmietnutá', 'Nie teraz.', undefined));
+    expect(await screen.findByText('2 : 0')).toBeTruthy();
+    expect(await screen.findByText('Ukončený')).toBeTruthy();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  },
+);
 
 test('without a connection the state and the score wait in the queue, shown, and go in order once back', async () => {
   await shown();

@@ -10,7 +10,7 @@ export class FakeWatchSocket implements WatchSocket {
     this.emitted.push({ event, payload });
     return this;
   }
-  on(event: string, listener: (payload?: never) => void) {
+  on(event: string, listener: (payload: never) => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (payload?: unknown) => void]);
     return this;
   }
