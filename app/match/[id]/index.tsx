@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
@@ -44,6 +44,16 @@ import {
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
 import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
+
+// a long press on a log row opens its removal too; in the browser the row stays plain text beside its button
+function Row({ onLongPress, style, children }: { onLongPress?: () => void; style: ViewStyle; children: ReactNode }) {
+  if (Platform.OS === 'web' || !onLongPress) return <View style={style}>{children}</View>;
+  return (
+    <Pressable accessible={false} onLongPress={onLongPress} style={style}>
+      {children}
+    </Pressable>
+  );
+}
 
 export default function MatchLiveScreen() {
   const matchId = useRouteId();
@@ -250,9 +260,8 @@ export default function MatchLiveScreen() {
         {events.map((entry, i) => {
           const row = logRowText(entry);
           return (
-            <Pressable
+            <Row
               key={`${i}-${entry.id}`}
-              accessible={false}
               onLongPress={removable ? () => askToRemove(entry) : undefined}
               style={styles.logRow}
             >
@@ -270,7 +279,7 @@ export default function MatchLiveScreen() {
                   style={styles.remove}
                 />
               ) : null}
-            </Pressable>
+            </Row>
           );
         })}
       </ScrollView>
