@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { endpoints } from '../lib/endpoints';
-import type { Channel, Match, MemberSummary, Team } from '../lib/records';
+import type { Channel, MemberSummary, Team } from '../lib/records';
 import { apiAs, launchBrowser, startPortal, storeToken } from '../e2e/support';
 
 const ROUNDS = 15;

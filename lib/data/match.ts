@@ -1,18 +1,22 @@
-// One match: flush, GET, the kept copy, the waiting writes shown over it (events, removals, state, score), and
-// the portal's newest record over the live connection while the screen is open.
+// One match: flush, GET, the kept copy, the waiting writes shown over it (events, removals, state, score), the
+// portal's newest record over the live connection while the screen is open; its squad written beside it.
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api, ApiError, apiOrigin, getToken, OFFLINE_MESSAGE } from '../api';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { showAlert } from '../alert';
+import { api, apiOrigin, getToken, send } from '../api';
 import { endpoints } from '../endpoints';
+import { ApiError, OFFLINE_MESSAGE } from '../errors';
 import { connectWatch, openMatchWatch } from '../match-watch';
-import { enqueue, queuedItems } from '../offline-queue';
-import type { Match, MatchEventPayload, MatchState as State, MemberSummary } from '../records';
+import { queuedItems } from '../offline-queue';
+import type { Id, Match, MatchEventPayload, MatchState as MatchStateName, MemberSummary } from '../records';
 import { entryKey } from '../screens/match-live';
 import { withNomination } from '../screens/nomination';
+import { useAlertAfterRender, useShownId } from '../screen-state';
 import { queryClient } from './client';
 import { useFlushedLoad } from './flushed';
-import type { Loaded } from './load';
+import { useLoad, type Loaded } from './load';
 import { isMatchWriteOf, matchWithWrites, type MatchWrite } from './queued';
+import { useWrite } from './write';
 
 export const matchKey = (matchId: string) => ['match', matchId] as const;
 
@@ -29,7 +33,8 @@ export interface MatchState extends Loaded<Match> {
   /** Shows the event at once and queues it; resolves once its queue pass has ended. */
   record: (payload: MatchEventPayload) => Promise<Queued>;
   /** Shows the state at once and queues the change (`at`: when it was taken, ms since the epoch). */
-  changeState: (state: State, at: number) => Promise<Queued>;
+  changeState: (state: MatchStateName, at: number) => Promise<Queued>;
+  /** Shows the score at once and queues it; says so once the portal holds it. */
   saveScore: (scoreUs: number, scoreThem: number) => Promise<Queued>;
   /** Takes a log entry out at once and queues its removal (or takes its unsent post out of the queue). */
   removeEntry: (entry: Match['events'][number]) => Promise<Queued>;
@@ -46,19 +51,21 @@ const stillQueued = async (item: MatchWrite) => {
 const SOCKET_DOWN = new ApiError('offline', OFFLINE_MESSAGE, null);
 
 export function useMatch(matchId: string): MatchState {
-  const belongs = useMemo(() => isMatchWriteOf(matchId), [matchId]);
-  const {
-    loaded: match,
-    writes,
-    pending,
-    setPending,
-  } = useFlushedLoad(matchKey(matchId), belongs, () => fetchMatch(matchId));
+  const flushed = useFlushedLoad(
+    matchKey(matchId),
+    useMemo(() => isMatchWriteOf(matchId), [matchId]),
+    () => fetchMatch(matchId),
+  );
+  const match = flushed.loaded;
+  // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
+  const notify = useAlertAfterRender();
+  const isShown = useShownId(matchId);
   const [live, setLive] = useState<{ id: string; up: boolean } | null>(null);
 
   // the newest hooks for the live connection's callbacks, which outlive a render
-  const latest = useRef({ writes, reload: match.reload });
+  const latest = useRef({ receive: flushed.receive, reload: match.reload });
   useEffect(() => {
-    latest.current = { writes, reload: match.reload };
+    latest.current = { receive: flushed.receive, reload: match.reload };
   });
 
   useEffect(
@@ -67,38 +74,22 @@ export function useMatch(matchId: string): MatchState {
         matchId,
         readToken: getToken,
         connect: (token) => connectWatch(apiOrigin(), token),
-        onMatch: (record) => {
-          // like a load: the queue as it is now goes over the record, writes it no longer holds are in the record
-          const w = latest.current.writes;
-          const mark = w.startLoad();
-          void w.readAfterFlush().then((waiting) => {
-            w.loaded(mark, waiting);
-            queryClient.setQueryData(matchKey(matchId), record);
-          });
-        },
+        // like a load: the queue as it is now goes over the record, writes it no longer holds are in the record
+        onMatch: (record) => void latest.current.receive(() => queryClient.setQueryData(matchKey(matchId), record)),
         onLine: (up) => setLive({ id: matchId, up }),
         onReconnect: () => void latest.current.reload().catch(() => undefined),
       }),
     [matchId],
   );
 
-  const queue = useCallback(
-    async (item: MatchWrite): Promise<Queued> => {
-      writes.add(item);
-      try {
-        const { pending: waiting } = await enqueue(item);
-        setPending(waiting);
-        void writes.readAfterWrite();
-        return (await stillQueued(item)) ? 'waiting' : 'sent';
-      } catch {
-        return 'failed';
-      }
-    },
-    [writes, setPending],
-  );
+  async function queue(item: MatchWrite): Promise<Queued> {
+    if (!(await flushed.queue(item))) return 'failed';
+    return (await stillQueued(item)) ? 'waiting' : 'sent';
+  }
 
   const record = (payload: MatchEventPayload) => queue({ kind: 'matchEvent', matchId, payload });
-  const changeState = async (state: State, at: number) => {
+
+  async function changeState(state: MatchStateName, at: number) {
     const outcome = await queue({
       kind: 'matchState',
       matchId,
@@ -107,19 +98,25 @@ export function useMatch(matchId: string): MatchState {
       clientId: randomUUID(),
     });
     if (outcome === 'sent') await match.reload();
+    if (outcome === 'failed' && isShown(matchId)) showAlert('Chyba', 'Zmena stavu zlyhala');
     return outcome;
-  };
-  const saveScore = async (scoreUs: number, scoreThem: number) => {
+  }
+
+  async function saveScore(scoreUs: number, scoreThem: number) {
     const outcome = await queue({ kind: 'matchScore', matchId, scoreUs, scoreThem, clientId: randomUUID() });
     if (outcome === 'sent') await match.reload();
+    if (!isShown(matchId)) return outcome;
+    if (outcome === 'sent') notify({ title: 'Uložené', message: 'Výsledok bol uložený.' });
+    if (outcome === 'failed') showAlert('Chyba', 'Uloženie výsledku zlyhalo');
     return outcome;
-  };
+  }
+
   const removeEntry = (entry: Match['events'][number]) =>
     queue({ kind: 'matchEventRemoval', matchId, key: entryKey(entry) });
 
   const data = useMemo(
-    () => (match.data ? matchWithWrites(match.data, writes.items) : undefined),
-    [match.data, writes.items],
+    () => (match.data ? matchWithWrites(match.data, flushed.waiting) : undefined),
+    [match.data, flushed.waiting],
   );
   const up = live?.id === matchId ? live.up : null;
   // with the live connection down the record may be old: shown as kept
@@ -129,7 +126,7 @@ export function useMatch(matchId: string): MatchState {
     data,
     keptAt: stale ? match.updatedAt : match.keptAt,
     error: stale ? SOCKET_DOWN : match.error,
-    pending,
+    pending: flushed.pending,
     live: up,
     record,
     changeState,
@@ -138,7 +135,30 @@ export function useMatch(matchId: string): MatchState {
   };
 }
 
-/** The kept match after a change of its squad, so that the live screen shows it on return. */
-export function keepNomination(matchId: string, member: MemberSummary, nominated: boolean): void {
-  queryClient.setQueryData<Match>(matchKey(matchId), (m) => (m ? withNomination(m, member, nominated) : m));
+/** The match as the squad screen reads it: the kept copy shared with the live screen, no flush. */
+export function useMatchRecord(matchId: string): Loaded<Match> {
+  return useLoad(matchKey(matchId), () => fetchMatch(matchId));
+}
+
+/**
+ * Puts a member into the squad or takes him out. The kept match follows at once, so that the live screen shows
+ * the squad on return. A failure loads the server's squad (and what `reload` adds) back first, then tells the
+ * failure once that is on screen.
+ */
+export function useNominate(
+  matchId: Id,
+  reload: () => Promise<void>,
+): (member: MemberSummary, nominated: boolean) => Promise<void> {
+  const notify = useAlertAfterRender();
+  const write = useWrite();
+  return async (member, nominated) => {
+    queryClient.setQueryData<Match>(matchKey(matchId), (m) => (m ? withNomination(m, member, nominated) : m));
+    await write(
+      () =>
+        nominated
+          ? send(endpoints.nominations(matchId), 'POST', { memberId: member.id })
+          : send(endpoints.nomination(matchId, member.id), 'DELETE'),
+      { failed: 'Zmena nominácie zlyhala', reload, reloadAfter: 'failure', notify },
+    );
+  };
 }

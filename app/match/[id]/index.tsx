@@ -11,10 +11,8 @@ import { showAlert } from '../../../lib/alert';
 import { useMatch } from '../../../lib/data/match';
 import { useClockReading, useMatchClock } from '../../../lib/data/match-clock';
 import { useMe } from '../../../lib/data/me';
-import { isMatchWriteOf } from '../../../lib/data/queued';
 import { useConfirmLeave } from '../../../lib/leave-guard';
 import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
-import { useRefusedWrites } from '../../../lib/queue-passes';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
 import {
@@ -43,7 +41,7 @@ import {
   unsavedScore,
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
-import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
+import { useRouteId, useShownId } from '../../../lib/screen-state';
 
 // a long press on a log row opens its removal too; in the browser the row stays plain text beside its button
 function Row({ onLongPress, style, children }: { onLongPress?: () => void; style: ViewStyle; children: ReactNode }) {
@@ -62,7 +60,6 @@ export default function MatchLiveScreen() {
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
-  useRefusedWrites(isMatchWriteOf(matchId), state.reload);
   const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
   // typed minutes win over the clock's until the next recorded event
@@ -80,8 +77,7 @@ export default function MatchLiveScreen() {
   const stoppageText = typedStoppage ?? fromClock?.stoppage ?? '';
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
-  // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
-  const setNotice = useAlertAfterRender();
+  // replies for a closed screen or another match change nothing
   const isShown = useShownId(matchId);
 
   // The score fields follow the shown score; a load that brings the same score keeps what was typed.
@@ -95,27 +91,21 @@ export default function MatchLiveScreen() {
 
   useConfirmLeave(unsavedScore(match, usText, themText), LEAVE_QUESTION);
 
-  async function changeState(next: MatchState) {
+  function changeState(next: MatchState) {
     const at = Date.now();
     clock.stateChanged(next, at);
-    const outcome = await state.changeState(next, at);
-    if (outcome === 'failed' && isShown(matchId)) showAlert('Chyba', 'Zmena stavu zlyhala');
+    void state.changeState(next, at);
   }
 
   function askToEnd(shown: Match, next: MatchState) {
     const q = endQuestion(shown);
     showAlert(q.title, q.message, [
       { text: 'Zrušiť', style: 'cancel' },
-      { text: 'Ukončiť', style: 'destructive', onPress: () => void changeState(next) },
+      { text: 'Ukončiť', style: 'destructive', onPress: () => changeState(next) },
     ]);
   }
 
-  async function saveScore() {
-    const outcome = await state.saveScore(numberOrZero(usText), numberOrZero(themText));
-    if (!isShown(matchId)) return;
-    if (outcome === 'failed') showAlert('Chyba', 'Uloženie výsledku zlyhalo');
-    if (outcome === 'sent') setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
-  }
+  const saveScore = () => state.saveScore(numberOrZero(usText), numberOrZero(themText));
 
   function askToRemove(entry: Match['events'][number]) {
     showAlert(removeQuestion(entry), undefined, [
@@ -195,7 +185,7 @@ export default function MatchLiveScreen() {
               label={view.button.text}
               color={view.button.color}
               onPress={() =>
-                match.state === 'LIVE' ? askToEnd(match, view.button!.sets) : void changeState(view.button!.sets)
+                match.state === 'LIVE' ? askToEnd(match, view.button!.sets) : changeState(view.button!.sets)
               }
               style={styles.rowButton}
             />
