@@ -16,6 +16,8 @@ road(
   async ({ page, context }) => {
     const { api, event, matchPath } = await todaysU15Match(suite.portal.origin);
     await api(`${matchPath}/state`, post({ state: 'LIVE' }));
+    // its card now shows the match under way
+    event.match!.state = 'LIVE';
     const [first, second] = (await api<Match>(matchPath)).nominations.map((n) => n.member);
 
     // the first match-event post stalls: the request goes out and no reply ever comes

@@ -43,6 +43,8 @@ road(
     const player = sheet.attendances[0]!.member;
     // kick-off before the signal goes
     await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+    // its card now shows the match under way
+    matchEvent.match!.state = 'LIVE';
     const scorer = (await api<Match>(endpoints.match(matchId))).nominations[0]!.member;
 
     // online, the coach only looks at the dashboard
