@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import MatchLiveScreen from '../app/match/[id]/index';
@@ -562,4 +562,22 @@ describe('followed live', () => {
     screen.unmount();
     expect(socket.emitted.at(-1)).toEqual({ event: 'unwatchMatch', payload: { matchId: 'm 1' } });
   });
+});
+
+test('leaving with a typed, unsaved score asks first; "Zostať" stays, "Odísť" leaves', async () => {
+  renderRouter({ index: () => <Text>screen:home</Text>, 'match/[id]/index': MatchLiveScreen }, { initialUrl: '/' });
+  act(() => router.push('/match/m%201'));
+  await screen.findByText('U15 – Lokomotíva');
+  fireEvent.changeText(screen.getByLabelText('Domáci'), '2');
+  act(() => router.back());
+  expect(alertSpy()).toHaveBeenCalledWith(
+    'Neuložený výsledok',
+    'Výsledok v poliach nie je uložený. Odísť bez uloženia?',
+    expect.any(Array),
+  );
+  answerAlert('Neuložený výsledok', 'Zostať');
+  expect(screen.getByText('U15 – Lokomotíva')).toBeTruthy();
+  act(() => router.back());
+  answerAlert('Neuložený výsledok', 'Odísť');
+  expect(await screen.findByText('screen:home')).toBeTruthy();
 });

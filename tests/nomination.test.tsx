@@ -2,6 +2,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Alert } from 'react-native';
 import NominationScreen from '../app/match/[id]/nomination';
 import { API_URL } from '../lib/api';
+import { queryClient } from '../lib/data/client';
 import type { Match, MemberSummary } from '../lib/records';
 
 const MATCH_PATH = '/matches/m%201';
@@ -171,3 +172,15 @@ test.each([
     expect(await screen.findByText('Nominovaných: 1 / 3')).toBeTruthy();
   },
 );
+
+test('the kept match takes each change at once: the live screen shows the new squad on return', async () => {
+  await shown();
+  const kept = () =>
+    queryClient.getQueryData<Match>(['match', 'm 1'])!.nominations.map((n) => `${n.member.lastName} ${n.member.id}`);
+  fireEvent.press(row('Kováč Peter'));
+  fireEvent.press(row('Hudec Adam'));
+  expect(kept()).toEqual(['Hudec mem-9', 'Kováč mem-8', 'Novák mem/7']);
+  fireEvent.press(row('Novák Ján, v nominácii'));
+  expect(kept()).toEqual(['Hudec mem-9', 'Kováč mem-8']);
+  await waitFor(() => expect(squad).toEqual(['mem-8', 'mem-9']));
+});
