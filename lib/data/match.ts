@@ -8,7 +8,7 @@ import { endpoints } from '../endpoints';
 import { ApiError, OFFLINE_MESSAGE } from '../errors';
 import { connectWatch, openMatchWatch } from '../match-watch';
 import { queuedItems } from '../offline-queue';
-import type { Id, Match, MatchEventPayload, MatchState as MatchStateName, MemberSummary } from '../records';
+import type { Id, Match, MatchEventPayload, MatchState as MatchStateName, MemberSummary, QueueItem } from '../records';
 import { entryKey } from '../screens/match-live';
 import { withNomination } from '../screens/nomination';
 import { useAlertAfterRender, useShownId } from '../screen-state';
@@ -40,12 +40,15 @@ export interface MatchState extends Loaded<Match> {
   removeEntry: (entry: Match['events'][number]) => Promise<Queued>;
 }
 
+// what tells a write apart in the stored list: the event's clientId, the write's own, or its whole text
+const writeKey = (item: QueueItem) => {
+  if (item.kind === 'matchEvent') return `e:${item.payload?.clientId}`;
+  return 'clientId' in item ? `w:${item.clientId}` : JSON.stringify(item);
+};
+
 const stillQueued = async (item: MatchWrite) => {
-  const text = JSON.stringify(item);
-  const id = 'clientId' in item ? item.clientId : null;
-  return (await queuedItems()).some((i) =>
-    id !== null ? i.kind === item.kind && 'clientId' in i && i.clientId === id : JSON.stringify(i) === text,
-  );
+  const key = writeKey(item);
+  return (await queuedItems()).some((i) => writeKey(i) === key);
 };
 
 const SOCKET_DOWN = new ApiError('offline', OFFLINE_MESSAGE, null);
