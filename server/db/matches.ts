@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Match, MatchEventType, MatchState } from '../../lib/records';
 import { sortByName } from './events';
-import { all, type DB, newId, one, run, seq } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
 export interface MatchFacts {
   id: string;
@@ -87,15 +87,17 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
 
 /** The first move to "LIVE" keeps its moment; a reopened match keeps the one it had. */
 export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState, at: Date): Promise<boolean> {
-  const liveAt = to === 'LIVE' ? sql`COALESCE(live_at, ${at.toISOString()})` : sql`live_at`;
-  return (
-    (await run(db, sql`UPDATE matches SET state = ${to}, live_at = ${liveAt} WHERE id = ${id} AND state = ${from}`)) ===
-    1
-  );
+  const result = await db.q
+    .updateTable('matches')
+    .set(to === 'LIVE' ? { state: to, live_at: sql<string>`COALESCE(live_at, ${at.toISOString()})` } : { state: to })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function setScore(db: DB, id: string, scoreUs: number, scoreThem: number): Promise<void> {
-  await sql`UPDATE matches SET score_us = ${scoreUs}, score_them = ${scoreThem} WHERE id = ${id}`.execute(db.q);
+  await db.q.updateTable('matches').set({ score_us: scoreUs, score_them: scoreThem }).where('id', '=', id).execute();
 }
 
 const SCORE_CHANGE: Partial<Record<MatchEventType, 'us' | 'them'>> = {
@@ -116,19 +118,30 @@ export async function addMatchEvent(
   now: Date,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const stored =
-      (await run(
-        tx,
-        sql`INSERT INTO match_events (id, match_id, client_id, minute, stoppage, type, member_id, created_by, created_at)
-            VALUES (${newId()}, ${matchId}, ${event.clientId}, ${event.minute}, ${event.stoppage}, ${event.type},
-                    ${event.memberId}, ${userId}, ${now.toISOString()})
-            ON CONFLICT (match_id, client_id) DO NOTHING`,
-      )) === 1;
+    const result = await tx.q
+      .insertInto('match_events')
+      .values({
+        id: newId(),
+        match_id: matchId,
+        client_id: event.clientId,
+        minute: event.minute,
+        stoppage: event.stoppage,
+        type: event.type,
+        member_id: event.memberId,
+        created_by: userId,
+        created_at: now.toISOString(),
+      })
+      .onConflict((conflict) => conflict.columns(['match_id', 'client_id']).doNothing())
+      .executeTakeFirst();
+    const stored = Number(result.numInsertedOrUpdatedRows) === 1;
     const side = SCORE_CHANGE[event.type];
-    if (stored && side === 'us')
-      await sql`UPDATE matches SET score_us = score_us + 1 WHERE id = ${matchId}`.execute(tx.q);
-    if (stored && side === 'them')
-      await sql`UPDATE matches SET score_them = score_them + 1 WHERE id = ${matchId}`.execute(tx.q);
+    const score = side === 'us' ? 'score_us' : side === 'them' ? 'score_them' : undefined;
+    if (stored && score)
+      await tx.q
+        .updateTable('matches')
+        .set((eb) => ({ [score]: eb(score, '+', 1) }))
+        .where('id', '=', matchId)
+        .execute();
     return stored;
   });
 }
@@ -139,35 +152,42 @@ export async function addMatchEvent(
  */
 export async function removeMatchEvent(db: DB, matchId: string, key: string, now: Date): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const found = await one<{ id: string; type: MatchEventType }>(
-      tx,
-      sql`SELECT id, type FROM match_events
-           WHERE match_id = ${matchId} AND removed_at IS NULL AND (client_id = ${key.toLowerCase()} OR id = ${key})`,
-    );
+    const found = await tx.q
+      .selectFrom('match_events')
+      .select(['id', 'type'])
+      .where('match_id', '=', matchId)
+      .where('removed_at', 'is', null)
+      .where((eb) => eb.or([eb('client_id', '=', key.toLowerCase()), eb('id', '=', key)]))
+      .executeTakeFirst();
     if (!found) return false;
-    const removed =
-      (await run(
-        tx,
-        sql`UPDATE match_events SET removed_at = ${now.toISOString()} WHERE id = ${found.id} AND removed_at IS NULL`,
-      )) === 1;
+    const result = await tx.q
+      .updateTable('match_events')
+      .set({ removed_at: now.toISOString() })
+      .where('id', '=', found.id)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    const removed = Number(result.numUpdatedRows) === 1;
     const side = SCORE_CHANGE[found.type];
-    if (removed && side === 'us')
-      await sql`UPDATE matches SET score_us = CASE WHEN score_us > 0 THEN score_us - 1 ELSE 0 END WHERE id = ${matchId}`.execute(
-        tx.q,
-      );
-    if (removed && side === 'them')
-      await sql`UPDATE matches SET score_them = CASE WHEN score_them > 0 THEN score_them - 1 ELSE 0 END WHERE id = ${matchId}`.execute(
-        tx.q,
-      );
+    const score = side === 'us' ? 'score_us' : side === 'them' ? 'score_them' : undefined;
+    // never below 0, also for a score typed by hand lower since
+    if (removed && score)
+      await tx.q
+        .updateTable('matches')
+        .set({ [score]: sql<number>`CASE WHEN ${sql.ref(score)} > 0 THEN ${sql.ref(score)} - 1 ELSE 0 END` })
+        .where('id', '=', matchId)
+        .execute();
     return removed;
   });
 }
 
 export async function addNomination(db: DB, matchId: string, memberId: string, now: Date): Promise<void> {
-  await sql`INSERT INTO nominations (id, match_id, member_id, created_at)
-    VALUES (${newId()}, ${matchId}, ${memberId}, ${now.toISOString()}) ON CONFLICT DO NOTHING`.execute(db.q);
+  await db.q
+    .insertInto('nominations')
+    .values({ id: newId(), match_id: matchId, member_id: memberId, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
 export async function removeNomination(db: DB, matchId: string, memberId: string): Promise<void> {
-  await sql`DELETE FROM nominations WHERE match_id = ${matchId} AND member_id = ${memberId}`.execute(db.q);
+  await db.q.deleteFrom('nominations').where('match_id', '=', matchId).where('member_id', '=', memberId).execute();
 }

@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { MATCH_NEXT_STATES, MATCH_STATE_LABELS_SK, type Match } from '../../lib/records';
 import { matchEventSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
-import { memberFacts } from '../db/members';
+import { memberFacts, teamMember } from '../db/members';
 import {
   addMatchEvent,
   addNomination,
@@ -16,7 +16,7 @@ import {
   setScore,
 } from '../db/matches';
 import { badRequest, conflict, MESSAGES, notFound } from '../errors';
-import { subjectOf } from '../route-rights';
+import { subjects } from '../route-rights';
 import { canRunMatch } from '../rights';
 import {
   matchEventParams,
@@ -41,9 +41,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function teamPlayer(memberId: string, teamId: string | null) {
-    const member = await memberFacts(db, memberId);
-    if (!member || teamId === null || member.teamId !== teamId) throw badRequest('Hráč nepatrí do družstva zápasu.');
-    return member;
+    if (!(await teamMember(db, memberId, teamId))) throw badRequest('Hráč nepatrí do družstva zápasu.');
   }
 
   /** The match of the path, which a cancelled match keeps as it is. */
@@ -66,10 +64,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/state',
     {
       schema: { params: matchParams, body: matchStateSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       const { state, at } = request.body;
       // a replay of the change that was made changes nothing
       if (match.state === state) return {};
@@ -91,10 +89,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/score',
     {
       schema: { params: matchParams, body: scoreSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const facts = subjectOf<MatchFacts>(request);
+      const facts = subjects.match.of(request);
       const { scoreUs, scoreThem } = request.body;
       // a replay of the score that stands changes nothing, also on a match cancelled since
       if (facts.scoreUs === scoreUs && facts.scoreThem === scoreThem) return {};
@@ -109,10 +107,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/events',
     {
       schema: { params: matchParams, body: matchEventSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = openMatch(subjectOf<MatchFacts>(request));
+      const match = openMatch(subjects.match.of(request));
       const { body } = request;
       if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
       const stored = await addMatchEvent(
@@ -137,10 +135,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/events/:key',
     {
       schema: { params: matchEventParams },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       // removing what is gone already is success: the queue may send a removal twice
       if (await removeMatchEvent(db, match.id, request.params.key, now())) await publishMatch(match.id);
       return {};
@@ -151,10 +149,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/nominations',
     {
       schema: { params: matchParams, body: nominationSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
       await publishMatch(match.id);
@@ -166,12 +164,12 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
     '/matches/:matchId/nominations/:memberId',
     {
       schema: { params: nominationParams },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       await removeNomination(db, match.id, member.id);
       await publishMatch(match.id);
       return {};

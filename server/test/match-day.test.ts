@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from '../test-client';
+import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
