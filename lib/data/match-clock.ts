@@ -6,7 +6,10 @@ import type { Match } from '../records';
 import {
   clockAfterState,
   clockOf,
+  clockPhase,
   clockReading,
+  clockTexts,
+  halfLengthOf,
   type MatchClock,
   pausedClock,
   portalClock,
@@ -116,4 +119,43 @@ export function useClockReading(
     return () => clearInterval(timer);
   }, [read, running, clock]);
   return reading;
+}
+
+export interface MinuteFields {
+  minute: string;
+  stoppage: string;
+  /** The phase of the clock, none before kick-off. */
+  phase: ReturnType<typeof clockPhase> | null;
+  typeMinute: (text: string) => void;
+  typeStoppage: (text: string) => void;
+  /** An event was recorded: the next one takes the clock's minute again (a typed one stays without a clock). */
+  recorded: () => void;
+}
+
+/** The minute and stoppage fields: the clock's while it runs, what the coach typed until the next event. */
+export function useMinuteFields(
+  clock: MatchClock | undefined,
+  match: Pick<Match, 'halfLength' | 'state'> | undefined,
+): MinuteFields {
+  const [typedMinute, setTypedMinute] = useState<string | null>(null);
+  const [typedStoppage, setTypedStoppage] = useState<string | null>(null);
+  const phase = clock ? clockPhase(clock) : null;
+  const reading = useClockReading(
+    clock,
+    halfLengthOf(match),
+    match?.state === 'LIVE' && (phase === 'first' || phase === 'second'),
+  );
+  const fromClock = reading ? clockTexts(reading) : null;
+  return {
+    minute: typedMinute ?? fromClock?.minute ?? '0',
+    stoppage: typedStoppage ?? fromClock?.stoppage ?? '',
+    phase,
+    typeMinute: setTypedMinute,
+    typeStoppage: setTypedStoppage,
+    recorded: () => {
+      if (!reading) return;
+      setTypedMinute(null);
+      setTypedStoppage(null);
+    },
+  };
 }

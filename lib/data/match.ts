@@ -14,6 +14,7 @@ import { withNomination } from '../screens/nomination';
 import { useAlertAfterRender, useShownId } from '../screen-state';
 import { queryClient } from './client';
 import { useFlushedLoad } from './flushed';
+import { type ClockState, useMatchClock } from './match-clock';
 import { useLoad, type Loaded } from './load';
 import { isMatchWriteOf, matchWithWrites, type MatchWrite } from './queued';
 import { useWrite } from './write';
@@ -32,8 +33,10 @@ export interface MatchState extends Loaded<Match> {
   live: boolean | null;
   /** Shows the event at once and queues it; resolves once its queue pass has ended. */
   record: (payload: MatchEventPayload) => Promise<Queued>;
-  /** Shows the state at once and queues the change (`at`: when it was taken, ms since the epoch). */
-  changeState: (state: MatchStateName, at: number) => Promise<Queued>;
+  /** The match's clock on this device. */
+  clock: ClockState;
+  /** Shows the state at once, moves the clock with it and queues the change with its moment. */
+  changeState: (state: MatchStateName) => Promise<Queued>;
   /** Shows the score at once and queues it; says so once the portal holds it. */
   saveScore: (scoreUs: number, scoreThem: number) => Promise<Queued>;
   /** Takes a log entry out at once and queues its removal (or takes its unsent post out of the queue). */
@@ -50,6 +53,9 @@ const stillQueued = async (item: MatchWrite) => {
   const key = writeKey(item);
   return (await queuedItems()).some((i) => writeKey(i) === key);
 };
+
+/** When a change is taken, on the device's clock. */
+const moment = () => Date.now();
 
 const SOCKET_DOWN = new ApiError('offline', OFFLINE_MESSAGE, null);
 
@@ -92,7 +98,9 @@ export function useMatch(matchId: string): MatchState {
 
   const record = (payload: MatchEventPayload) => queue({ kind: 'matchEvent', matchId, payload });
 
-  async function changeState(state: MatchStateName, at: number) {
+  async function changeState(state: MatchStateName) {
+    const at = moment();
+    clock.stateChanged(state, at);
     const outcome = await queue({
       kind: 'matchState',
       matchId,
@@ -121,6 +129,7 @@ export function useMatch(matchId: string): MatchState {
     () => (match.data ? matchWithWrites(match.data, flushed.waiting) : undefined),
     [match.data, flushed.waiting],
   );
+  const clock = useMatchClock(matchId, data);
   const up = live?.id === matchId ? live.up : null;
   // with the live connection down the record may be old: shown as kept
   const stale = up === false && data !== undefined && match.keptAt === null;
@@ -131,6 +140,7 @@ export function useMatch(matchId: string): MatchState {
     error: stale ? SOCKET_DOWN : match.error,
     pending: flushed.pending,
     live: up,
+    clock,
     record,
     changeState,
     saveScore,

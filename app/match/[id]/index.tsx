@@ -9,19 +9,13 @@ import { Screen } from '../../../components/Screen';
 import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { useMatch } from '../../../lib/data/match';
-import { useClockReading, useMatchClock } from '../../../lib/data/match-clock';
+import { useMinuteFields } from '../../../lib/data/match-clock';
 import { useMe } from '../../../lib/data/me';
 import { useConfirmLeave } from '../../../lib/leave-guard';
 import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
-import {
-  clockPhase,
-  clockTexts,
-  halfLengthOf,
-  HALF_TIME_LABEL,
-  SECOND_HALF_LABEL,
-} from '../../../lib/screens/match-clock';
+import { HALF_TIME_LABEL, SECOND_HALF_LABEL } from '../../../lib/screens/match-clock';
 import {
   buildPayload,
   canRemoveEntries,
@@ -62,19 +56,10 @@ export default function MatchLiveScreen() {
   const pending = state.pending;
   const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
-  // typed minutes win over the clock's until the next recorded event
-  const [typedMinute, setTypedMinute] = useState<string | null>(null);
-  const [typedStoppage, setTypedStoppage] = useState<string | null>(null);
-  const clock = useMatchClock(matchId, match);
-  const phase = clock.clock ? clockPhase(clock.clock) : null;
-  const reading = useClockReading(
-    clock.clock,
-    halfLengthOf(match),
-    match?.state === 'LIVE' && (phase === 'first' || phase === 'second'),
-  );
-  const fromClock = reading ? clockTexts(reading) : null;
-  const minuteText = typedMinute ?? fromClock?.minute ?? '0';
-  const stoppageText = typedStoppage ?? fromClock?.stoppage ?? '';
+  // the clock's minute, or what was typed until the next recorded event
+  const fields = useMinuteFields(state.clock.clock, match);
+  const { minute: minuteText, stoppage: stoppageText, phase } = fields;
+  const clock = state.clock;
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
   // replies for a closed screen or another match change nothing
@@ -91,11 +76,7 @@ export default function MatchLiveScreen() {
 
   useConfirmLeave(unsavedScore(match, usText, themText), LEAVE_QUESTION);
 
-  function changeState(next: MatchState) {
-    const at = Date.now();
-    clock.stateChanged(next, at);
-    void state.changeState(next, at);
-  }
+  const changeState = (next: MatchState) => void state.changeState(next);
 
   function askToEnd(shown: Match, next: MatchState) {
     const q = endQuestion(shown);
@@ -123,11 +104,7 @@ export default function MatchLiveScreen() {
     }
     const { payload } = built;
     const forId = matchId;
-    // the next event takes the clock's minute again
-    if (reading) {
-      setTypedMinute(null);
-      setTypedStoppage(null);
-    }
+    fields.recorded();
     void state.record(payload).then((queued) => {
       // an unreadable queue: the selection stays
       if (queued !== 'failed' && isShown(forId)) setSelected(null);
@@ -201,7 +178,12 @@ export default function MatchLiveScreen() {
           <>
             <View style={styles.minuteRow}>
               <View style={styles.minuteField}>
-                <LabeledField label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setTypedMinute} />
+                <LabeledField
+                  label="Minúta"
+                  keyboardType="numeric"
+                  value={minuteText}
+                  onChangeText={fields.typeMinute}
+                />
               </View>
               <Text style={styles.plus}>+</Text>
               <View style={styles.minuteField}>
@@ -210,7 +192,7 @@ export default function MatchLiveScreen() {
                   keyboardType="numeric"
                   placeholder="0"
                   value={stoppageText}
-                  onChangeText={setTypedStoppage}
+                  onChangeText={fields.typeStoppage}
                 />
               </View>
               {match.state === 'LIVE' && (phase === 'first' || phase === 'halftime') ? (
