@@ -135,15 +135,18 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
-/** A write waiting in the offline queue; the stored text keeps these keys in this order. */
+/**
+ * A write waiting in the offline queue; the stored text keeps these keys in this order. `userId` is the user
+ * who made it (the id of `/auth/me`); an item without one belongs to whoever is signed in.
+ */
 export type QueueItem =
-  | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus }
-  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload }
+  | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus; userId?: Id }
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id }
   // `clientId` tells two equal writes apart; `at` is when the device took the change (an instant)
-  | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string }
-  | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string }
+  | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string; userId?: Id }
+  | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string; userId?: Id }
   /** `key`: the entry's `clientId`, or its `id` when the portal holds it without one. */
-  | { kind: 'matchEventRemoval'; matchId: Id; key: string };
+  | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id };
 
 export type QueueKind = QueueItem['kind'];
 

@@ -43,9 +43,11 @@ export interface MatchState extends Loaded<Match> {
   removeEntry: (entry: Match['events'][number]) => Promise<Queued>;
 }
 
-// what tells a write apart in the stored list: the event's clientId, the write's own, or its whole text
+// what tells a write apart in the stored list (which adds the user): the event's clientId, the write's own,
+// the entry a removal names
 const writeKey = (item: QueueItem) => {
   if (item.kind === 'matchEvent') return `e:${item.payload?.clientId}`;
+  if (item.kind === 'matchEventRemoval') return `r:${item.matchId}:${item.key}`;
   return 'clientId' in item ? `w:${item.clientId}` : JSON.stringify(item);
 };
 
@@ -161,17 +163,26 @@ export function useMatchRecord(matchId: string): Loaded<Match> {
 export function useNominate(
   matchId: Id,
   reload: () => Promise<void>,
-): (member: MemberSummary, nominated: boolean) => Promise<void> {
+): (member: MemberSummary, nominated: boolean, failed?: () => void) => Promise<void> {
   const notify = useAlertAfterRender();
   const write = useWrite();
-  return async (member, nominated) => {
+  return async (member, nominated, failed) => {
     queryClient.setQueryData<Match>(matchKey(matchId), (m) => (m ? withNomination(m, member, nominated) : m));
     await write(
       () =>
         nominated
           ? send(endpoints.nominations(matchId), 'POST', { memberId: member.id })
           : send(endpoints.nomination(matchId, member.id), 'DELETE'),
-      { failed: 'Zmena nominácie zlyhala', reload, reloadAfter: 'failure', notify },
+      {
+        failed: 'Zmena nominácie zlyhala',
+        // the screen drops the failed tap's mark first, so that the reload shows the server's squad
+        reload: async () => {
+          failed?.();
+          await reload();
+        },
+        reloadAfter: 'failure',
+        notify,
+      },
     );
   };
 }

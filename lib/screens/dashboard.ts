@@ -138,6 +138,11 @@ export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([
   { mode: 'month', label: 'Mesiac' },
 ]);
 
+/** The question before a sign-out that leaves this user's writes waiting. */
+export const UNSENT_TITLE = 'Neodoslané zmeny';
+export const unsentText = (count: number) =>
+  `${count} zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.`;
+
 /** The card's line of a match under way, "● NAŽIVO 2 : 1"; none for another state or a portal that sends none. */
 export function liveLine(event: Event): string {
   const m = event.match;
