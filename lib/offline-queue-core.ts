@@ -362,7 +362,6 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   // stored at once, so a restart in the meantime cannot lose it.
   async function enqueue(item: QueueItem): Promise<FlushResult> {
     if (item.kind === 'matchEventRemoval' && (await dropUnsent(item))) return flush();
-    const itemText = JSON.stringify(storedForm(item));
     await withStore(async () => {
       // read under the lock, so that writes keep the order in which they were taken
       const userId = item.userId ?? (await currentUser());
