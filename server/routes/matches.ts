@@ -45,8 +45,8 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
   }
 
   /** The match of the path, which a cancelled match keeps as it is. */
-  function openMatch(match: MatchFacts): MatchFacts {
-    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
+  function openMatch(match: MatchFacts, message: string = MESSAGES.matchCancelled): MatchFacts {
+    if (match.state === 'CANCELLED') throw conflict(message);
     return match;
   }
 
@@ -152,7 +152,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
       config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjects.match.of(request);
+      const match = openMatch(subjects.match.of(request), MESSAGES.matchCancelledSquad);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
       await publishMatch(match.id);
@@ -167,9 +167,9 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
       config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
+      const match = openMatch(subjects.match.of(request), MESSAGES.matchCancelledSquad);
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      const match = subjects.match.of(request);
       await removeNomination(db, match.id, member.id);
       await publishMatch(match.id);
       return {};
