@@ -129,6 +129,12 @@ export async function todaysU15Match(origin: string): Promise<TodaysMatch> {
   return { api, event, matchId, matchPath: endpoints.match(matchId) };
 }
 
+/** Kicks the match off through the portal; its card then names the match under way and its score. */
+export async function kickOff(api: Api, event: Event): Promise<void> {
+  await api(endpoints.matchState(event.match!.id), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+  event.match = { ...event.match!, state: 'LIVE' };
+}
+
 /** Signs the coach in and opens the match from its card on the dashboard. */
 export async function openMatchAsCoach(page: Page, origin: string, event: Event): Promise<void> {
   await signIn(page, origin, COACH);
