@@ -132,6 +132,23 @@ describe('removing a match event', () => {
     expect(match.scoreUs).toBe(0);
   });
 
+  test("counts in no player's statistics", async () => {
+    clock = new Date('2026-10-10T10:00:00.000Z');
+    const goals = async () =>
+      (await portal.call('GET', `/statistics?teamId=${ids.team('U15')}`, { token: coach })).body.players.find(
+        (p: any) => p.member.lastName === 'Baláž',
+      ).goals as number;
+    const before = await goals();
+    const matchId = await newMatch();
+    await post(matchId, 'state', { state: 'LIVE' });
+    const [kept, removed] = [goal(), goal()];
+    await post(matchId, 'events', kept);
+    await post(matchId, 'events', removed);
+    await remove(matchId, removed.clientId);
+    await post(matchId, 'state', { state: 'FINISHED' });
+    expect(await goals()).toBe(before + 1);
+  });
+
   test('is for those who run the match', async () => {
     const matchId = await newMatch();
     await post(matchId, 'state', { state: 'LIVE' });
