@@ -271,7 +271,7 @@ export default function RegistrationScreen() {
     return (
       <Screen center>
         <Heading center>{SENT_TEXT}</Heading>
-        <MutedText>Potvrdenie sme poslali na zadaný e-mail. Ozveme sa vám po posúdení žiadosti.</MutedText>
+        <MutedText>Po posúdení žiadosti sa vám ozveme na zadaný e-mail.</MutedText>
       </Screen>
     );
 
