@@ -81,7 +81,9 @@ async function main() {
     const target = (item: QueueItem): [string, unknown] =>
       item.kind === 'attendance'
         ? [endpoints.attendance(item.eventId), { memberId: item.memberId, status: item.status }]
-        : [endpoints.matchEvents(item.matchId), item.payload];
+        : item.kind === 'matchEvent'
+          ? [endpoints.matchEvents(item.matchId), item.payload]
+          : [endpoints.availability(item.eventId), { memberId: item.memberId, reply: item.reply }];
 
     async function bare(list: QueueItem[]): Promise<number> {
       const started = performance.now();

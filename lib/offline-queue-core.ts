@@ -52,8 +52,12 @@ export interface OfflineQueue {
   onPass(listener: (result: FlushResult) => void): () => void;
 }
 
-const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
-const MATCH_EVENT_KEYS = ['kind', 'matchId', 'payload'];
+/** The order of each kind's keys in the stored text. */
+const KEY_ORDER: Record<QueueItem['kind'], readonly string[]> = {
+  attendance: ['kind', 'eventId', 'memberId', 'status'],
+  matchEvent: ['kind', 'matchId', 'payload'],
+  availability: ['kind', 'eventId', 'memberId', 'reply', 'note'],
+};
 
 function withoutEmptyKeys(record: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
@@ -63,7 +67,7 @@ function withoutEmptyKeys(record: object): Record<string, unknown> {
 function storedForm(item: QueueItem): QueueItem {
   const source = withoutEmptyKeys(item);
   const out: Record<string, unknown> = {};
-  for (const key of item.kind === 'attendance' ? ATTENDANCE_KEYS : MATCH_EVENT_KEYS) {
+  for (const key of KEY_ORDER[item.kind] ?? KEY_ORDER.matchEvent) {
     if (key in source) out[key] = source[key];
   }
   for (const [key, value] of Object.entries(source)) if (!(key in out)) out[key] = value;
@@ -144,6 +148,11 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   async function send(item: QueueItem, signal: AbortSignal): Promise<void> {
     if (item.kind === 'attendance') {
       await post(endpoints.attendance(String(item.eventId)), { memberId: item.memberId, status: item.status }, signal);
+      return;
+    }
+    if (item.kind === 'availability') {
+      const { memberId, reply, note } = item;
+      await post(endpoints.availability(String(item.eventId)), note ? { memberId, reply, note } : { memberId, reply }, signal);
       return;
     }
     const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;

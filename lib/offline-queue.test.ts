@@ -395,7 +395,7 @@ describe('interleavings, failures and restarts', () => {
 
           const observe = (text: string) => {
             const ids = (JSON.parse(text) as QueueItem[]).map((item) =>
-              item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+              item.kind === 'matchEvent' ? item.payload.clientId : item.memberId,
             );
             const places = ids.map((id) => order.get(id) ?? -1);
             if (places.some((p, i) => p < 0 || (i > 0 && p <= places[i - 1]!))) {
@@ -620,7 +620,7 @@ describe('two queues over one store, one lock', () => {
           expect(refusedIds).toHaveLength(refused.size);
           for (const [id, at] of refusedAt) expect(attempts.lastIndexOf(id)).toBe(at);
           const kept = (JSON.parse(texts.get(REFUSED_KEY) ?? '[]') as { item: QueueItem }[]).map(({ item }) =>
-            item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+            item.kind === 'matchEvent' ? item.payload.clientId : item.memberId,
           );
           expect(kept.sort()).toEqual([...refused].sort());
           // first posts of each tab's writes follow that tab's order

@@ -94,7 +94,8 @@ export interface Match {
   state: MatchState;
   scoreUs?: number | null;
   scoreThem?: number | null;
-  event: { title: string; team?: { id: Id; name?: string } | null };
+  /** `id`: the calendar event of the match (its replies). */
+  event: { id?: Id; title: string; team?: { id: Id; name?: string } | null };
   nominations: Nomination[];
   events: MatchEventEntry[];
 }
@@ -108,10 +109,34 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
+/** A member's answer whether he comes to an event. */
+export type AvailabilityReply = 'YES' | 'NO' | 'MAYBE';
+export const AVAILABILITY_REPLIES: readonly AvailabilityReply[] = ['YES', 'NO', 'MAYBE'];
+/** Longest note of a reply. */
+export const AVAILABILITY_NOTE_MAX = 200;
+
+export interface AvailabilityEntry {
+  member: MemberSummary;
+  /** null: no reply yet. */
+  reply: AvailabilityReply | null;
+  note?: string | null;
+  /** A real instant. */
+  repliedAt?: string | null;
+  repliedByName?: string | null;
+}
+
+/** The replies to one event that the user may see: his own members, or the whole team for its coaches. */
+export interface Availability {
+  /** The real instant from which no reply is taken (the event's start). */
+  closesAt: string;
+  replies: AvailabilityEntry[];
+}
+
 /** A write waiting in the offline queue; the stored text keeps these keys in this order. */
 export type QueueItem =
   | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus }
-  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload };
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload }
+  | { kind: 'availability'; eventId: Id; memberId: Id; reply: AvailabilityReply; note?: string };
 
 export interface Task {
   id: Id;
@@ -170,6 +195,8 @@ export type Ok = Record<string, never>;
 
 /** Data the portal server puts into each push notification. */
 export interface NotificationData {
-  type?: 'task' | 'chat' | string;
+  type?: 'task' | 'chat' | 'availability' | string;
   channelId?: Id | null;
+  /** The event a reminder to reply is about. */
+  eventId?: Id | null;
 }

@@ -17,6 +17,8 @@ import { createExpoSender } from './push/expo-sender';
 import { createOutbox } from './push/outbox';
 import { createRecordingSender, type PushSender } from './push/sender';
 import { enforceRights, type Right } from './route-rights';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
+import { availabilityRoutes, remindDueAvailability } from './routes/availability';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { eventRoutes } from './routes/events';
@@ -54,6 +56,8 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
+  clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
 }
@@ -142,6 +146,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
@@ -213,7 +219,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
-  const context: Context = { db, now, outbox, io, loginLimits, limits };
+  const context: Context = { db, now, outbox, io, loginLimits, limits, clubTimeZone };
   attachChatSocket(io, db, now);
   if (db.pool) await adapterListening(io);
 
@@ -279,6 +285,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
         taskRoutes,
         chatRoutes,
         notificationRoutes,
+        availabilityRoutes,
       ]) {
         register(api, context);
       }
@@ -320,6 +327,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    await remindDueAvailability(context);
   }
 
   outbox.start();

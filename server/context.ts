@@ -15,6 +15,8 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The club's time zone, in which event times are wall-clock times. */
+  clubTimeZone: string;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -41,6 +41,8 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How long before an event's start the members without a reply are reminded (minutes). */
+  availabilityReminderMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  availabilityReminderMinutes: 1440,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */

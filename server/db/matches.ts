@@ -26,12 +26,13 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
     score_us: number;
     score_them: number;
     title: string;
+    event_id: string;
     team_id: string | null;
     team_name: string | null;
   }>(
     db,
     sql`SELECT m.id, m.state, m.score_us, m.score_them, m.opponent, m.is_home,
-               e.title, t.id AS team_id, t.name AS team_name
+               e.title, e.id AS event_id, t.id AS team_id, t.name AS team_name
           FROM matches m JOIN events e ON e.id = m.event_id LEFT JOIN teams t ON t.id = e.team_id
          WHERE m.id = ${id}`,
   );
@@ -60,7 +61,11 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
     state: row.state,
     scoreUs: row.score_us,
     scoreThem: row.score_them,
-    event: { title: row.title, team: row.team_id === null ? null : { id: row.team_id, name: row.team_name! } },
+    event: {
+      id: row.event_id,
+      title: row.title,
+      team: row.team_id === null ? null : { id: row.team_id, name: row.team_name! },
+    },
     nominations: sortByName(nominations).map((n) => ({
       id: n.id,
       member: { id: n.member_id, firstName: n.first_name, lastName: n.last_name },

@@ -17,6 +17,7 @@ import {
 } from '../db/events';
 import { memberFacts } from '../db/members';
 import { badRequest } from '../errors';
+import { remindDueAvailability } from './availability';
 import { subjectOf } from '../route-rights';
 import { canCreateEvent, canTakeAttendance } from '../rights';
 import { eventParams, eventsQuerySchema, newEventSchema, newRecurringTrainingSchema } from '../schemas';
@@ -27,7 +28,8 @@ type NewRecurringTraining = z.output<typeof newRecurringTrainingSchema>;
 
 const LIST_CACHE_SIZE = 32;
 
-export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+export function eventRoutes(fastify: FastifyInstance, context: Context): void {
+  const { db, now } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The calendar is read far more often than written: a list stays serialized until the next write.
   const listCache = new Map<string, { stamp: string; json: Buffer }>();
@@ -81,6 +83,8 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
           await insertMatch(tx, eventId, { opponent: body.opponent ?? '', isHome: body.isHome ?? true });
         return eventId;
       });
+      // an event that starts within the reminder window reminds at once
+      void remindDueAvailability(context).catch(() => undefined);
       return reply.code(201).send(await getEvent(db, id));
     },
   );
@@ -124,6 +128,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
           );
         }
       });
+      void remindDueAvailability(context).catch(() => undefined);
       return reply.code(201).send({ seriesId, count: occurrences.length });
     },
   );
