@@ -152,7 +152,11 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
     }
     if (item.kind === 'availability') {
       const { memberId, reply, note } = item;
-      await post(endpoints.availability(String(item.eventId)), note ? { memberId, reply, note } : { memberId, reply }, signal);
+      await post(
+        endpoints.availability(String(item.eventId)),
+        note ? { memberId, reply, note } : { memberId, reply },
+        signal,
+      );
       return;
     }
     const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;

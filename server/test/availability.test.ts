@@ -35,7 +35,13 @@ const VARGA = () => ids.member('Varga'); // nobody's
 async function newEvent(team: 'U15' | 'Dospelí', startAt: string, type = 'TRAINING'): Promise<string> {
   const res = await portal.call('POST', '/events', {
     token: team === 'U15' ? tokens.coach : tokens.seniorCoach,
-    body: { type, title: `Tréning ${team}`, teamId: ids.team(team), startAt, ...(type === 'MATCH' ? { opponent: 'X' } : {}) },
+    body: {
+      type,
+      title: `Tréning ${team}`,
+      teamId: ids.team(team),
+      startAt,
+      ...(type === 'MATCH' ? { opponent: 'X' } : {}),
+    },
   });
   expect(res.status).toBe(201);
   return res.body.id;
