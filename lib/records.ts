@@ -127,6 +127,9 @@ export interface AvailabilityEntry {
 
 /** The replies to one event that the user may see: his own members, or the whole team for its coaches. */
 export interface Availability {
+  /** The event's title and wall-clock start, for the heading of the reply screen. */
+  title?: string;
+  startAt?: string;
   /** The real instant from which no reply is taken (the event's start). */
   closesAt: string;
   replies: AvailabilityEntry[];

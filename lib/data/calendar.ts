@@ -8,6 +8,7 @@ import type { CurrentUser, Event, RegistrationCard } from '../records';
 import { coachTeams, fetchMe, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
+import { availabilityKey, fetchAvailability, replyTargets } from './availability';
 import { currentGeneration, queryClient } from './client';
 import { expectList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
@@ -81,11 +82,15 @@ export async function prefetchMatchDay(events: readonly Event[], now: Date): Pro
   let user = queryClient.getQueryData<CurrentUser>(meKey) ?? null;
   if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: fetchMe }).catch(() => null);
   if (generation !== currentGeneration()) return;
-  await Promise.all(
-    matchDayTargets(events, user, now).map((t) =>
+  await Promise.all([
+    ...matchDayTargets(events, user, now).map((t) =>
       t.kind === 'match'
         ? queryClient.prefetchQuery({ queryKey: matchKey(t.id), queryFn: () => fetchMatch(t.id) })
         : queryClient.prefetchQuery({ queryKey: attendanceKey(t.id), queryFn: () => fetchAttendanceSheet(t.id) }),
     ),
-  );
+    // players and parents answer at the pitch too: their replies of today and tomorrow are kept
+    ...replyTargets(events, user, now).map((eventId) =>
+      queryClient.prefetchQuery({ queryKey: availabilityKey(eventId), queryFn: () => fetchAvailability(eventId) }),
+    ),
+  ]);
 }

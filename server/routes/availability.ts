@@ -91,7 +91,7 @@ export function availabilityRoutes(fastify: FastifyInstance, context: Context): 
         // in the team by a role alone, with no member of his own there
         if (replies.length === 0) throw forbidden();
       }
-      return { closesAt: closesAt(event).toISOString(), replies };
+      return { title: event.title, startAt: event.startAt, closesAt: closesAt(event).toISOString(), replies };
     },
   );
 

@@ -1,10 +1,13 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ReplyRows } from '../../../components/AvailabilityBlock';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
-import { MutedText, WarningBanner } from '../../../components/ui';
+import { Button, MutedText, WarningBanner } from '../../../components/ui';
 import { useAttendanceSheet } from '../../../lib/data/attendance';
+import { useAvailability } from '../../../lib/data/availability';
+import { isForbidden } from '../../../lib/errors';
 import { isAttendanceOf } from '../../../lib/data/queued';
 import { useRefusedWrites } from '../../../lib/queue-passes';
 import type { AttendanceEntry } from '../../../lib/records';
@@ -17,6 +20,14 @@ import {
   sheetHeading,
   statusLabel,
 } from '../../../lib/screens/attendance';
+import {
+  isAvailabilityOf,
+  isClosed,
+  remindLabel,
+  replyCounts,
+  replyText,
+  summaryLine,
+} from '../../../lib/screens/availability';
 import { color, font, space } from '../../../lib/theme';
 import { useRouteId } from '../../../lib/screen-state';
 
@@ -27,20 +38,41 @@ export default function AttendanceScreen() {
   const sheet = state.data;
   const pending = state.pending;
   useRefusedWrites(isAttendanceOf(eventId), state.reload);
+  // replies: the sheet's column for coaches, the whole screen for players and parents (absent on a portal without them)
+  const replies = useAvailability(eventId);
+  useRefusedWrites(isAvailabilityOf(eventId), replies.reload);
 
   function cycleStatus(entry: AttendanceEntry) {
     // shown at once; the queue posts it now or on a later flush
     state.mark(entry, nextStatus(entry.status));
   }
 
+  if (!sheet && replies.data && replies.data.replies.length > 0 && (isForbidden(state.error) || !state.loading)) {
+    const { title, startAt } = replies.data;
+    return (
+      <Screen keyboard>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {title && startAt ? <Heading>{sheetHeading({ title, startAt, attendances: [] })}</Heading> : null}
+          <KeptNote state={replies} />
+          <ReplyRows state={replies} />
+        </ScrollView>
+      </Screen>
+    );
+  }
+
   if (!sheet) {
     return (
       <Screen>
         {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
-        <LoadState state={state} />
+        {/* a refused sheet waits for the replies, which may show in its place */}
+        <LoadState state={isForbidden(state.error) && replies.loading ? { ...state, loading: true } : state} />
       </Screen>
     );
   }
+
+  const replyOf = new Map((replies.data?.replies ?? []).map((r) => [r.member.id, r]));
+  const counts = replies.data ? replyCounts(replies.data.replies) : null;
+  const canRemind = !!counts && counts.none > 0 && !isClosed(replies.data?.closesAt, new Date());
 
   const entries = Array.isArray(sheet.attendances) ? sheet.attendances : [];
 
@@ -54,14 +86,26 @@ export default function AttendanceScreen() {
             <Heading>{sheetHeading(sheet)}</Heading>
             <KeptNote state={state} />
             {pending > 0 ? <WarningBanner text={pendingLine(pending)} /> : null}
+            {counts ? <Text style={styles.summary}>{summaryLine(counts)}</Text> : null}
+            {canRemind ? (
+              <Button label={remindLabel(counts.none)} onPress={() => void replies.remind()} style={styles.remind} />
+            ) : null}
           </View>
         }
         renderItem={({ item }) => {
           const label = statusLabel(item.status);
+          const reply = replies.data ? replyText(replyOf.get(item.member.id)) : null;
           return (
-            <Card accessibilityLabel={rowName(item)} onPress={() => cycleStatus(item)} style={styles.row}>
+            <Card
+              accessibilityLabel={reply ? `${rowName(item)}, ${reply}` : rowName(item)}
+              onPress={() => cycleStatus(item)}
+              style={styles.row}
+            >
               {/* the trailing blank parts name and status in the page's text, where checkers read the row's name */}
-              <Text style={styles.name}>{`${item.member.lastName} ${item.member.firstName} `}</Text>
+              <View style={styles.who}>
+                <Text style={styles.name}>{`${item.member.lastName} ${item.member.firstName} `}</Text>
+                {reply ? <Text style={styles.reply}>{`${reply} `}</Text> : null}
+              </View>
               {label ? <Text style={[styles.status, { color: label.color }]}>{label.text}</Text> : null}
             </Card>
           );
@@ -77,7 +121,11 @@ export default function AttendanceScreen() {
 const styles = StyleSheet.create({
   list: { padding: space.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 14 },
-  name: { color: color.text, fontSize: font.body, flexShrink: 1 },
+  who: { flexShrink: 1 },
+  name: { color: color.text, fontSize: font.body },
+  reply: { color: color.muted, fontSize: font.small, marginTop: 2 },
+  summary: { color: color.label, fontWeight: '600', marginVertical: space.sm },
+  remind: { marginBottom: space.sm },
   // large bold text: the lightest status colour needs it to stay readable on white
   status: { fontWeight: '700', fontSize: 19, marginLeft: space.sm },
   hint: { fontSize: font.tiny },

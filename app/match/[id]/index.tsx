@@ -2,6 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MatchReplies } from '../../../components/AvailabilityBlock';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
@@ -200,6 +201,7 @@ export default function MatchLiveScreen() {
           </>
         ) : null}
 
+        <MatchReplies match={match} manages={manages} />
         <Heading level={2}>Priebeh zápasu</Heading>
         {events.length === 0 ? <MutedText>Zatiaľ žiadne udalosti.</MutedText> : null}
         {events.map((entry, i) => {

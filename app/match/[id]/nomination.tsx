@@ -5,6 +5,7 @@ import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
 import { send } from '../../../lib/api';
+import { useReplyTexts } from '../../../lib/data/availability';
 import { useLoad } from '../../../lib/data/load';
 import { fetchMatch, matchKey } from '../../../lib/data/match';
 import { useTeamMembers } from '../../../lib/data/teams';
@@ -24,6 +25,7 @@ export default function NominationScreen() {
   const teamId = match.data?.event?.team?.id ?? null;
   const team = useTeamMembers(teamId);
   const members = team.data ?? [];
+  const replies = useReplyTexts(match.data?.event?.id);
   // taps show at once, over the squad of the match as loaded
   const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
   const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
@@ -65,16 +67,21 @@ export default function NominationScreen() {
       {members.map((m) => {
         const nominated = squad.has(m.id);
         const name = `${m.lastName} ${m.firstName}`;
+        const reply = replies.get(m.id);
+        const spokenName = reply ? `${name}, ${reply}` : name;
         return (
           <Card
             key={m.id}
-            accessibilityLabel={nominated ? `${name}, v nominácii` : name}
+            accessibilityLabel={nominated ? `${spokenName}, v nominácii` : spokenName}
             selected={nominated}
             onPress={() => toggle(m)}
             style={styles.row}
           >
             {/* the trailing blank parts name and mark in the page's text, where checkers read the row's name */}
-            <Text style={styles.name}>{`${name} `}</Text>
+            <Text style={styles.name}>
+              {`${name} `}
+              {reply ? <Text style={styles.reply}>{`· ${reply} `}</Text> : null}
+            </Text>
             {nominated ? <Text style={styles.in}>✓ v nominácii</Text> : <Text style={styles.out}>+</Text>}
           </Card>
         );
@@ -87,7 +94,8 @@ export default function NominationScreen() {
 const styles = StyleSheet.create({
   counter: { fontSize: font.section, fontWeight: '700', color: color.label, marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
-  name: { color: color.text },
+  name: { color: color.text, flexShrink: 1 },
+  reply: { color: color.muted, fontSize: font.small },
   in: { color: color.primary, fontWeight: '600' },
   out: { color: color.muted, fontWeight: '700' },
   hint: { textAlign: 'left' },
