@@ -4,20 +4,22 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAvailability, type AvailabilityState } from '../lib/data/availability';
 import { pendingLine } from '../lib/screens/attendance';
-import {
-  answeredLine,
-  CLOSED_LINE,
-  isClosed,
-  NOTE_LABEL,
-  REPLY_LABELS_SK,
-} from '../lib/screens/availability';
+import { answeredLine, CLOSED_LINE, isClosed, NOTE_LABEL, REPLY_LABELS_SK } from '../lib/screens/availability';
 import { AVAILABILITY_NOTE_MAX, AVAILABILITY_REPLIES, type AvailabilityEntry, type Match } from '../lib/records';
 import { color, font, space } from '../lib/theme';
 import { Card } from './Card';
 import { Heading } from './Heading';
 import { Chip, ChipRow, LabeledField, MutedText, WarningBanner } from './ui';
 
-function ReplyRow({ entry, closed, onAnswer }: { entry: AvailabilityEntry; closed: boolean; onAnswer: AvailabilityState['answer'] }) {
+function ReplyRow({
+  entry,
+  closed,
+  onAnswer,
+}: {
+  entry: AvailabilityEntry;
+  closed: boolean;
+  onAnswer: AvailabilityState['answer'];
+}) {
   const [note, setNote] = useState(entry.note ?? '');
   const name = `${entry.member.lastName} ${entry.member.firstName}`;
   const answered = answeredLine(entry);

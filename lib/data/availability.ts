@@ -75,8 +75,7 @@ export function useAvailability(eventId: string): AvailabilityState {
   }
 
   const error = replies.error;
-  const absent =
-    isApiError(error) && (error.kind === 'notFound' || error.kind === 'forbidden' || error.status === 400);
+  const absent = isApiError(error) && (error.kind === 'notFound' || error.kind === 'forbidden' || error.status === 400);
   const data = useMemo(() => {
     const shown = replies.data;
     if (!shown || !Array.isArray(shown.replies)) return undefined;

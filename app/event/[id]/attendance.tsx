@@ -97,7 +97,7 @@ export default function AttendanceScreen() {
           const reply = replies.data ? replyText(replyOf.get(item.member.id)) : null;
           return (
             <Card
-              accessibilityLabel={reply ? `${rowName(item)}, ${reply}` : rowName(item)}
+              accessibilityLabel={rowNameWithReply(item, reply)}
               onPress={() => cycleStatus(item)}
               style={styles.row}
             >
@@ -116,6 +116,14 @@ export default function AttendanceScreen() {
       />
     </Screen>
   );
+}
+
+/** The row's spoken name in the order it is shown: the name, the reply under it, then the status. */
+function rowNameWithReply(entry: AttendanceEntry, reply: string | null): string {
+  const spoken = rowName(entry);
+  if (!reply) return spoken;
+  const name = `${entry.member.lastName} ${entry.member.firstName}`;
+  return `${name}, ${reply}${spoken.slice(name.length)}`;
 }
 
 const styles = StyleSheet.create({
