@@ -3,6 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAvailability, type AvailabilityState } from '../lib/data/availability';
+import { useMe } from '../lib/data/me';
+import { canManageTeam } from '../lib/roles';
 import { pendingLine } from '../lib/screens/attendance';
 import { answeredLine, CLOSED_LINE, isClosed, NOTE_LABEL, REPLY_LABELS_SK } from '../lib/screens/availability';
 import { AVAILABILITY_NOTE_MAX, AVAILABILITY_REPLIES, type AvailabilityEntry, type Match } from '../lib/records';
@@ -80,10 +82,11 @@ function MatchReplyRows({ eventId }: { eventId: string }) {
   );
 }
 
-/** On the live match screen: for players and parents while the match is planned. */
-export function MatchReplies({ match, manages }: { match: Match; manages: boolean }) {
+/** On the live match screen: for players and parents (once the user is known) while the match is planned. */
+export function MatchReplies({ match }: { match: Match }) {
+  const me = useMe();
   const eventId = match.event?.id;
-  if (manages || match.state !== 'PLANNED' || !eventId) return null;
+  if (!me || canManageTeam(me, match.event?.team?.id) || match.state !== 'PLANNED' || !eventId) return null;
   return <MatchReplyRows eventId={eventId} />;
 }
 

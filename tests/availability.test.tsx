@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import AttendanceScreen from '../app/event/[id]/attendance';
+import MatchLiveScreen from '../app/match/[id]/index';
 import type { AttendanceSheet, Availability } from '../lib/records';
 
 const API = 'http://localhost:3001/api/v1';
@@ -154,5 +155,30 @@ describe('the coach', () => {
     expect(screen.queryByText(/^Prídu/)).toBeNull();
     expect(screen.queryByText(/Pripomenúť/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Varga Jakub, Prítomný' })).toBeTruthy();
+  });
+});
+
+describe('the live match screen', () => {
+  const planned = (state: string) => ({
+    state,
+    event: { id: 'e1', title: 'U15 – Lokomotíva', team: { id: 't1' } },
+    nominations: [],
+    events: [],
+  });
+  test.each([
+    ['a player, planned: the reply block', 'PLAYER', 'PLANNED', true],
+    ['a player, live: none', 'PLAYER', 'LIVE', false],
+    ['the coach, planned: none', 'COACH', 'PLANNED', false],
+  ])('%s', async (_name, role, state, shown) => {
+    portal(async (path) => {
+      if (path === '/auth/me') return json(200, { roles: [{ role, team: { id: 't1' } }] });
+      if (path === '/matches/x1') return json(200, planned(state));
+      return json(200, open([{ member: kovac, reply: 'YES' }]));
+    });
+    renderRouter({ 'match/[id]/index': MatchLiveScreen }, { initialUrl: '/match/x1' });
+    expect(await screen.findByText('Priebeh zápasu')).toBeTruthy();
+    await waitFor(() => expect(fetchMock.mock.calls.some((c) => String(c[0]).endsWith('/auth/me'))).toBe(true));
+    if (shown) expect(await screen.findByRole('button', { name: 'Prídem: Kováč Martin' })).toBeSelected();
+    else expect(screen.queryByText(/Dôvod/)).toBeNull();
   });
 });

@@ -201,7 +201,7 @@ export default function MatchLiveScreen() {
           </>
         ) : null}
 
-        <MatchReplies match={match} manages={manages} />
+        <MatchReplies match={match} />
         <Heading level={2}>Priebeh zápasu</Heading>
         {events.length === 0 ? <MutedText>Zatiaľ žiadne udalosti.</MutedText> : null}
         {events.map((entry, i) => {
