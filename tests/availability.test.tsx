@@ -145,6 +145,20 @@ describe('the coach', () => {
     );
   });
 
+  test('writes down a reply he was told for anyone of the team, then goes back to the sheet', async () => {
+    portal(async (path, init) => {
+      if (path === '/events/e1/attendance') return json(200, sheet);
+      if (init?.method === 'POST') return json(200, {});
+      return json(200, open([{ member: kovac, reply: null }, { member: varga, reply: null }]));
+    });
+    render();
+    fireEvent.press(await screen.findByRole('button', { name: 'Zapísať odpovede hráčov' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Prídem: Varga Jakub' }));
+    await waitFor(() => expect(posts()).toEqual([['/events/e1/availability', { memberId: 'm2', reply: 'YES' }]]));
+    fireEvent.press(screen.getByRole('button', { name: 'Späť na dochádzku' }));
+    expect(await screen.findByText(/^Prídu \d/)).toBeTruthy();
+  });
+
   test('a portal without replies: the sheet exactly as before', async () => {
     portal(async (path) =>
       path === '/events/e1/attendance' ? json(200, sheet) : json(404, { message: 'Nenájdené.' }),

@@ -12,6 +12,8 @@ export const CLOSED_LINE = 'Odpovede sú uzavreté.';
 export const NO_REPLY_TEXT = 'bez odpovede';
 export const REMIND_FAILED = 'Pripomienka zlyhala';
 export const REMINDED_TITLE = 'Pripomienka odoslaná';
+export const ANSWER_FOR_PLAYERS = 'Zapísať odpovede hráčov';
+export const BACK_TO_SHEET = 'Späť na dochádzku';
 
 /** "Neprídem — chorý", "Prídem", "bez odpovede". */
 export function replyText(entry: Pick<AvailabilityEntry, 'reply' | 'note'> | undefined): string {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ReplyRows } from '../../../components/AvailabilityBlock';
 import { Card } from '../../../components/Card';
@@ -21,6 +22,8 @@ import {
   statusLabel,
 } from '../../../lib/screens/attendance';
 import {
+  ANSWER_FOR_PLAYERS,
+  BACK_TO_SHEET,
   isAvailabilityOf,
   isClosed,
   remindLabel,
@@ -41,18 +44,22 @@ export default function AttendanceScreen() {
   // replies: the sheet's column for coaches, the whole screen for players and parents (absent on a portal without them)
   const replies = useAvailability(eventId);
   useRefusedWrites(isAvailabilityOf(eventId), replies.reload);
+  // a coach writes down replies he was told (a phone call) on the same rows the players use
+  const [answering, setAnswering] = useState(false);
 
   function cycleStatus(entry: AttendanceEntry) {
     // shown at once; the queue posts it now or on a later flush
     state.mark(entry, nextStatus(entry.status));
   }
 
-  if (!sheet && replies.data && replies.data.replies.length > 0 && (isForbidden(state.error) || !state.loading)) {
+  const ownReplies = !sheet && (isForbidden(state.error) || !state.loading);
+  if (replies.data && replies.data.replies.length > 0 && (ownReplies || (sheet && answering))) {
     const { title, startAt } = replies.data;
     return (
       <Screen keyboard>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {title && startAt ? <Heading>{sheetHeading({ title, startAt, attendances: [] })}</Heading> : null}
+          {sheet ? <Button label={BACK_TO_SHEET} onPress={() => setAnswering(false)} style={styles.remind} /> : null}
           <KeptNote state={replies} />
           <ReplyRows state={replies} />
         </ScrollView>
@@ -89,6 +96,16 @@ export default function AttendanceScreen() {
             {counts ? <Text style={styles.summary}>{summaryLine(counts)}</Text> : null}
             {canRemind ? (
               <Button label={remindLabel(counts.none)} onPress={() => void replies.remind()} style={styles.remind} />
+            ) : null}
+            {counts && !isClosed(replies.data?.closesAt, new Date()) ? (
+              <Button
+                label={ANSWER_FOR_PLAYERS}
+                outline
+                color={color.card}
+                textColor={color.control}
+                onPress={() => setAnswering(true)}
+                style={styles.remind}
+              />
             ) : null}
           </View>
         }
