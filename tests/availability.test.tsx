@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Alert } from 'react-native';
 import AttendanceScreen from '../app/event/[id]/attendance';
 import MatchLiveScreen from '../app/match/[id]/index';
+import NominationScreen from '../app/match/[id]/nomination';
 import type { AttendanceSheet, Availability } from '../lib/records';
 
 const API = 'http://localhost:3001/api/v1';
@@ -149,7 +150,13 @@ describe('the coach', () => {
     portal(async (path, init) => {
       if (path === '/events/e1/attendance') return json(200, sheet);
       if (init?.method === 'POST') return json(200, {});
-      return json(200, open([{ member: kovac, reply: null }, { member: varga, reply: null }]));
+      return json(
+        200,
+        open([
+          { member: kovac, reply: null },
+          { member: varga, reply: null },
+        ]),
+      );
     });
     render();
     fireEvent.press(await screen.findByRole('button', { name: 'Zapísať odpovede hráčov' }));
@@ -195,4 +202,28 @@ describe('the live match screen', () => {
     if (shown) expect(await screen.findByRole('button', { name: 'Prídem: Kováč Martin' })).toBeSelected();
     else expect(screen.queryByText(/Dôvod/)).toBeNull();
   });
+});
+
+test('the nomination shows each member’s reply beside the name', async () => {
+  portal(async (path) => {
+    if (path === '/matches/x1')
+      return json(200, {
+        state: 'PLANNED',
+        event: { id: 'e1', title: 'Zápas', team: { id: 't1' } },
+        nominations: [],
+        events: [],
+      });
+    if (path.startsWith('/members')) return json(200, [kovac, varga]);
+    return json(
+      200,
+      open([
+        { member: kovac, reply: 'NO', note: 'chorý' },
+        { member: varga, reply: null },
+      ]),
+    );
+  });
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/x1/nomination' });
+  expect(await screen.findByRole('button', { name: 'Kováč Martin, Neprídem — chorý' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Varga Jakub, bez odpovede' })).toBeTruthy();
+  expect(screen.getByText('· Neprídem — chorý')).toBeTruthy();
 });

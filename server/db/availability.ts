@@ -129,18 +129,19 @@ export async function remindEvent(
 }
 
 /**
- * Takes the event's manual reminder when the last one is older than `gapMs`: answers false (and changes
- * nothing) otherwise. On the event's lock, like the reminders themselves.
+ * Takes the event's manual reminder when the last one is at least `gapMs` old, answering 0; otherwise changes
+ * nothing and answers how many ms are left. On the event's lock, like the reminders themselves.
  */
-export async function takeManualReminder(db: DB, eventId: string, now: Date, gapMs: number): Promise<boolean> {
+export async function takeManualReminder(db: DB, eventId: string, now: Date, gapMs: number): Promise<number> {
   return db.locked([`availability-manual:${eventId}`], async (tx) => {
     const last = await one<{ sent_at: string }>(
       tx,
       sql`SELECT sent_at FROM availability_manual_reminders WHERE event_id = ${eventId}`,
     );
-    if (last && Date.parse(last.sent_at) > now.getTime() - gapMs) return false;
+    const left = last ? Date.parse(last.sent_at) + gapMs - now.getTime() : 0;
+    if (left > 0) return left;
     await sql`INSERT INTO availability_manual_reminders (event_id, sent_at) VALUES (${eventId}, ${now.toISOString()})
       ON CONFLICT (event_id) DO UPDATE SET sent_at = excluded.sent_at`.execute(tx.q);
-    return true;
+    return 0;
   });
 }

@@ -22,7 +22,7 @@ import { eventParams } from '../schemas';
 type EventRecord = { id: string; title: string; startAt: string; teamId: string | null };
 
 export const REPLIES_CLOSED = 'Odpovede sú uzavreté.';
-export const REMINDED_RECENTLY = 'Pripomienka k tejto udalosti už odišla. Ďalšiu možno poslať o 10 minút.';
+export const REMINDED_RECENTLY = 'Pripomienka k tejto udalosti už odišla. Ďalšiu možno poslať najskôr 10 minút po nej.';
 const NO_TEAM = 'Udalosť nemá družstvo: odpovede sa k nej nezbierajú.';
 /** A coach's reminder by hand goes at most this often per event. */
 export const MANUAL_REMINDER_GAP_MS = 10 * 60 * 1000;
@@ -126,8 +126,8 @@ export function availabilityRoutes(fastify: FastifyInstance, context: Context): 
       const teamId = teamOf(event);
       if (isClosed(event)) throw conflict(REPLIES_CLOSED);
       const at = now();
-      if (!(await takeManualReminder(db, event.id, at, MANUAL_REMINDER_GAP_MS)))
-        throw tooMany(REMINDED_RECENTLY, Math.ceil(MANUAL_REMINDER_GAP_MS / 1000));
+      const left = await takeManualReminder(db, event.id, at, MANUAL_REMINDER_GAP_MS);
+      if (left > 0) throw tooMany(REMINDED_RECENTLY, Math.ceil(left / 1000));
       const sent = await remindEvent(db, { id: event.id, teamId }, reminderNote(event), at, true);
       if (sent > 0) void outbox.drain().catch(() => undefined);
       return { sent };

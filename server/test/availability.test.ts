@@ -226,7 +226,9 @@ describe('reminders', () => {
     clock = new Date(clock.getTime() + 9 * 60_000);
     const again = await remind('coach');
     expect(again.status).toBe(429);
-    expect(again.body.message).toEqual(expect.any(String));
+    expect(again.body.message).toBe(
+      'Pripomienka k tejto udalosti už odišla. Ďalšiu možno poslať najskôr 10 minút po nej.',
+    );
     clock = new Date(clock.getTime() + 60_000);
     expect((await remind('admin')).body).toEqual({ sent: 1 });
   });
