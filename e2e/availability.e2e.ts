@@ -89,7 +89,7 @@ road(
     await signIn(coach, suite.portal.origin, COACH);
     await coach.waitForURL('**/dashboard');
     await coach.goto(`${suite.portal.origin}/event/${encodeURIComponent(training.id)}/attendance`);
-    await coach.getByText('Neprídem — chorý', { exact: true }).waitFor();
+    await coach.getByText('· Neprídem — chorý').waitFor();
     await coach.getByText(/^Prídu 0 · Neprídu 1 · Možno 0 · Bez odpovede \d+$/).waitFor();
     await coach.getByRole('button', { name: /^Kováč Martin, Neprídem — chorý, / }).waitFor();
   },

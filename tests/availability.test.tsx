@@ -134,8 +134,8 @@ describe('the coach', () => {
     });
     render();
     expect(await screen.findByText('Prídu 0 · Neprídu 1 · Možno 0 · Bez odpovede 1')).toBeTruthy();
-    expect(screen.getByText('Neprídem — chorý')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Varga Jakub, bez odpovede, Prítomný$/ })).toBeTruthy();
+    expect(screen.getByText('· Neprídem — chorý')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Varga Jakub, bez odpovede, Prítomný' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Pripomenúť (1)' }));
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(

@@ -119,10 +119,11 @@ export default function AttendanceScreen() {
               style={styles.row}
             >
               {/* the trailing blank parts name and status in the page's text, where checkers read the row's name */}
-              <View style={styles.who}>
-                <Text style={styles.name}>{`${item.member.lastName} ${item.member.firstName} `}</Text>
-                {reply ? <Text style={styles.reply}>{`${reply} `}</Text> : null}
-              </View>
+              <Text style={styles.name}>
+                {`${item.member.lastName} ${item.member.firstName} `}
+                {/* on the name's line: the row's text reads in the order of its spoken name, however it is cut */}
+                {reply ? <Text style={styles.reply}>{`· ${reply} `}</Text> : null}
+              </Text>
               {label ? <Text style={[styles.status, { color: label.color }]}>{label.text}</Text> : null}
             </Card>
           );
@@ -135,7 +136,7 @@ export default function AttendanceScreen() {
   );
 }
 
-/** The row's spoken name in the order it is shown: the name, the reply under it, then the status. */
+/** The row's spoken name in the order it is shown: the name, the reply beside it, then the status. */
 function rowNameWithReply(entry: AttendanceEntry, reply: string | null): string {
   const spoken = rowName(entry);
   if (!reply) return spoken;
@@ -146,9 +147,8 @@ function rowNameWithReply(entry: AttendanceEntry, reply: string | null): string 
 const styles = StyleSheet.create({
   list: { padding: space.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 14 },
-  who: { flexShrink: 1 },
-  name: { color: color.text, fontSize: font.body },
-  reply: { color: color.muted, fontSize: font.small, marginTop: 2 },
+  name: { color: color.text, fontSize: font.body, flexShrink: 1 },
+  reply: { color: color.muted, fontSize: font.small },
   summary: { color: color.label, fontWeight: '600', marginVertical: space.sm },
   remind: { marginBottom: space.sm },
   // large bold text: the lightest status colour needs it to stay readable on white
