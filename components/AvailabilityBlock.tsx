@@ -4,17 +4,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAvailability, type AvailabilityState } from '../lib/data/availability';
 import { useMe } from '../lib/data/me';
-import { useRefusedWrites } from '../lib/queue-passes';
 import { canManageTeam } from '../lib/roles';
 import { pendingLine } from '../lib/screens/attendance';
-import {
-  answeredLine,
-  CLOSED_LINE,
-  isAvailabilityOf,
-  isClosed,
-  NOTE_LABEL,
-  REPLY_LABELS_SK,
-} from '../lib/screens/availability';
+import { answeredLine, CLOSED_LINE, isClosed, NOTE_LABEL, REPLY_LABELS_SK } from '../lib/screens/availability';
 import { AVAILABILITY_NOTE_MAX, AVAILABILITY_REPLIES, type AvailabilityEntry, type Match } from '../lib/records';
 import { color, font, space } from '../lib/theme';
 import { Card } from './Card';
@@ -81,7 +73,6 @@ export function ReplyRows({ state, now = new Date() }: { state: AvailabilityStat
 
 function MatchReplyRows({ eventId }: { eventId: string }) {
   const state = useAvailability(eventId);
-  useRefusedWrites(isAvailabilityOf(eventId), state.reload);
   if (!state.data || state.data.replies.length === 0) return null;
   return (
     <View style={styles.block}>

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
-import type { Availability } from '../lib/records';
-import { addDays, cardName, COACH, localDay, until, type EventRecord } from './calendar';
+import type { Availability, Event as EventRecord } from '../lib/records';
+import { addDays, cardName, COACH, localDay, until } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 // Players and parents answer their team's events; the coach sees the replies on his sheet.

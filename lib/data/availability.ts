@@ -2,10 +2,10 @@
 // through the offline queue, a coach's reminder is posted directly.
 import { useMemo } from 'react';
 import { showAlert } from '../alert';
-import { api, isApiError, send } from '../api';
+import { api, send } from '../api';
+import { isApiError } from '../errors';
 import { endpoints } from '../endpoints';
-import { errorText } from '../errors';
-import { enqueue } from '../offline-queue';
+import { pendingCount } from '../offline-queue';
 import type { Availability, AvailabilityReply, CurrentUser, Event } from '../records';
 import { canManageTeam } from '../roles';
 import { localDay } from '../screens/dashboard';
@@ -20,6 +20,7 @@ import {
 import { useIsOpen } from '../screen-state';
 import { useFlushedLoad } from './flushed';
 import { useLoad, type Loaded } from './load';
+import { useWrite } from './write';
 
 export const availabilityKey = (eventId: string) => ['availability', eventId] as const;
 
@@ -38,51 +39,41 @@ export interface AvailabilityState extends Loaded<Availability> {
 
 export function useAvailability(eventId: string): AvailabilityState {
   const isOpen = useIsOpen();
-  const {
-    loaded: replies,
-    writes,
-    pending,
-    setPending,
-  } = useFlushedLoad(
+  const write = useWrite(eventId);
+  const replies = useFlushedLoad(
     availabilityKey(eventId),
     useMemo(() => isAvailabilityOf(eventId), [eventId]),
     () => fetchAvailability(eventId),
   );
+  const { loaded } = replies;
 
   function answer(memberId: string, reply: AvailabilityReply, noteText: string) {
     const note = noteText.trim();
-    const item = { kind: 'availability' as const, eventId, memberId, reply, ...(note ? { note } : {}) };
-    writes.add(item);
-    enqueue(item).then(
-      ({ pending: waiting }) => {
-        if (!isOpen()) return;
-        setPending(waiting);
-        void writes.readAfterWrite();
+    // an unreadable queue: the reply stays shown, the count as it was
+    void replies
+      .queue({ kind: 'availability', eventId, memberId, reply, ...(note ? { note } : {}) })
+      .then(async (queued) => {
         // sent: the portal's copy says who answered and when
-        if (waiting === 0) void replies.reload();
-      },
-      () => undefined, // an unreadable queue: the reply stays shown, the count as it was
-    );
+        if (queued && isOpen() && (await pendingCount().catch(() => 1)) === 0) void loaded.reload();
+      });
   }
 
   async function remind() {
-    try {
-      const { sent } = await send<{ sent: number }>(endpoints.availabilityRemind(eventId), 'POST');
-      if (isOpen()) showAlert(REMINDED_TITLE, remindedLine(sent));
-    } catch (e) {
-      if (isOpen()) showAlert('Chyba', errorText(e, REMIND_FAILED));
-    }
+    await write(() => send<{ sent: number }>(endpoints.availabilityRemind(eventId), 'POST'), {
+      failed: REMIND_FAILED,
+      sent: ({ sent }) => showAlert(REMINDED_TITLE, remindedLine(sent)),
+    });
   }
 
-  const error = replies.error;
+  const error = loaded.error;
   const absent = isApiError(error) && (error.kind === 'notFound' || error.kind === 'forbidden' || error.status === 400);
+  const waiting = replies.waiting;
   const data = useMemo(() => {
-    const shown = replies.data;
+    const shown = loaded.data;
     if (!shown || !Array.isArray(shown.replies)) return undefined;
-    const waiting = writes.items;
     return waiting.length === 0 ? shown : { ...shown, replies: withWaitingReplies(shown.replies, waiting) };
-  }, [replies.data, writes.items]);
-  return { ...replies, data: absent ? undefined : data, absent, pending, answer, remind };
+  }, [loaded.data, waiting]);
+  return { ...loaded, data: absent ? undefined : data, absent, pending: replies.pending, answer, remind };
 }
 
 /**

@@ -9,8 +9,6 @@ import { Button, MutedText, WarningBanner } from '../../../components/ui';
 import { useAttendanceSheet } from '../../../lib/data/attendance';
 import { useAvailability } from '../../../lib/data/availability';
 import { isForbidden } from '../../../lib/errors';
-import { isAttendanceOf } from '../../../lib/data/queued';
-import { useRefusedWrites } from '../../../lib/queue-passes';
 import type { AttendanceEntry } from '../../../lib/records';
 import {
   HINT_TEXT,
@@ -24,7 +22,6 @@ import {
 import {
   ANSWER_FOR_PLAYERS,
   BACK_TO_SHEET,
-  isAvailabilityOf,
   isClosed,
   remindLabel,
   replyCounts,
@@ -40,10 +37,8 @@ export default function AttendanceScreen() {
   const state = useAttendanceSheet(eventId);
   const sheet = state.data;
   const pending = state.pending;
-  useRefusedWrites(isAttendanceOf(eventId), state.reload);
   // replies: the sheet's column for coaches, the whole screen for players and parents (absent on a portal without them)
   const replies = useAvailability(eventId);
-  useRefusedWrites(isAvailabilityOf(eventId), replies.reload);
   // a coach writes down replies he was told (a phone call) on the same rows the players use
   const [answering, setAnswering] = useState(false);
 
