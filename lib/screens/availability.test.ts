@@ -1,4 +1,5 @@
-import type { AvailabilityEntry } from '../records';
+import type { AvailabilityEntry, CurrentUser } from '../records';
+import { replyTargets } from '../data/availability';
 import { notificationRoute } from '../routes';
 import { answeredLine, replyCounts, replyText, summaryLine, withWaitingReplies } from './availability';
 import { eventRoute } from './dashboard';
@@ -51,4 +52,23 @@ test('a reminder opens its event’s replies; a tournament card opens the same r
   const tournament = { id: 't1', type: 'TOURNAMENT', title: 'Turnaj', startAt: '2026-09-05T09:00:00.000Z' } as const;
   expect(eventRoute(tournament)).toBe('/event/t1/attendance');
   expect(eventRoute({ ...tournament, type: 'CLUB_EVENT' })).toBeNull();
+});
+
+test('replies fetched ahead: today’s and tomorrow’s events of the teams he plays in or has a child in', () => {
+  const now = new Date(2026, 2, 5, 10, 0);
+  const ev = (id: string, startAt: string, team: string) =>
+    ({ id, type: 'TRAINING', title: id, startAt, team: { id: team, name: team } }) as const;
+  const events = [
+    ev('later', '2026-03-07T16:00:00.000Z', 'u15'),
+    ev('tomorrow', '2026-03-06T16:00:00.000Z', 'u15'),
+    ev('today', '2026-03-05T17:00:00.000Z', 'u15'),
+    ev('seniors', '2026-03-05T18:00:00.000Z', 'men'),
+  ];
+  const u15 = { id: 'u15', name: 'U15' };
+  const parent: CurrentUser = { roles: [{ role: 'PARENT', team: u15 }] };
+  expect(replyTargets(events, parent, now)).toEqual(['today', 'tomorrow']);
+  // his own team's sheet carries the replies already
+  const coachAndParent: CurrentUser = { roles: [...parent.roles, { role: 'COACH', team: u15 }] };
+  expect(replyTargets(events, coachAndParent, now)).toEqual([]);
+  expect(replyTargets(events, null, now)).toEqual([]);
 });
