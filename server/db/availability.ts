@@ -116,6 +116,8 @@ export async function remindEvent(
   now: Date,
   manual = false,
 ): Promise<number> {
+  // most passes find nobody to remind: no lock for them
+  if (!manual && (await unanswered(db, event.id, event.teamId, true)).length === 0) return 0;
   return db.locked([`availability-reminder:${event.id}`], async (tx) => {
     const members = await unanswered(tx, event.id, event.teamId, !manual);
     if (members.length === 0) return 0;

@@ -1,3 +1,4 @@
+import { createServer } from '../app';
 import { clubInstant } from '../club-time';
 import type { DemoAccount } from '../seed';
 import {
@@ -241,6 +242,10 @@ test('club time: wall-clock fields read in the zone, summer and winter', () => {
   expect(clubInstant('2026-10-25T02:30:00.000Z', 'Europe/Bratislava').toISOString()).toBe('2026-10-25T00:30:00.000Z');
   expect(clubInstant('2026-03-29T02:30:00.000Z', 'Europe/Bratislava').toISOString()).toBe('2026-03-29T01:30:00.000Z');
   expect(clubInstant(new Date('2026-09-05T16:00:00.000Z'), 'UTC').toISOString()).toBe('2026-09-05T16:00:00.000Z');
+});
+
+test('an unknown club time zone stops the start', async () => {
+  await expect(createServer({ clubTimeZone: 'Europe/Atlantis', seed: false })).rejects.toThrow('CLUB_TIME_ZONE');
 });
 
 (TEST_POSTGRES_URL ? describe : describe.skip)('two processes on one PostgreSQL database', () => {
