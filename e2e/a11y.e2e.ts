@@ -233,6 +233,25 @@ road(
     await auditAndShoot(coach, 'attendance with replies');
     await scrollToEnd(coach);
     await auditAndShoot(coach, 'attendance with replies, end');
+
+    // a planned match: the player's own reply above the log
+    const api = await apiAs(suite.portal.origin, COACH);
+    const teams = await api<{ id: string; name: string }[]>(endpoints.teams);
+    const kickOff = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    const created = await api<Event>(endpoints.newEvent, {
+      method: 'POST',
+      body: JSON.stringify({
+        type: 'MATCH',
+        title: 'U15 vs FK Audit',
+        teamId: teams.find((t) => t.name === 'U15')!.id,
+        startAt: `${kickOff}T10:00:00.000Z`,
+        opponent: 'FK Audit',
+      }),
+    });
+    const player = await newUser();
+    await storeToken(player.context(), suite.portal.origin, 'hrac@radizizo.test');
+    await open(player, `/match/${encodeURIComponent(created.match!.id)}`, 'Prídete na zápas?');
+    await auditAndShoot(player, 'live match, planned, the player’s reply');
   },
 );
 
