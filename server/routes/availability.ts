@@ -15,11 +15,9 @@ import {
   teamEventsStarting,
 } from '../db/availability';
 import { badRequest, conflict, forbidden, tooMany } from '../errors';
-import { subjectOf } from '../route-rights';
+import { subjects } from '../route-rights';
 import { canManageTeam, canReplyFor, canSeeAvailability } from '../rights';
 import { eventParams } from '../schemas';
-
-type EventRecord = { id: string; title: string; startAt: string; teamId: string | null };
 
 export const REPLIES_CLOSED = 'Odpovede sú uzavreté.';
 export const REMINDED_RECENTLY = 'Pripomienka k tejto udalosti už odišla. Ďalšiu možno poslať najskôr 10 minút po nej.';
@@ -68,6 +66,7 @@ export async function remindDueAvailability({ db, now, outbox, limits, clubTimeZ
 export function availabilityRoutes(fastify: FastifyInstance, context: Context): void {
   const { db, now, outbox, clubTimeZone } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  type EventRecord = { startAt: string; teamId: string | null };
   const closesAt = (event: EventRecord) => clubInstant(event.startAt, clubTimeZone);
   const isClosed = (event: EventRecord) => closesAt(event).getTime() <= now().getTime();
   const teamOf = (event: EventRecord): string => {
@@ -79,11 +78,11 @@ export function availabilityRoutes(fastify: FastifyInstance, context: Context): 
     '/events/:eventId/availability',
     {
       schema: { params: eventParams },
-      config: { right: (viewer, event: EventRecord) => canSeeAvailability(viewer, event.teamId) },
+      config: { right: subjects.event.right((viewer, event) => canSeeAvailability(viewer, event.teamId)) },
     },
     async (request): Promise<Availability> => {
       const viewer = viewerOf(request);
-      const event = subjectOf<EventRecord>(request);
+      const event = subjects.event.of(request);
       const teamId = teamOf(event);
       let replies = await availabilityEntries(db, event.id, teamId);
       if (!canManageTeam(viewer, teamId)) {
@@ -99,11 +98,11 @@ export function availabilityRoutes(fastify: FastifyInstance, context: Context): 
     '/events/:eventId/availability',
     {
       schema: { params: eventParams, body: availabilitySchema },
-      config: { right: (viewer, event: EventRecord) => canSeeAvailability(viewer, event.teamId) },
+      config: { right: subjects.event.right((viewer, event) => canSeeAvailability(viewer, event.teamId)) },
     },
     async (request) => {
       const viewer = viewerOf(request);
-      const event = subjectOf<EventRecord>(request);
+      const event = subjects.event.of(request);
       const teamId = teamOf(event);
       const { memberId, reply, note } = request.body;
       if (!canReplyFor(viewer, teamId, memberId)) throw forbidden();
@@ -119,10 +118,10 @@ export function availabilityRoutes(fastify: FastifyInstance, context: Context): 
     '/events/:eventId/availability/remind',
     {
       schema: { params: eventParams },
-      config: { right: (viewer, event: EventRecord) => canManageTeam(viewer, event.teamId) },
+      config: { right: subjects.event.right((viewer, event) => canManageTeam(viewer, event.teamId)) },
     },
     async (request) => {
-      const event = subjectOf<EventRecord>(request);
+      const event = subjects.event.of(request);
       const teamId = teamOf(event);
       if (isClosed(event)) throw conflict(REPLIES_CLOSED);
       const at = now();

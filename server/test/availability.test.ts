@@ -9,7 +9,7 @@ import {
   startPortal,
   TEST_POSTGRES_URL,
   type TestPortal,
-} from '../test-client';
+} from './test-client';
 
 // 10:00 in Bratislava (summer time, two hours ahead of UTC)
 let clock = new Date('2026-09-09T08:00:00.000Z');
