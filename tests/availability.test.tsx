@@ -214,6 +214,7 @@ test('the nomination shows each member’s reply beside the name', async () => {
         events: [],
       });
     if (path.startsWith('/members')) return json(200, [kovac, varga]);
+    if (path === '/auth/me') return json(200, { roles: [{ role: 'COACH', team: { id: 't1' } }] });
     return json(
       200,
       open([
