@@ -82,7 +82,7 @@ describe('who answers for whom', () => {
   });
 
   test.each(['player', 'parent', 'coach'] as const)('%s is refused on the other team’s event', async (account) => {
-    expect((await post(seniors, account, { memberId: ids.member('Mak'), reply: 'YES' })).status).toBe(403);
+    expect((await post(seniors, account, { memberId: ids.member('Brezovský'), reply: 'YES' })).status).toBe(403);
     expect((await read(seniors, account)).status).toBe(403);
   });
 
@@ -156,7 +156,7 @@ describe('replies', () => {
 
   test('a member of another team: 400', async () => {
     const event = await newEvent('U15', '2026-09-22T16:30:00.000Z');
-    const res = await post(event, 'coach', { memberId: ids.member('Mak'), reply: 'YES' });
+    const res = await post(event, 'coach', { memberId: ids.member('Brezovský'), reply: 'YES' });
     expect(res).toEqual({ status: 400, body: { message: 'Hráč nepatrí do družstva tejto udalosti.' } });
   });
 });
