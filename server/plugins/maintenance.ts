@@ -2,13 +2,13 @@
 // are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 import { remindDueAvailability } from '../routes/availability';
 
 export type Maintenance = () => Promise<void>;
 
 export function maintenanceTimer(app: FastifyInstance, context: Context): Maintenance {
-  const { db, io, now, loginLimits, limits } = context;
+  const { db, io, now, loginLimits, limits, counters } = context;
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -18,6 +18,9 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    if (limits.loginKnownAddressRetentionMs > 0)
+      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+    await counters.sweep();
     await remindDueAvailability(context);
   }
 
