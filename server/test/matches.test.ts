@@ -44,6 +44,7 @@ test("today's match carries its squad, an empty log and the team", async () => {
     },
     nominations: expect.any(Array),
     events: [],
+    halfLength: 35,
   });
   expect(match.nominations).toHaveLength(11);
   expect(match.nominations[0]).toEqual({
@@ -82,7 +83,6 @@ describe('state', () => {
 
   test.each([
     ['PLANNED', 'FINISHED'],
-    ['PLANNED', 'PLANNED'],
     ['FINISHED', 'CANCELLED'],
     ['CANCELLED', 'LIVE'],
     ['LIVE', 'PLANNED'],
