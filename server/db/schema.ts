@@ -4,6 +4,7 @@
 import type { ColumnType, Generated } from 'kysely';
 import type {
   AttendanceStatus,
+  AvailabilityReply,
   ChannelKind,
   EventType,
   MatchEventType,
@@ -141,6 +142,26 @@ export interface AttendanceTable {
   status: AttendanceStatus;
   updated_by: string | null;
   updated_at: string;
+}
+
+export interface AvailabilityTable {
+  event_id: string;
+  member_id: string;
+  reply: AvailabilityReply;
+  note: string | null;
+  replied_by: string | null;
+  replied_at: string;
+}
+
+export interface AvailabilityRemindersTable {
+  event_id: string;
+  member_id: string;
+  sent_at: string;
+}
+
+export interface AvailabilityManualRemindersTable {
+  event_id: string;
+  sent_at: string;
 }
 
 export interface TasksTable {
@@ -284,6 +305,9 @@ export interface Database {
   match_events: MatchEventsTable;
   nominations: NominationsTable;
   attendance: AttendanceTable;
+  availability: AvailabilityTable;
+  availability_reminders: AvailabilityRemindersTable;
+  availability_manual_reminders: AvailabilityManualRemindersTable;
   tasks: TasksTable;
   task_comments: TaskCommentsTable;
   channels: ChannelsTable;
