@@ -12,6 +12,8 @@ import { jsonBody } from './plugins/json-body';
 import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
+import { operations } from './plugins/operations';
+import { PUSH_OUTBOX } from './ops/metrics';
 import { pushOutbox } from './plugins/push';
 import { normalizePrefix, restApi, type RouteEntry } from './plugins/rest-api';
 import { securityHeaders } from './plugins/security-headers';
@@ -49,6 +51,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
+  /** Bearer token of /metrics; absent: no /metrics. */
+  metricsToken?: string;
 }
 
 export interface PortalServer {
@@ -96,6 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
+  await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX] });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });
   const maintenance = maintenanceTimer(app, context);

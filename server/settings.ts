@@ -41,6 +41,12 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** SQLite: how often the server backs its file up (0: never; `npm run backup` still does). */
+  backupIntervalMs: number;
+  /** Backups kept, the newest ones (0: all). */
+  backupKeep: number;
+  /** On SIGTERM: how long requests under way may still take before the process exits anyway. */
+  stopTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +73,9 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  backupIntervalMs: 24 * 60 * 60 * 1000,
+  backupKeep: 7,
+  stopTimeoutMs: 10_000,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
