@@ -60,30 +60,37 @@ export function createMetrics(app: FastifyInstance, { db, io, now, outboxes }: M
     duration.observe(labels, reply.elapsedTime / 1000);
   });
 
-  // one query per outbox fills both gauges: the first is gathered before the second
-  const waiting = new client.Gauge({
+  // one query per outbox and scrape fills both gauges (a scrape gathers every metric at once)
+  let scrape: Promise<{ name: string; waiting: number; oldest: string | null }[]> | null = null;
+  const depths = () =>
+    (scrape ??= Promise.all(
+      outboxes.map(async (outbox) => ({
+        name: outbox.name,
+        ...(db.open
+          ? await outbox.depth(db).catch(() => ({ waiting: NaN, oldest: null }))
+          : { waiting: NaN, oldest: null }),
+      })),
+    ).finally(() => setTimeout(() => (scrape = null), 100).unref()));
+  new client.Gauge({
     name: 'portal_outbox_waiting',
     help: 'Rows of an outbox not yet sent.',
     labelNames: ['outbox'] as const,
     registers,
     async collect() {
-      waiting.reset();
-      oldest.reset();
-      if (!db.open) return;
-      for (const outbox of outboxes) {
-        const { waiting: count, oldest: at } = await outbox.depth(db).catch(() => ({ waiting: NaN, oldest: null }));
-        waiting.set({ outbox: outbox.name }, count);
-        oldest.set({ outbox: outbox.name }, at ? Math.max(0, (now().getTime() - Date.parse(at)) / 1000) : 0);
-      }
+      for (const { name, waiting } of await depths()) this.set({ outbox: name }, waiting);
     },
   });
-  const oldest = new client.Gauge({
+  new client.Gauge({
     name: 'portal_outbox_oldest_seconds',
     help: 'Age of the oldest row of an outbox not yet sent (0 when none waits).',
     labelNames: ['outbox'] as const,
     registers,
+    async collect() {
+      const at = now().getTime();
+      for (const { name, oldest } of await depths())
+        this.set({ outbox: name }, oldest ? Math.max(0, (at - Date.parse(oldest)) / 1000) : 0);
+    },
   });
-
   new client.Gauge({
     name: 'portal_chat_sockets',
     help: 'Chat sockets open on this process.',

@@ -4,13 +4,14 @@ import { sql } from 'kysely';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../context';
 import { one } from '../db';
+import { MESSAGES } from '../errors';
 import { MIGRATIONS } from '../db/migrations';
 import { createMetrics, type OutboxDepth } from '../ops/metrics';
 import { rootPlugin } from './root-plugin';
 
 export const READY_TEXTS = {
   stopping: 'Server sa zastavuje.',
-  database: 'Databáza je dočasne nedostupná.',
+  database: MESSAGES.databaseUnavailable,
   schema: 'Databáza nemá aktuálnu schému.',
 } as const;
 
@@ -36,7 +37,7 @@ export const operations = rootPlugin<OperationsOptions>(async (app, options) => 
   let check: Promise<keyof typeof READY_TEXTS | null> | null = null;
   const readiness = () =>
     (check ??= (async () => {
-      if (!db.open) return 'database' as const;
+      if (!db.open || !db.health.available) return 'database' as const;
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), options.readyTimeoutMs ?? 2000);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { backupSqlite, integrity, listBackups, restoreSqlite } from '../ops/backup';
 import { READY_TEXTS } from '../plugins/operations';
+import { privateClusterAvailable, startPrivateCluster } from './private-postgres';
 import { demoIds, freshPostgresDatabase, startPortal, TEST_POSTGRES_URL, type TestPortal } from './test-client';
 
 let dir: string;
@@ -22,15 +23,45 @@ describe('health and readiness', () => {
     expect((await get(portal, '/health')).status).toBe(200);
     const ready = await get(portal, '/ready');
     expect([ready.status, await ready.json()]).toEqual([200, { status: 'ok' }]);
-    // a request held open over the close: it sees the stop begin
+    // once the stop has begun
     const closing = portal.server.fastify.close();
+    await new Promise((resolve) => setImmediate(resolve));
     const stopped = await portal.server.fastify.inject({ method: 'GET', url: '/ready' }).catch(() => null);
     if (stopped) expect(stopped.statusCode).toBe(503);
     await closing;
     await portal.close();
   });
 
-  test('/ready is 503 with the reason while the database does not answer', async () => {
+  // a cluster of the test's own, stopped and started again; where PostgreSQL runs for the tests
+  (TEST_POSTGRES_URL && privateClusterAvailable() ? test : test.skip)(
+    '/ready is 503 while PostgreSQL is stopped and 200 once it is back, without a restart',
+    async () => {
+      const cluster = await startPrivateCluster();
+      const portal = await startPortal({ databaseUrl: cluster.url });
+      const ready = async () => (await get(portal, '/ready')).status;
+      const until = async (status: number) => {
+        for (const end = Date.now() + 15_000; (await ready()) !== status;) {
+          if (Date.now() > end) throw new Error(`/ready never answered ${status}`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      };
+      try {
+        expect(await ready()).toBe(200);
+        cluster.stop();
+        await until(503);
+        expect(await (await get(portal, '/ready')).json()).toEqual({ message: READY_TEXTS.database });
+        cluster.start();
+        await until(200);
+      } finally {
+        await portal.close();
+        cluster.destroy();
+      }
+    },
+    60_000,
+  );
+
+  // on PostgreSQL the stopped cluster above shows it
+  (TEST_POSTGRES_URL ? test.skip : test)('/ready is 503 with the reason while the database is closed', async () => {
     const portal = await startPortal();
     await portal.server.db.close();
     const res = await get(portal, '/ready');
@@ -55,7 +86,7 @@ describe('metrics', () => {
     for (const token of [undefined, 'ine', 'tajne-1234'])
       expect((await get(portal, '/metrics', token)).status).toBe(401);
     const coach = await portal.login('coach');
-    const { u15Training } = await demoIds(portal);
+    const u15Training = (await demoIds(portal)).training('U15');
     expect((await portal.call('GET', `/events/${u15Training}/attendance`, { token: coach })).status).toBe(200);
     const res = await get(portal, '/metrics', 'tajne-123');
     expect(res.status).toBe(200);
@@ -78,7 +109,8 @@ describe('metrics', () => {
   });
 });
 
-describe('backups', () => {
+// SQLite's own backups; the run on PostgreSQL has no file to back up
+(TEST_POSTGRES_URL ? describe.skip : describe)('backups', () => {
   test('taken while 16 writers write, it holds every write acknowledged before it began and restores', async () => {
     const file = path.join(dir, 'portal.sqlite');
     const portal = await startPortal({ databaseFile: file });
@@ -89,6 +121,8 @@ describe('backups', () => {
         const key = `w${w}-${i}`;
         await portal.server.db.q.insertInto('meta').values({ key, value: 'x' }).execute();
         acknowledged.push(key);
+        // as requests do: each write comes in on its own turn of the event loop
+        await new Promise((resolve) => setImmediate(resolve));
       }
     };
     const writers = Array.from({ length: 16 }, (_, w) => writer(w));
@@ -98,7 +132,7 @@ describe('backups', () => {
     writing = false;
     await Promise.all(writers);
     await portal.close();
-    expect(before.length).toBeGreaterThan(100);
+    expect(before.length).toBeGreaterThan(16);
     expect(integrity(backup)).toBe('ok');
 
     const restored = path.join(dir, 'restored.sqlite');
@@ -130,7 +164,7 @@ describe('backups', () => {
   test('npm run backup beside a running server; restore is refused while the server holds the file', async () => {
     const file = path.join(dir, 'portal.sqlite');
     const portal = await startPortal({ databaseFile: file });
-    const env = { ...process.env, DATABASE_FILE: file, BACKUP_DIR: path.join(dir, 'b') };
+    const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_FILE: file, BACKUP_DIR: path.join(dir, 'b') };
     delete env.DATABASE_URL;
     const backup = await runCli(['backup'], env);
     expect(backup.code).toBe(0);
@@ -165,7 +199,8 @@ test('SIGTERM under load: every acknowledged write is kept, and the process exit
     ? { DATABASE_URL: await freshPostgresDatabase() }
     : { DATABASE_FILE: path.join(dir, 'portal.sqlite') };
   const start = () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
+    // node itself, as the systemd unit starts it: a wrapper process would stand between the signal and the server
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         PORT: '0',
@@ -199,9 +234,9 @@ test('SIGTERM under load: every acknowledged write is kept, and the process exit
   const me = (await (
     await fetch(`${api}/auth/me`, { headers: { authorization: `Bearer ${accessToken}` } })
   ).json()) as {
-    roles: { teamId?: string }[];
+    roles: { team?: { id: string } | null }[];
   };
-  const teamId = me.roles.find((r) => r.teamId)!.teamId!;
+  const teamId = me.roles.find((r) => r.team)!.team!.id;
   const acknowledged: string[] = [];
   let stopped = false;
   const writer = async (w: number) => {
