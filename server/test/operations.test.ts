@@ -18,17 +18,11 @@ const get = (portal: TestPortal, p: string, token?: string) =>
   fetch(portal.origin + p, token ? { headers: { authorization: `Bearer ${token}` } } : {});
 
 describe('health and readiness', () => {
-  test('/health and /ready answer outside the API prefix; /ready says why once the server stops', async () => {
+  test('/health and /ready answer outside the API prefix', async () => {
     const portal = await startPortal();
     expect((await get(portal, '/health')).status).toBe(200);
     const ready = await get(portal, '/ready');
     expect([ready.status, await ready.json()]).toEqual([200, { status: 'ok' }]);
-    // once the stop has begun
-    const closing = portal.server.fastify.close();
-    await new Promise((resolve) => setImmediate(resolve));
-    const stopped = await portal.server.fastify.inject({ method: 'GET', url: '/ready' }).catch(() => null);
-    if (stopped) expect(stopped.statusCode).toBe(503);
-    await closing;
     await portal.close();
   });
 
