@@ -179,7 +179,7 @@ road(
 type Screen = { name: string; path: () => string; shown: () => string; as?: string };
 const screens: Screen[] = [
   { name: 'dashboard, upcoming', path: () => '/dashboard', shown: () => training.title },
-  { name: 'statistics', path: () => '/statistics', shown: () => 'Pripravujeme.' },
+  { name: 'statistics', path: () => '/statistics', shown: () => 'Priemer družstva' },
   { name: 'new event', path: () => '/event/new', shown: () => 'U15' },
   {
     name: 'attendance',
@@ -222,6 +222,51 @@ for (const { name, path, shown, as } of screens) {
     },
   );
 }
+
+road(
+  () => suite.browser,
+  'a11y: the replies of a coming training, for the parent and on the coach’s sheet',
+  async ({ page, context, newUser }) => {
+    const coming = (
+      await (
+        await apiAs(suite.portal.origin, COACH)
+      )<Event[]>(endpoints.events(new Date(Date.now() + 86_400_000).toISOString()))
+    ).find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
+    const to = `/event/${encodeURIComponent(coming.id)}/attendance`;
+    await storeToken(context, suite.portal.origin, 'rodic@radizizo.test');
+    await open(page, to, 'Dôvod (nepovinné)');
+    await page.getByRole('button', { name: 'Možno: Kováč Martin', exact: true }).click();
+    await page.getByText(/^Odpovedal\(a\) /).waitFor();
+    await auditAndShoot(page, 'replies, parent');
+
+    const coach = await newUser();
+    await storeToken(coach.context(), suite.portal.origin, COACH);
+    await open(coach, to, 'Bez odpovede');
+    await coach.getByText(/^Pripomenúť \(\d+\)$/).waitFor();
+    await auditAndShoot(coach, 'attendance with replies');
+    await scrollToEnd(coach);
+    await auditAndShoot(coach, 'attendance with replies, end');
+
+    // a planned match: the player's own reply above the log
+    const api = await apiAs(suite.portal.origin, COACH);
+    const teams = await api<{ id: string; name: string }[]>(endpoints.teams);
+    const kickOff = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    const created = await api<Event>(endpoints.newEvent, {
+      method: 'POST',
+      body: JSON.stringify({
+        type: 'MATCH',
+        title: 'U15 vs FK Audit',
+        teamId: teams.find((t) => t.name === 'U15')!.id,
+        startAt: `${kickOff}T10:00:00.000Z`,
+        opponent: 'FK Audit',
+      }),
+    });
+    const player = await newUser();
+    await storeToken(player.context(), suite.portal.origin, 'hrac@radizizo.test');
+    await open(player, `/match/${encodeURIComponent(created.match!.id)}`, 'Prídete na zápas?');
+    await auditAndShoot(player, 'live match, planned, the player’s reply');
+  },
+);
 
 road(
   () => suite.browser,
@@ -311,6 +356,26 @@ road(
 
 road(
   () => suite.browser,
+  'a11y: a running match: the clock, the half-time button and the row actions of its log',
+  async ({ page, context }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const post = (p: string, body: unknown) => api(p, { method: 'POST', body: JSON.stringify(body) });
+    const running = (await api<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z')))
+      .filter((e) => e.match && e.team?.name === 'U15' && e.id !== unplayed.id && e.match.state === 'PLANNED')
+      .at(-1)!;
+    const matchId = running.match!.id;
+    await post(endpoints.matchState(matchId), { state: 'LIVE' });
+    await post(endpoints.matchEvents(matchId), { clientId: crypto.randomUUID(), minute: 3, type: 'CORNER' });
+    await storeToken(context, suite.portal.origin, COACH);
+    await open(page, `/match/${encodeURIComponent(matchId)}`, 'Priebeh zápasu');
+    await page.getByRole('button', { name: 'Polčas', exact: true }).waitFor();
+    await page.getByRole('button', { name: "Odstrániť Roh 3'", exact: true }).waitFor();
+    await auditAndShoot(page, 'live match, running');
+  },
+);
+
+road(
+  () => suite.browser,
   'a11y: live match with a player chosen low in the list: the actions in reach',
   async ({ page, context }) => {
     await storeToken(context, suite.portal.origin, COACH);
@@ -336,7 +401,7 @@ road(
     await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/dashboard', training.title);
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
-    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByText('Priemer družstva', { exact: false }).waitFor();
     await page.getByRole('link', { name: 'Späť', exact: true }).waitFor();
     await auditAndShoot(page, 'statistics, pushed');
     await page.getByRole('link', { name: 'Späť', exact: true }).click();

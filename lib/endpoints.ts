@@ -12,14 +12,20 @@ export const endpoints = {
   newEvent: '/events',
   recurringEvents: '/events/recurring',
   attendance: (eventId: string) => `/events/${seg(eventId)}/attendance`,
+  availability: (eventId: string) => `/events/${seg(eventId)}/availability`,
+  availabilityRemind: (eventId: string) => `/events/${seg(eventId)}/availability/remind`,
   registrationCards: '/members/registration-cards',
   teams: '/seasons/teams',
   teamMembers: (teamId: string) => `/members?team=${seg(teamId)}`,
+  /** `season` is the season's start year. */
+  statistics: (teamId: string, season: number) => `/statistics?teamId=${seg(teamId)}&season=${season}`,
 
   match: (matchId: string) => `/matches/${seg(matchId)}`,
   matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,
   matchScore: (matchId: string) => `/matches/${seg(matchId)}/score`,
   matchEvents: (matchId: string) => `/matches/${seg(matchId)}/events`,
+  /** `key`: the entry's `clientId` or its `id`. */
+  matchEvent: (matchId: string, key: string) => `/matches/${seg(matchId)}/events/${seg(key)}`,
   nominations: (matchId: string) => `/matches/${seg(matchId)}/nominations`,
   nomination: (matchId: string, memberId: string) => `/matches/${seg(matchId)}/nominations/${seg(memberId)}`,
 

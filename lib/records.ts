@@ -38,6 +38,10 @@ export interface MatchInfo {
   opponent: string;
   opponentLogo?: string | null;
   isHome: boolean;
+  /** The match's state and score, for the card of a match under way; an older portal sends neither. */
+  state?: MatchState | null;
+  scoreUs?: number | null;
+  scoreThem?: number | null;
 }
 
 export interface Event {
@@ -113,9 +117,14 @@ export interface Match {
   state: MatchState;
   scoreUs?: number | null;
   scoreThem?: number | null;
-  event: { title: string; team?: { id: Id; name?: string } | null };
+  /** `id`: the calendar event of the match (its replies). */
+  event: { id?: Id; title: string; team?: { id: Id; name?: string } | null };
   nominations: Nomination[];
   events: MatchEventEntry[];
+  /** When the match first went "LIVE" (an instant); the app's clock counts from it. */
+  liveAt?: string | null;
+  /** Minutes of one half for the team's age category. */
+  halfLength?: number | null;
 }
 
 /** Built by the app and held in the offline queue until sent. Absent keys are left out, never null. */
@@ -127,13 +136,47 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
+/** A member's answer whether he comes to an event. */
+export type AvailabilityReply = 'YES' | 'NO' | 'MAYBE';
+export const AVAILABILITY_REPLIES: readonly AvailabilityReply[] = ['YES', 'NO', 'MAYBE'];
+/** Longest note of a reply. */
+export const AVAILABILITY_NOTE_MAX = 200;
+
+export interface AvailabilityEntry {
+  member: MemberSummary;
+  /** null: no reply yet. */
+  reply: AvailabilityReply | null;
+  note?: string | null;
+  /** A real instant. */
+  repliedAt?: string | null;
+  repliedByName?: string | null;
+}
+
+/** The replies to one event that the user may see: his own members, or the whole team for its coaches. */
+export interface Availability {
+  /** The event's title and wall-clock start, for the heading of the reply screen. */
+  title?: string;
+  startAt?: string;
+  /** The real instant from which no reply is taken (the event's start). */
+  closesAt: string;
+  replies: AvailabilityEntry[];
+}
+
 /**
  * A write waiting in the offline queue; the stored text keeps these keys in this order. `userId` is the user
  * who made it (the id of `/auth/me`); an item without one belongs to whoever is signed in.
  */
 export type QueueItem =
   | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus; userId?: Id }
-  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id };
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id }
+  // `clientId` tells two equal writes apart; `at` is when the device took the change (an instant)
+  | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string; userId?: Id }
+  | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string; userId?: Id }
+  /** `key`: the entry's `clientId`, or its `id` when the portal holds it without one. */
+  | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id }
+  | { kind: 'availability'; eventId: Id; memberId: Id; reply: AvailabilityReply; note?: string; userId?: Id };
+
+export type QueueKind = QueueItem['kind'];
 
 export interface Task {
   id: Id;
@@ -201,6 +244,58 @@ export type Ok = Record<string, never>;
 
 /** Data the portal server puts into each push notification. */
 export interface NotificationData {
-  type?: 'task' | 'chat' | string;
+  type?: 'task' | 'chat' | 'availability' | string;
   channelId?: Id | null;
+  /** The event a reminder to reply is about. */
+  eventId?: Id | null;
+}
+
+/** One member's attendance over a season's trainings up to today. */
+export interface AttendanceStatsRow {
+  member: MemberSummary;
+  present: number;
+  absent: number;
+  excused: number;
+  injured: number;
+  sick: number;
+  /** Trainings with no mark, or "UNKNOWN". */
+  unmarked: number;
+  /** present ÷ marked trainings as a whole percent, rounded half up; null when nothing is marked. */
+  rate: number | null;
+}
+
+/** One finished match of the season. */
+export interface MatchResult {
+  eventId: Id;
+  startAt: string;
+  opponent: string;
+  isHome: boolean;
+  scoreUs: number;
+  scoreThem: number;
+}
+
+export interface MatchStats {
+  played: number;
+  won: number;
+  drawn: number;
+  lost: number;
+  goalsFor: number;
+  goalsAgainst: number;
+  /** The five newest finished matches, newest first. */
+  last: MatchResult[];
+}
+
+export interface PlayerStatsRow {
+  member: MemberSummary;
+  goals: number;
+  assists: number;
+  yellow: number;
+  red: number;
+}
+
+/** A team's season: the members the user may see, and the team's finished matches. */
+export interface TeamStatistics {
+  attendance: AttendanceStatsRow[];
+  matches: MatchStats;
+  players: PlayerStatsRow[];
 }

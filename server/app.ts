@@ -1,6 +1,7 @@
 // Builds the whole portal server (HTTP, database, live chat, push outbox) and starts nothing: the table of
 // contents of its parts, each in server/plugins/.
 import Fastify from 'fastify';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { FailureLimits } from './db/users';
@@ -8,6 +9,7 @@ import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
 import { jsonBody } from './plugins/json-body';
+import { matchPublisher } from './match-socket';
 import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
@@ -19,7 +21,7 @@ import type { PortalServer, ServerOptions } from './server-options';
 import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
-import { type Limits, resolveLimits } from './settings';
+import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -29,6 +31,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -49,7 +53,18 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
-  const context: Context = { db, now, outbox, io, loginLimits, limits, counters: createCounters(db, now) };
+  const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    counters: createCounters(db, now),
+    clubTimeZone,
+    publishMatch,
+  };
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);

@@ -4,6 +4,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { Counters } from './counters';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
+import type { PublishMatch } from './match-socket';
 import { unauthorized } from './errors';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
@@ -16,8 +17,12 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The club's time zone, in which event times are wall-clock times. */
+  clubTimeZone: string;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
+  /** Sends a match's record to those who watch it, after a change. */
+  publishMatch: PublishMatch;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -9,6 +9,8 @@ export interface Viewer {
   /** Member records that are the user himself, as a player. */
   ownMemberIds: ReadonlySet<string>;
   childMemberIds: ReadonlySet<string>;
+  /** The team of each of those members (himself and his children). */
+  memberTeams: ReadonlyMap<string, string | null>;
   coachTeamIds: ReadonlySet<string>;
   /** Teams where the user plays, coaches or has a child. */
   teamIds: ReadonlySet<string>;
@@ -35,6 +37,16 @@ export const canCreateEvent = canManageTeam;
 export const canTakeAttendance = canManageTeam;
 export const canRunMatch = canManageTeam;
 export const canListTeamMembers = canManageTeam;
+
+/** Replies to a team's events: its managers, and those who play in it or have a child there. */
+export function canSeeAvailability(viewer: Viewer, teamId: string | null | undefined): boolean {
+  return canManageTeam(viewer, teamId) || (teamId !== null && teamId !== undefined && viewer.teamIds.has(teamId));
+}
+
+/** A player answers for himself, a parent for his children, the team's managers for anyone of the team. */
+export function canReplyFor(viewer: Viewer, teamId: string | null | undefined, memberId: string): boolean {
+  return canManageTeam(viewer, teamId) || viewer.ownMemberIds.has(memberId) || viewer.childMemberIds.has(memberId);
+}
 
 export function canSeeRegistrationCard(viewer: Viewer, card: { memberId: string; teamId: string | null }): boolean {
   return (
@@ -102,4 +114,19 @@ export function canPostInChannel(viewer: Viewer, channel: ChannelFacts): boolean
   if (channel.kind === 'TEAM_ANNOUNCEMENTS') return isStaff(viewer) || coaches(viewer, channel.teamId);
   if (channel.kind === 'CLUB_ANNOUNCEMENT') return isStaff(viewer) || isCoach(viewer);
   return true;
+}
+
+/** Members of the team who are the user himself or his children. */
+export function ownMembersInTeam(viewer: Viewer, teamId: string): string[] {
+  return [...viewer.memberTeams].filter(([, team]) => team === teamId).map(([id]) => id);
+}
+
+/** A team's season statistics: staff and its coaches all of it; a player or parent only his own lines. */
+export function canSeeTeamStatistics(viewer: Viewer, teamId: string): boolean {
+  return canManageTeam(viewer, teamId) || ownMembersInTeam(viewer, teamId).length > 0;
+}
+
+/** Whose lines of the team the user sees: null for the whole team. */
+export function statisticsMembers(viewer: Viewer, teamId: string): string[] | null {
+  return canManageTeam(viewer, teamId) ? null : ownMembersInTeam(viewer, teamId);
 }

@@ -65,6 +65,8 @@ const pathId = z.string().min(1).max(200);
 export const eventParams = z.object({ eventId: pathId });
 export const matchParams = z.object({ matchId: pathId });
 export const nominationParams = z.object({ matchId: pathId, memberId: pathId });
+export const watchMatchSchema = z.object({ matchId: pathId });
+export const matchEventParams = z.object({ matchId: pathId, key: pathId });
 export const taskParams = z.object({ taskId: pathId });
 export const channelParams = z.object({ channelId: pathId });
 
@@ -87,6 +89,17 @@ export const membersQuerySchema = z.object({
   team: z.string({ error: 'Chýba parameter team.' }).min(1, { error: 'Chýba parameter team.' }),
 });
 
+export const statisticsQuerySchema = z.object({
+  teamId: z.string({ error: 'Chýba parameter teamId.' }).min(1, { error: 'Chýba parameter teamId.' }).max(200),
+  /** The season's start year; the current season when absent. */
+  season: z.coerce
+    .number({ error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .int({ error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .min(2000, { error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .max(2100, { error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .optional(),
+});
+
 export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
 
 /** A token of the push service: ExponentPushToken[…] (or ExpoPushToken[…]), no longer than the limit. */
@@ -99,7 +112,11 @@ export const pushTokenSchema = (limits: Limits) =>
     platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
   });
 
-export const matchStateSchema = z.object({ state: z.enum(MATCH_STATES) });
+export const matchStateSchema = z.object({
+  state: z.enum(MATCH_STATES),
+  /** When the device took the change (it may have waited offline): the start of a match's clock. */
+  at: z.iso.datetime({ offset: true }).optional(),
+});
 
 const score = z.int().min(0).max(999);
 export const scoreSchema = z.object({ scoreUs: score, scoreThem: score });

@@ -32,6 +32,8 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
+  clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
   /** Bearer token of /metrics; absent: no /metrics. */

@@ -53,6 +53,8 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How long before an event's start the members without a reply are reminded (minutes). */
+  availabilityReminderMinutes: number;
   /** A chat connection that has not connected with a valid token within this time is closed. */
   chatConnectTimeoutMs: number;
   /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
@@ -66,6 +68,16 @@ export interface Limits {
   databaseStatementTimeoutMs: number;
   /** PostgreSQL: waiting longer for a connection fails the request with 503. */
   databaseConnectTimeoutMs: number;
+  /** Minutes of one half of a match, by the team's age category; the adults' also for a team without one. */
+  halfMinutesU8: number;
+  halfMinutesU9: number;
+  halfMinutesU10: number;
+  halfMinutesU11: number;
+  halfMinutesU13: number;
+  halfMinutesU15: number;
+  halfMinutesU17: number;
+  halfMinutesU19: number;
+  halfMinutesMuzi: number;
   /** SQLite: how often the server backs its file up (0: never; `npm run backup` still does). */
   backupIntervalMs: number;
   /** Backups kept, the newest ones (0: all). */
@@ -104,6 +116,7 @@ export const DEFAULT_LIMITS: Limits = {
   pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,
   chatSocketsPerAddress: 500,
   chatSocketsPerUser: 20,
@@ -111,10 +124,38 @@ export const DEFAULT_LIMITS: Limits = {
   chatJoinsPerUserPerMinute: 300,
   databaseStatementTimeoutMs: 10_000,
   databaseConnectTimeoutMs: 5_000,
+  halfMinutesU8: 25,
+  halfMinutesU9: 25,
+  halfMinutesU10: 25,
+  halfMinutesU11: 25,
+  halfMinutesU13: 30,
+  halfMinutesU15: 35,
+  halfMinutesU17: 40,
+  halfMinutesU19: 45,
+  halfMinutesMuzi: 45,
   backupIntervalMs: 24 * 60 * 60 * 1000,
   backupKeep: 7,
   stopTimeoutMs: 10_000,
 };
+
+const HALF_KEYS: Readonly<Record<string, keyof Limits>> = {
+  U8: 'halfMinutesU8',
+  U9: 'halfMinutesU9',
+  U10: 'halfMinutesU10',
+  U11: 'halfMinutesU11',
+  U13: 'halfMinutesU13',
+  U15: 'halfMinutesU15',
+  U17: 'halfMinutesU17',
+  U19: 'halfMinutesU19',
+  MUZI: 'halfMinutesMuzi',
+};
+
+/** Minutes of a half for a team's category code; adults' for none or an unknown one, at least 1. */
+export function halfLengthOf(limits: Limits, categoryCode: string | null): number {
+  const known = categoryCode !== null && Object.prototype.hasOwnProperty.call(HALF_KEYS, categoryCode);
+  const key = known ? HALF_KEYS[categoryCode]! : 'halfMinutesMuzi';
+  return Math.max(1, limits[key]);
+}
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
 export const limitEnvName = (key: keyof Limits) => key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();

@@ -4,6 +4,7 @@ import { endpoints } from '../endpoints';
 import type { Event, RegistrationCard } from '../records';
 import { paths } from '../routes';
 import { color } from '../theme';
+import { stateView } from './match-live';
 import { daysInMonth } from './month';
 
 export type Mode = 'upcoming' | 'month';
@@ -80,10 +81,10 @@ export function actionLine(event: Event): string {
   return event.type === 'TRAINING' ? 'Dochádzka →' : '';
 }
 
-/** Where a tap on the card leads: the live match, a training's attendance, or nowhere. */
+/** Where a tap on the card leads: the live match, a training's (or tournament's) sheet and replies, or nowhere. */
 export function eventRoute(event: Event): string | null {
   if (event.match) return paths.match(event.match.id);
-  return event.type === 'TRAINING' ? paths.attendance(event.id) : null;
+  return event.type === 'TRAINING' || event.type === 'TOURNAMENT' ? paths.attendance(event.id) : null;
 }
 
 export interface Side {
@@ -141,3 +142,10 @@ export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([
 export const UNSENT_TITLE = 'Neodoslané zmeny';
 export const unsentText = (count: number) =>
   `${count} zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.`;
+
+/** The card's line of a match under way, "● NAŽIVO 2 : 1"; none for another state or a portal that sends none. */
+export function liveLine(event: Event): string {
+  const m = event.match;
+  if (m?.state !== 'LIVE') return '';
+  return `${stateView('LIVE').label} ${m.scoreUs ?? 0} : ${m.scoreThem ?? 0}`;
+}

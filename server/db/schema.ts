@@ -2,7 +2,15 @@
 // flags are 0 or 1. PostgreSQL's identity columns (seq, push_outbox.id) are BIGINT, which pg returns as text;
 // SQLite has no seq column (its rowid keeps the order) and numbers push_outbox.id itself.
 import type { ColumnType, Generated } from 'kysely';
-import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, MatchState, Role } from '../../lib/records';
+import type {
+  AttendanceStatus,
+  AvailabilityReply,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  MatchState,
+  Role,
+} from '../../lib/records';
 import type { CategoryCode, MemberStatus, SurfaceCode } from '../../shared';
 
 /** Written by the database alone, read only in ORDER BY. */
@@ -37,6 +45,8 @@ export interface MembersTable {
   status: Generated<MemberStatus>;
   registration_valid_until: string | null;
   user_id: string | null;
+  /** The day (YYYY-MM-DD) the member joined his team; trainings before it are not his. None: from the start. */
+  joined_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ParentChildrenTable {
@@ -98,6 +108,8 @@ export interface MatchesTable {
   state: Generated<MatchState>;
   score_us: Generated<number>;
   score_them: Generated<number>;
+  /** When the match first went live. */
+  live_at: Generated<string | null>;
 }
 
 export interface MatchEventsTable {
@@ -111,6 +123,8 @@ export interface MatchEventsTable {
   member_id: string | null;
   created_by: string | null;
   created_at: string;
+  /** Removed from the log; the row stays, so a late copy of its post is not stored again. */
+  removed_at: Generated<string | null>;
 }
 
 export interface NominationsTable {
@@ -127,6 +141,26 @@ export interface AttendanceTable {
   status: AttendanceStatus;
   updated_by: string | null;
   updated_at: string;
+}
+
+export interface AvailabilityTable {
+  event_id: string;
+  member_id: string;
+  reply: AvailabilityReply;
+  note: string | null;
+  replied_by: string | null;
+  replied_at: string;
+}
+
+export interface AvailabilityRemindersTable {
+  event_id: string;
+  member_id: string;
+  sent_at: string;
+}
+
+export interface AvailabilityManualRemindersTable {
+  event_id: string;
+  sent_at: string;
 }
 
 export interface TasksTable {
@@ -235,6 +269,12 @@ export interface ChangeVersionTable {
   version: ColumnType<string, never, never>;
 }
 
+/** PostgreSQL only. */
+export interface StatisticsVersionTable {
+  id: number;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   users: UsersTable;
   teams: TeamsTable;
@@ -249,6 +289,9 @@ export interface Database {
   match_events: MatchEventsTable;
   nominations: NominationsTable;
   attendance: AttendanceTable;
+  availability: AvailabilityTable;
+  availability_reminders: AvailabilityRemindersTable;
+  availability_manual_reminders: AvailabilityManualRemindersTable;
   tasks: TasksTable;
   task_comments: TaskCommentsTable;
   channels: ChannelsTable;
@@ -261,4 +304,5 @@ export interface Database {
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
+  statistics_version: StatisticsVersionTable;
 }

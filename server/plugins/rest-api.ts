@@ -3,10 +3,12 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
 import { authRoutes } from '../routes/auth';
+import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
 import { memberRoutes } from '../routes/members';
+import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
@@ -18,7 +20,17 @@ export interface RouteEntry {
   right: Right | undefined;
 }
 
-const AREAS = [authRoutes, eventRoutes, memberRoutes, matchRoutes, taskRoutes, chatRoutes, notificationRoutes];
+const AREAS = [
+  authRoutes,
+  eventRoutes,
+  memberRoutes,
+  matchRoutes,
+  taskRoutes,
+  chatRoutes,
+  notificationRoutes,
+  availabilityRoutes,
+  statisticsRoutes,
+];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
   async (app, { prefix, context, routes }) => {

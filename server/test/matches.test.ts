@@ -37,9 +37,14 @@ test("today's match carries its squad, an empty log and the team", async () => {
     state: 'PLANNED',
     scoreUs: 0,
     scoreThem: 0,
-    event: { title: 'U15 vs ŠK Lokomotíva Nové Mesto', team: { id: ids.team('U15'), name: 'U15' } },
+    event: {
+      id: expect.any(String),
+      title: 'U15 vs ŠK Lokomotíva Nové Mesto',
+      team: { id: ids.team('U15'), name: 'U15' },
+    },
     nominations: expect.any(Array),
     events: [],
+    halfLength: 35,
   });
   expect(match.nominations).toHaveLength(11);
   expect(match.nominations[0]).toEqual({
@@ -78,7 +83,6 @@ describe('state', () => {
 
   test.each([
     ['PLANNED', 'FINISHED'],
-    ['PLANNED', 'PLANNED'],
     ['FINISHED', 'CANCELLED'],
     ['CANCELLED', 'LIVE'],
     ['LIVE', 'PLANNED'],

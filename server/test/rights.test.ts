@@ -39,6 +39,16 @@ const recurring = (team: string) => ({
   until: '2026-11-10',
 });
 const U15_MATCH = () => ids.match('ŠK Lokomotíva Nové Mesto');
+/** A U15 or Dospelí training next month, fresh for each row: replies are open and no reminder went yet. */
+async function comingTraining(team: string) {
+  const res = await portal.call('POST', '/events', {
+    token: tokens.admin,
+    body: { ...training(team), startAt: nextMonth() },
+  });
+  return res.body.id as string;
+}
+const nextMonth = () =>
+  new Date(Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth() + 1, 10, 16)).toISOString();
 const message = (channel: string): Write => ({
   method: 'POST',
   path: `/chat/channels/${ids.channel(channel)}/messages`,
@@ -72,6 +82,13 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     'read U15 general',
     () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Všeobecné U15')}/messages` }),
     ALL_OK,
+  ],
+  // a team's season: its coaches and staff whole, players and parents their own lines
+  ['U15 statistics', () => ({ method: 'GET', path: `/statistics?teamId=${ids.team('U15')}` }), ALL_OK],
+  [
+    'Dospelí statistics',
+    () => ({ method: 'GET', path: `/statistics?teamId=${ids.team('Dospelí')}` }),
+    [200, 200, 403, 200, 403, 403],
   ],
   // whom a task can go to: for those who create tasks
   ['the task assignees', () => ({ method: 'GET', path: '/tasks/assignees' }), [200, 200, 200, 200, 403, 403]],
@@ -124,13 +141,37 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     [200, 200, 403, 200, 403, 403],
   ],
   [
+    'read replies to a U15 training',
+    async () => ({ method: 'GET', path: `/events/${await comingTraining('U15')}/availability` }),
+    ALL_OK,
+  ],
+  [
+    'read replies to a Dospelí training',
+    async () => ({ method: 'GET', path: `/events/${await comingTraining('Dospelí')}/availability` }),
+    [200, 200, 403, 200, 403, 403],
+  ],
+  [
+    'answer for Kováč (player, child of the parent) on a U15 training',
+    async () => ({
+      method: 'POST',
+      path: `/events/${await comingTraining('U15')}/availability`,
+      body: { memberId: ids.member('Kováč'), reply: 'YES' },
+    }),
+    [200, 200, 200, 403, 200, 200],
+  ],
+  [
+    'remind the U15 members without a reply',
+    async () => ({ method: 'POST', path: `/events/${await comingTraining('U15')}/availability/remind` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
     'list U15 members',
     () => ({ method: 'GET', path: `/members?team=${ids.team('U15')}` }),
     [200, 200, 200, 403, 403, 403],
   ],
   [
-    'U15 match state (PLANNED again: 409 once allowed)',
-    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/state`, body: { state: 'PLANNED' } }),
+    'U15 match state (PLANNED to FINISHED: 409 once allowed)',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/state`, body: { state: 'FINISHED' } }),
     [409, 409, 409, 403, 403, 403],
   ],
   [
@@ -145,6 +186,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
       path: `/matches/${U15_MATCH()}/events`,
       body: { clientId: randomUUID(), minute: 1, type: 'NOTE' },
     }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 match event removed',
+    () => ({ method: 'DELETE', path: `/matches/${U15_MATCH()}/events/${randomUUID()}` }),
     [200, 200, 200, 403, 403, 403],
   ],
   [
