@@ -1,7 +1,7 @@
 // Backups of the SQLite file: an online copy (the driver's backup API, one consistent snapshot while writes go
 // on), checked with integrity_check, named by its time, the newest N kept; and the restore of one of them.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export const BACKUP_PREFIX = 'portal-';
@@ -17,6 +17,15 @@ export const BACKUP_TEXTS = {
 
 /** What integrity_check says: 'ok', or the first problem it found. */
 export function integrity(file: string): string {
+  // a file too short or with another header is no database; SQLite could take a short one for an empty one
+  const header = Buffer.alloc(16);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, header, 0, 16, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (header.toString('latin1') !== 'SQLite format 3\0') return 'not a database';
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     return String(db.pragma('integrity_check', { simple: true }));
