@@ -7,9 +7,12 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
+import { feedKey } from './calendar-feed';
 import { attachChatSocket } from './chat-socket';
+import { DEFAULT_CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createAdapter } from '@socket.io/postgres-adapter';
+import { randomBytes } from 'node:crypto';
 import { type DB, getMeta, openDatabase, setMeta } from './db';
 import { deleteExpiredSessions, deleteOldLoginFailures, type FailureLimits } from './db/users';
 import { badRequest, errorReply, MESSAGES, notFound } from './errors';
@@ -23,6 +26,7 @@ import { eventRoutes } from './routes/events';
 import { matchRoutes } from './routes/matches';
 import { memberRoutes } from './routes/members';
 import { notificationRoutes } from './routes/notifications';
+import { calendarFeedRoute, meRoutes } from './routes/me';
 import { taskRoutes } from './routes/tasks';
 import { demoPasswordHashes, seedDemoClub } from './seed';
 import { DEFAULT_LIMITS, type Limits } from './settings';
@@ -54,6 +58,12 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address and links). */
+  publicUrl?: string;
+  /** The zone of the club's wall-clock event times; default 'Europe/Bratislava'. */
+  clubTimeZone?: string;
+  /** Seals the calendar feeds' secrets; absent: a random key kept in the database. */
+  calendarFeedKey?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
 }
@@ -137,11 +147,25 @@ async function adapterListening(io: SocketServer): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+/** The feed key kept in the database when no setting gives one: made once, by whichever process starts first. */
+async function storedFeedKey(db: DB): Promise<string> {
+  return db.exclusive(async (tx) => {
+    const known = await getMeta(tx, 'calendar-feed-key');
+    if (known !== undefined) return known;
+    const made = randomBytes(32).toString('base64url');
+    await setMeta(tx, 'calendar-feed-key', made);
+    return made;
+  });
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const demoPassword = options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026');
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const clubTimeZone = options.clubTimeZone || DEFAULT_CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE „${clubTimeZone}" nie je známe časové pásmo.`);
+  const publicUrl = options.publicUrl ? new URL(options.publicUrl).origin : undefined;
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
@@ -168,6 +192,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     await db.close();
     throw e;
   }
+  const feedKeyText = options.calendarFeedKey || (await storedFeedKey(db));
 
   const isApiPath = (url: string) => {
     const pathname = url.split('?')[0]!;
@@ -213,7 +238,17 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
   // rooms of every process on the database: a message posted here reaches sockets held by the others
   if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
-  const context: Context = { db, now, outbox, io, loginLimits, limits };
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    publicUrl,
+    clubTimeZone,
+    feedKey: feedKey(feedKeyText),
+  };
   attachChatSocket(io, db, now);
   if (db.pool) await adapterListening(io);
 
@@ -279,12 +314,16 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
         taskRoutes,
         chatRoutes,
         notificationRoutes,
+        meRoutes,
       ]) {
         register(api, context);
       }
     },
     { prefix: apiPrefix },
   );
+
+  // the calendar feed lives outside the API, at the portal's public origin
+  calendarFeedRoute(app, context);
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   // loaded only when asked for: its dependencies are ES modules that the unit tests' loader does not take

@@ -1,7 +1,7 @@
 // Live chat: namespace "/chat", the access token checked at the handshake, "join" for members only.
 import type { Server as SocketServer } from 'socket.io';
 import { tokenHash } from './auth';
-import { chatRoom } from './context';
+import { chatRoom, sessionRoom } from './context';
 import type { DB } from './db';
 import { channelFacts } from './db/chat';
 import { liveSession, loadViewer } from './db/users';
@@ -19,6 +19,7 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date): voi
       (session) => {
         if (!session) return next(new Error(MESSAGES.unauthorized));
         socket.data.userId = session.userId;
+        socket.data.sessionId = session.id;
         // the socket is closed when its session ends
         socket.data.expiresAt = session.expiresAt;
         next();
@@ -28,6 +29,8 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date): voi
   });
 
   chat.on('connection', (socket) => {
+    // ending the session (sign-out elsewhere, a new password) closes its sockets on every process
+    void socket.join(sessionRoom(socket.data.sessionId as string));
     // a join the user may not make is ignored, like any malformed one; a client that asks for an answer
     // gets one once the join is settled, so what it fetches after it misses nothing posted meanwhile
     socket.on('join', async (payload: unknown, answer?: unknown) => {

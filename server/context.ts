@@ -15,6 +15,12 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The portal's public origin (the calendar feed's links); absent: the origin a request came to. */
+  publicUrl: string | undefined;
+  /** The zone of the club's wall-clock event times. */
+  clubTimeZone: string;
+  /** Seals the calendar feeds' secrets in the database. */
+  feedKey: Buffer;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {
@@ -23,3 +29,5 @@ export function viewerOf(request: FastifyRequest): Viewer {
 }
 
 export const chatRoom = (channelId: string) => `channel:${channelId}`;
+/** Every chat socket of one session, on whichever process holds it. */
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;

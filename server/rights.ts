@@ -101,3 +101,13 @@ export function canPostInChannel(viewer: Viewer, channel: ChannelFacts): boolean
   if (channel.kind === 'CLUB_ANNOUNCEMENT') return isStaff(viewer) || isCoach(viewer);
   return true;
 }
+
+/** The account's own records (its sessions, settings, feed and data): the user himself, nobody else. */
+export const isOwnAccount = (_viewer: Viewer): boolean => true;
+
+export function ownsSession(viewer: Viewer, session: { userId: string }): boolean {
+  return session.userId === viewer.userId;
+}
+
+/** A channel's notifications can be muted by who belongs to it. */
+export const canMuteChannel = belongsToChannel;

@@ -13,7 +13,8 @@ import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { getTask } from './db/tasks';
-import { loadViewer, sessionUser } from './db/users';
+import { sessionFacts, touchSession } from './db/account';
+import { liveSession, loadViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { rateLimit } from './rate-limit';
 import type { Viewer } from './rights';
@@ -23,6 +24,8 @@ export type Right = 'public' | 'signedIn' | ((viewer: Viewer, subject: never) =>
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: Viewer | null;
+    /** The id of the request's session. */
+    sessionId: string | null;
     /** The record the route's path names, loaded for its right. */
     subject: unknown;
   }
@@ -39,6 +42,7 @@ const SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = {
   matchId: matchFacts,
   taskId: getTask,
   channelId: channelFacts,
+  sessionId: sessionFacts,
 };
 
 /** A record named in the query: ?team= on the list of a team's members. */
@@ -55,12 +59,15 @@ export function subjectOf<T>(request: FastifyRequest): T {
   return request.subject as T;
 }
 
+const LAST_USE_STEP_MS = 5 * 60 * 1000;
+
 type Decide = (viewer: Viewer, subject?: unknown) => boolean;
 
 export function enforceRights(api: FastifyInstance, { db, now, limits }: Context): void {
   const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
   const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
   api.decorateRequest('viewer', null);
+  api.decorateRequest('sessionId', null);
   api.decorateRequest('subject', null);
 
   // the session, the write limits and a right on the viewer alone: before the body is read
@@ -69,10 +76,15 @@ export function enforceRights(api: FastifyInstance, { db, now, limits }: Context
     if (right === undefined) throw forbidden();
     if (right === 'public') return;
     const token = bearerToken(request.headers.authorization);
-    const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
-    const viewer = userId ? await loadViewer(db, userId) : undefined;
-    if (!viewer) throw unauthorized();
+    const at = now();
+    const session = token ? await liveSession(db, tokenHash(token), at) : undefined;
+    const viewer = session ? await loadViewer(db, session.userId) : undefined;
+    if (!session || !viewer) throw unauthorized();
     request.viewer = viewer;
+    request.sessionId = session.id;
+    // the last use, to the minute or so: one write per session and few minutes, not one per request
+    if (session.lastUsedAt === null || at.getTime() - Date.parse(session.lastUsedAt) > LAST_USE_STEP_MS)
+      await touchSession(db, session.id, at);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
       if (!writeLimit.take(viewer.userId))

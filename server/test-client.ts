@@ -165,6 +165,17 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'GET', path: '/chat/channels' },
   { method: 'GET', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/messages' },
+  { method: 'GET', path: '/me/account' },
+  { method: 'GET', path: '/me/calendar' },
+  { method: 'POST', path: '/me/calendar' },
+  { method: 'GET', path: '/me/notifications' },
+  { method: 'POST', path: '/me/notifications/kinds/{id}' },
+  { method: 'POST', path: '/me/notifications/channels/{id}' },
+  { method: 'POST', path: '/me/password' },
+  { method: 'GET', path: '/me/sessions' },
+  { method: 'POST', path: '/me/sessions/end-others' },
+  { method: 'DELETE', path: '/me/sessions/{id}' },
+  { method: 'GET', path: '/me/data' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {

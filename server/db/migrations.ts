@@ -256,6 +256,35 @@ const SQLITE: readonly string[] = [
     UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE team_id IN (OLD.id, NEW.id); END;
   UPDATE events SET doc = ${SQLITE_EVENT_DOC};
   `,
+  // the account: a session's device and last use, the calendar feed's secret, muted notifications
+  `
+  ALTER TABLE sessions ADD COLUMN id TEXT;
+  ALTER TABLE sessions ADD COLUMN device TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET id = lower(hex(randomblob(16))), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_id ON sessions(id);
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- one feed per user: the secret's hash to find it, the secret sealed to show the same link again
+  CREATE TABLE calendar_feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    secret_hash TEXT NOT NULL UNIQUE,
+    secret_box TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- a row per switched-off kind of notification, and per muted channel
+  CREATE TABLE muted_kinds (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TABLE muted_channels (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -521,6 +550,35 @@ const POSTGRES: readonly string[] = [
   CREATE TRIGGER teams_doc AFTER UPDATE OF id, name ON teams
     FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
   SELECT refresh_event_doc(id) FROM events;
+  `,
+  // the account: a session's device and last use, the calendar feed's secret, muted notifications
+  `
+  ALTER TABLE sessions ADD COLUMN id TEXT COLLATE "C";
+  ALTER TABLE sessions ADD COLUMN device TEXT COLLATE "C";
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT COLLATE "C";
+  UPDATE sessions SET id = md5(random()::text || token_hash), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_id ON sessions(id);
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- one feed per user: the secret's hash to find it, the secret sealed to show the same link again
+  CREATE TABLE calendar_feeds (
+    user_id TEXT COLLATE "C" PRIMARY KEY REFERENCES users(id),
+    secret_hash TEXT COLLATE "C" NOT NULL UNIQUE,
+    secret_box TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+
+  -- a row per switched-off kind of notification, and per muted channel
+  CREATE TABLE muted_kinds (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    kind TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TABLE muted_channels (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
   `,
 ];
 

@@ -1,5 +1,7 @@
 // Device tokens and the outbox of push notifications.
 import { type RawBuilder, sql } from 'kysely';
+import { NOTIFICATION_KIND_OF_TYPE, type NotificationData } from '../../lib/records';
+import { notMuted } from './account';
 import { all, type DB, run } from './index';
 
 /** One row per device token; a token that moves to another account follows it. A user keeps his newest `keep` (0: all). */
@@ -42,12 +44,13 @@ export interface OutboxRow {
 
 /**
  * One outbox row per device of every recipient (a query of user ids), in one statement; answers how many.
- * Nothing is sent here: the background sender takes the rows.
+ * Users who switched the notification's kind (or its chat channel) off get none. Nothing is sent here: the
+ * background sender takes the rows.
  */
 export async function enqueuePush(
   db: DB,
   recipients: RawBuilder<unknown>,
-  note: { title: string; body: string; data: object },
+  note: { title: string; body: string; data: NotificationData },
   now: Date,
   exceptUserId: string | null = null,
 ): Promise<number> {
@@ -56,7 +59,7 @@ export async function enqueuePush(
     db,
     sql`INSERT INTO push_outbox (user_id, token, title, body, data, status, created_at)
         SELECT t.user_id, t.token, ${note.title}, ${note.body}, ${JSON.stringify(note.data)}, 'PENDING', ${now.toISOString()}
-          FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except}`,
+          FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except} ${mutedOut(note.data)}`,
   );
 }
 
@@ -107,4 +110,12 @@ export async function deleteSentPushes(db: DB, before: Date): Promise<number> {
     db,
     sql`DELETE FROM push_outbox WHERE status IN ('SENT', 'FAILED') AND sent_at <= ${before.toISOString()}`,
   );
+}
+
+function mutedOut(data: NotificationData): RawBuilder<unknown> {
+  const type = typeof data.type === 'string' ? data.type : '';
+  const kind = Object.prototype.hasOwnProperty.call(NOTIFICATION_KIND_OF_TYPE, type)
+    ? NOTIFICATION_KIND_OF_TYPE[type]
+    : undefined;
+  return notMuted(kind, type === 'chat' ? data.channelId : undefined);
 }

@@ -53,26 +53,27 @@ export async function insertSession(
   userId: string,
   now: Date,
   expiresAt: Date,
+  device: string | null = null,
 ): Promise<void> {
-  await sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-    VALUES (${tokenHash}, ${userId}, ${now.toISOString()}, ${expiresAt.toISOString()})`.execute(db.q);
+  await sql`INSERT INTO sessions (token_hash, id, user_id, device, created_at, last_used_at, expires_at)
+    VALUES (${tokenHash}, ${newId()}, ${userId}, ${device}, ${now.toISOString()}, ${now.toISOString()},
+            ${expiresAt.toISOString()})`.execute(db.q);
+}
+
+export interface LiveSession {
+  id: string;
+  userId: string;
+  expiresAt: string;
+  lastUsedAt: string | null;
 }
 
 /** The user of a live session and when it ends, or undefined for an unknown or expired token. */
-export async function liveSession(
-  db: DB,
-  tokenHash: string,
-  now: Date,
-): Promise<{ userId: string; expiresAt: string } | undefined> {
-  return one<{ userId: string; expiresAt: string }>(
+export async function liveSession(db: DB, tokenHash: string, now: Date): Promise<LiveSession | undefined> {
+  return one<LiveSession>(
     db,
-    sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
+    sql`SELECT id, user_id AS "userId", expires_at AS "expiresAt", last_used_at AS "lastUsedAt" FROM sessions
          WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
   );
-}
-
-export async function sessionUser(db: DB, tokenHash: string, now: Date): Promise<string | undefined> {
-  return (await liveSession(db, tokenHash, now))?.userId;
 }
 
 export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {

@@ -14,6 +14,7 @@ import {
 } from '../db/users';
 import { HttpError, MESSAGES, tooMany } from '../errors';
 import { rateLimit } from '../rate-limit';
+import { deviceOf } from './me';
 import { forgotPasswordSchema, signInSchema } from '../schemas';
 
 export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, limits }: Context): void {
@@ -38,7 +39,14 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
       await clearLoginFailures(db, key, request.ip);
       const token = newAccessToken();
       const issued = now();
-      await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+      await insertSession(
+        db,
+        tokenHash(token),
+        user.id,
+        issued,
+        new Date(issued.getTime() + TOKEN_LIFETIME_MS),
+        deviceOf(request),
+      );
       return { accessToken: token };
     },
   );

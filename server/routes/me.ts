@@ -1,0 +1,280 @@
+// The signed-in user's own account: the calendar feed's address, notification switches, the password,
+// signed-in devices and the download of his data; and the feed itself, public behind its secret.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type {
+  Account,
+  AccountData,
+  CalendarLink,
+  NotificationKind,
+  NotificationSettings,
+  Ok,
+  SessionInfo,
+} from '../../lib/records';
+import { hashPassword, verifyPassword } from '../auth';
+import {
+  createFeedRenderer,
+  feedFile,
+  feedSecretHash,
+  newFeedSecret,
+  openSecret,
+  sealSecret,
+  secretOfFile,
+  type FeedRenderer,
+} from '../calendar-feed';
+import { type Context, sessionRoom, viewerOf } from '../context';
+import {
+  childrenOf,
+  deleteSession,
+  deleteSessions,
+  feedEvents,
+  feedOf,
+  insertFeedIfNone,
+  listSessions,
+  memberData,
+  mutedChannelIds,
+  mutedKinds,
+  ownRecords,
+  passwordOf,
+  replaceFeed,
+  setChannelMuted,
+  setKindMuted,
+  setPasswordHash,
+  type SessionRow,
+} from '../db/account';
+import { clearLoginFailures, countAndRecordFailure, currentUser } from '../db/users';
+import { HttpError, MESSAGES, notFound } from '../errors';
+import { subjectOf } from '../route-rights';
+import { canMuteChannel, isOwnAccount, ownsSession, type ChannelFacts } from '../rights';
+import { channelParams, feedParams, kindParams, passwordChangeSchema, sessionParams, switchSchema } from '../schemas';
+
+/** The kinds of notification the portal sends, each with its switch; "payments" joins once fees exist. */
+export const OFFERED_KINDS: readonly NotificationKind[] = ['chat', 'tasks', 'availability'];
+
+/** How far back the feed reaches: the past season stays in the phone's calendar. */
+const FEED_PAST_MS = 365 * 24 * 60 * 60 * 1000;
+const DEVICE_MAX_LENGTH = 200;
+
+export const ACCOUNT_MESSAGES = {
+  wrongPassword: 'Súčasné heslo nie je správne.',
+  samePassword: 'Nové heslo sa musí líšiť od súčasného.',
+} as const;
+
+const toSession = (row: SessionRow, currentId: string | null): SessionInfo => ({
+  id: row.id,
+  userAgent: row.device,
+  createdAt: row.created_at,
+  lastUsedAt: row.last_used_at ?? row.created_at,
+  current: row.id === currentId,
+});
+
+/** The origin of the feed's links: the setting, else the origin the request came to. */
+function originOf(request: FastifyRequest, publicUrl: string | undefined): string {
+  return (publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+}
+
+export function meRoutes(fastify: FastifyInstance, context: Context): void {
+  const { db, now, io, limits, loginLimits, feedKey } = context;
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const passwordChange = passwordChangeSchema(limits);
+  const own = { right: isOwnAccount };
+
+  const feedUrl = (request: FastifyRequest, secret: string) =>
+    `${originOf(request, context.publicUrl)}/calendar/${feedFile(secret)}`;
+
+  /** Closes the chat sockets of ended sessions, on every process. */
+  const closeSockets = (sessionIds: readonly string[]) => {
+    for (const id of sessionIds) io.of('/chat').in(sessionRoom(id)).disconnectSockets(true);
+  };
+
+  app.get('/me/account', { config: own }, async (request): Promise<Account> => {
+    const { userId } = viewerOf(request);
+    const children = await childrenOf(db, userId);
+    return {
+      user: await currentUser(db, userId),
+      children: children.map((c) => ({
+        id: c.id,
+        firstName: c.first_name,
+        lastName: c.last_name,
+        teamName: c.team_name,
+      })),
+    };
+  });
+
+  // ---- calendar feed
+
+  app.get('/me/calendar', { config: own }, async (request): Promise<CalendarLink> => {
+    const { userId } = viewerOf(request);
+    let stored = await feedOf(db, userId);
+    let secret = stored && openSecret(stored.secret_box, feedKey);
+    if (stored && secret === undefined) {
+      // sealed under another key: a new secret, since the old one cannot be shown
+      secret = newFeedSecret();
+      await replaceFeed(db, userId, feedSecretHash(secret), sealSecret(secret, feedKey), now());
+    } else if (!stored) {
+      const made = newFeedSecret();
+      await insertFeedIfNone(db, userId, feedSecretHash(made), sealSecret(made, feedKey), now());
+      stored = await feedOf(db, userId);
+      secret = stored && openSecret(stored.secret_box, feedKey);
+    }
+    return { url: feedUrl(request, secret!) };
+  });
+
+  app.post('/me/calendar', { config: own }, async (request): Promise<CalendarLink> => {
+    const { userId } = viewerOf(request);
+    const secret = newFeedSecret();
+    await replaceFeed(db, userId, feedSecretHash(secret), sealSecret(secret, feedKey), now());
+    return { url: feedUrl(request, secret) };
+  });
+
+  // ---- notifications
+
+  const settings = async (userId: string): Promise<NotificationSettings> => {
+    const muted = await mutedKinds(db, userId);
+    return {
+      kinds: OFFERED_KINDS.map((kind) => ({ kind, on: !muted.has(kind) })),
+      mutedChannelIds: await mutedChannelIds(db, userId),
+    };
+  };
+
+  app.get('/me/notifications', { config: own }, async (request) => settings(viewerOf(request).userId));
+
+  app.post(
+    '/me/notifications/kinds/:kind',
+    { schema: { params: kindParams, body: switchSchema }, config: own },
+    async (request): Promise<NotificationSettings> => {
+      const { userId } = viewerOf(request);
+      await setKindMuted(db, userId, request.params.kind, !request.body.on);
+      return settings(userId);
+    },
+  );
+
+  app.post(
+    '/me/notifications/channels/:channelId',
+    {
+      schema: { params: channelParams, body: switchSchema },
+      config: { right: (viewer, channel: ChannelFacts) => canMuteChannel(viewer, channel) },
+    },
+    async (request): Promise<NotificationSettings> => {
+      const { userId } = viewerOf(request);
+      const channel = subjectOf<ChannelFacts & { id: string }>(request);
+      await setChannelMuted(db, userId, channel.id, !request.body.on);
+      return settings(userId);
+    },
+  );
+
+  // ---- password and sessions
+
+  app.post('/me/password', { schema: { body: passwordChange }, config: own }, async (request): Promise<Ok> => {
+    const { userId } = viewerOf(request);
+    const { currentPassword, newPassword } = request.body;
+    const user = (await passwordOf(db, userId))!;
+    const key = user.email.toLowerCase();
+    // wrong current passwords count as failed sign-ins: a stolen session cannot guess on without limit
+    if (!(await countAndRecordFailure(db, key, request.ip, loginLimits, now())))
+      throw new HttpError(429, MESSAGES.tooManyLogins);
+    if (!(await verifyPassword(currentPassword, user.password_hash)))
+      throw new HttpError(400, ACCOUNT_MESSAGES.wrongPassword);
+    await clearLoginFailures(db, key, request.ip);
+    if (currentPassword === newPassword) throw new HttpError(400, ACCOUNT_MESSAGES.samePassword);
+    await setPasswordHash(db, userId, await hashPassword(newPassword));
+    // every other device signs in again with the new password
+    closeSockets(await deleteSessions(db, userId, request.sessionId));
+    return {};
+  });
+
+  app.get('/me/sessions', { config: own }, async (request): Promise<SessionInfo[]> => {
+    const rows = await listSessions(db, viewerOf(request).userId, now());
+    return rows.map((row) => toSession(row, request.sessionId));
+  });
+
+  app.post('/me/sessions/end-others', { config: own }, async (request): Promise<Ok> => {
+    closeSockets(await deleteSessions(db, viewerOf(request).userId, request.sessionId));
+    return {};
+  });
+
+  app.delete(
+    '/me/sessions/:sessionId',
+    {
+      schema: { params: sessionParams },
+      config: { right: (viewer, session: { userId: string }) => ownsSession(viewer, session) },
+    },
+    async (request): Promise<Ok> => {
+      const session = subjectOf<{ id: string }>(request);
+      await deleteSession(db, session.id);
+      closeSockets([session.id]);
+      return {};
+    },
+  );
+
+  // ---- the data download
+
+  app.get('/me/data', { config: own }, async (request, reply): Promise<AccountData> => {
+    const { userId } = viewerOf(request);
+    const at = now();
+    const records = await ownRecords(db, userId);
+    const data: AccountData = {
+      exportedAt: at.toISOString(),
+      user: await currentUser(db, userId),
+      members: await memberData(db, userId),
+      tasks: records.tasks,
+      taskComments: records.taskComments,
+      chatMessages: records.chatMessages,
+      sessions: (await listSessions(db, userId, at)).map((row) => toSession(row, request.sessionId)),
+      devices: records.devices,
+      notifications: await settings(userId),
+      calendarFeed: records.calendarFeed,
+      passwordResets: records.passwordResets,
+    };
+    void reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="moje-udaje-${at.toISOString().slice(0, 10)}.json"`);
+    return data;
+  });
+}
+
+/** The device a sign-in came from, as it names itself (bounded). */
+export function deviceOf(request: FastifyRequest): string | null {
+  const agent = request.headers['user-agent'];
+  return typeof agent === 'string' && agent.trim() !== '' ? agent.trim().slice(0, DEVICE_MAX_LENGTH) : null;
+}
+
+/**
+ * GET /calendar/{secret}.ics, outside the API: public, and the same 404 for a wrong or revoked secret. One
+ * query per fetch; an unchanged feed answers 304 to its ETag.
+ */
+export function calendarFeedRoute(fastify: FastifyInstance, context: Context): void {
+  const { db, now } = context;
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const renderers = new Map<string, FeedRenderer>();
+  const rendererFor = (publicUrl: string) => {
+    let renderer = renderers.get(publicUrl);
+    if (!renderer) {
+      renderer = createFeedRenderer({ timeZone: context.clubTimeZone, publicUrl });
+      if (renderers.size > 10) renderers.clear();
+      renderers.set(publicUrl, renderer);
+    }
+    return renderer;
+  };
+
+  app.get(
+    '/calendar/:file',
+    { schema: { params: feedParams, hide: true }, config: { right: 'public' } },
+    async (request, reply) => {
+      const secret = secretOfFile(request.params.file);
+      if (secret === undefined) throw notFound();
+      const since = new Date(now().getTime() - FEED_PAST_MS).toISOString();
+      const rows = await feedEvents(db, feedSecretHash(secret), since);
+      if (rows.length === 0) throw notFound();
+      const { text, etag } = rendererFor(originOf(request, context.publicUrl)).render(rows);
+      void reply
+        .header('etag', etag)
+        // private to the one who holds the link; looked at again at most every five minutes
+        .header('cache-control', 'private, max-age=300')
+        .header('x-robots-tag', 'noindex');
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(/\s*,\s*/).includes(etag)) return reply.code(304).send();
+      return reply.type('text/calendar; charset=utf-8').send(text);
+    },
+  );
+}
