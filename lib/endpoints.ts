@@ -31,4 +31,15 @@ export const endpoints = {
 
   channels: '/chat/channels',
   messages: (channelId: string) => `/chat/channels/${seg(channelId)}/messages`,
+
+  account: '/me/account',
+  calendarLink: '/me/calendar',
+  notificationSettings: '/me/notifications',
+  notificationKind: (kind: string) => `/me/notifications/kinds/${seg(kind)}`,
+  channelNotifications: (channelId: string) => `/me/notifications/channels/${seg(channelId)}`,
+  password: '/me/password',
+  sessions: '/me/sessions',
+  session: (sessionId: string) => `/me/sessions/${seg(sessionId)}`,
+  endOtherSessions: '/me/sessions/end-others',
+  accountData: '/me/data',
 } as const;

@@ -13,7 +13,7 @@ import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { getTask } from './db/tasks';
-import { sessionFacts, touchSession } from './db/account';
+import { offeredKind, sessionFacts, touchSession } from './db/account';
 import { liveSession, loadViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { rateLimit } from './rate-limit';
@@ -43,6 +43,7 @@ const SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = {
   taskId: getTask,
   channelId: channelFacts,
   sessionId: sessionFacts,
+  kind: offeredKind,
 };
 
 /** A record named in the query: ?team= on the list of a team's members. */

@@ -1,7 +1,7 @@
 // The route schemas: the domain library's where one fits (with the server's limits and messages), the
 // server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
-import { MATCH_STATES, NOTIFICATION_KINDS } from '../lib/records';
+import { MATCH_STATES } from '../lib/records';
 import { createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
 import type { Limits } from './settings';
 import { issueMessage } from './validation';
@@ -125,7 +125,7 @@ export const chatMessageSchema = z.object({
 export const joinSchema = z.object({ channelId: z.string().min(1).max(200) });
 
 export const sessionParams = z.object({ sessionId: pathId });
-export const kindParams = z.object({ kind: z.enum(NOTIFICATION_KINDS, { error: 'Neznámy druh upozornení.' }) });
+export const kindParams = z.object({ kind: pathId });
 export const switchSchema = z.object({ on: z.boolean({ error: 'Hodnota on musí byť true alebo false.' }) });
 
 /** The current password as typed (only bounded), the new one under the library's sign-in rules. */

@@ -137,6 +137,15 @@ export async function feedEvents(db: DB, secretHash: string, since: string): Pro
 
 // ---- notifications
 
+/** The kinds of notification the portal sends, each with its switch; "payments" joins once fees exist. */
+export const OFFERED_KINDS: readonly NotificationKind[] = ['chat', 'tasks', 'availability'];
+
+/** A kind the portal sends, named in a path (for its route's right); undefined for any other text. */
+export async function offeredKind(_db: DB, id: string): Promise<{ kind: NotificationKind } | undefined> {
+  const kind = OFFERED_KINDS.find((k) => k === id);
+  return kind === undefined ? undefined : { kind };
+}
+
 export async function mutedKinds(db: DB, userId: string): Promise<Set<string>> {
   const rows = await all<{ kind: string }>(db, sql`SELECT kind FROM muted_kinds WHERE user_id = ${userId}`);
   return new Set(rows.map((r) => r.kind));

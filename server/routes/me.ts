@@ -34,6 +34,7 @@ import {
   memberData,
   mutedChannelIds,
   mutedKinds,
+  OFFERED_KINDS,
   ownRecords,
   passwordOf,
   replaceFeed,
@@ -47,9 +48,6 @@ import { HttpError, MESSAGES, notFound } from '../errors';
 import { subjectOf } from '../route-rights';
 import { canMuteChannel, isOwnAccount, ownsSession, type ChannelFacts } from '../rights';
 import { channelParams, feedParams, kindParams, passwordChangeSchema, sessionParams, switchSchema } from '../schemas';
-
-/** The kinds of notification the portal sends, each with its switch; "payments" joins once fees exist. */
-export const OFFERED_KINDS: readonly NotificationKind[] = ['chat', 'tasks', 'availability'];
 
 /** How far back the feed reaches: the past season stays in the phone's calendar. */
 const FEED_PAST_MS = 365 * 24 * 60 * 60 * 1000;
@@ -141,10 +139,13 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
 
   app.post(
     '/me/notifications/kinds/:kind',
-    { schema: { params: kindParams, body: switchSchema }, config: own },
+    {
+      schema: { params: kindParams, body: switchSchema },
+      config: { right: (viewer, _kind: { kind: NotificationKind }) => isOwnAccount(viewer) },
+    },
     async (request): Promise<NotificationSettings> => {
       const { userId } = viewerOf(request);
-      await setKindMuted(db, userId, request.params.kind, !request.body.on);
+      await setKindMuted(db, userId, subjectOf<{ kind: NotificationKind }>(request).kind, !request.body.on);
       return settings(userId);
     },
   );

@@ -76,8 +76,7 @@ describe('calendar feed', () => {
   test('each user gets the events he may see: his teams, his children’s, the club’s; staff all', async () => {
     const teamOf = async (account: DemoAccount) => {
       const { events } = await feedOf(account);
-      const titles = new Set(events.filter((e) => e.type === 'VEVENT').map((e: any) => e.uid as string));
-      return titles;
+      return new Set(events.filter((e) => e?.type === 'VEVENT').map((e: any) => e.uid as string));
     };
     const all = await portal.query<{ id: string; team: string | null }>(
       `SELECT e.id, t.name AS team FROM events e LEFT JOIN teams t ON t.id = e.team_id`,
@@ -235,7 +234,7 @@ describe('notification switches', () => {
       token: tokens.parent,
       body: { on: false },
     });
-    expect(odd.status).toBe(400);
+    expect(odd.status).toBe(404);
   });
 });
 
