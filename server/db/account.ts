@@ -94,6 +94,22 @@ export async function insertFeedIfNone(
     ON CONFLICT (user_id) DO NOTHING`.execute(db.q);
 }
 
+/**
+ * Whose feed the secret names, with the database's change stamp, in one statement: a feed made while nothing
+ * was written since is the same feed.
+ */
+export async function feedOwner(db: DB, secretHash: string): Promise<{ userId: string; stamp: string } | undefined> {
+  const stamp =
+    db.dialect === 'postgres'
+      ? sql`(SELECT version::text FROM change_version)`
+      : sql`total_changes() || '/' || (SELECT data_version FROM pragma_data_version)`;
+  const row = await one<{ user_id: string; stamp: string }>(
+    db,
+    sql`SELECT user_id, ${stamp} AS stamp FROM calendar_feeds WHERE secret_hash = ${secretHash}`,
+  );
+  return row && { userId: row.user_id, stamp: String(row.stamp) };
+}
+
 export interface FeedRow {
   id: string | null;
   type: string | null;
@@ -117,20 +133,23 @@ export interface FeedRow {
 export async function feedEvents(db: DB, secretHash: string, since: string): Promise<FeedRow[]> {
   return all<FeedRow>(
     db,
-    sql`SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, e.created_at, t.name AS team_name,
+    sql`WITH feed AS (SELECT user_id FROM calendar_feeds WHERE secret_hash = ${secretHash}),
+             staff AS (SELECT 1 AS yes FROM role_assignments r JOIN feed ON r.user_id = feed.user_id
+                        WHERE r.role IN ('ADMIN', 'MANAGER') LIMIT 1),
+             own_teams AS (SELECT r.team_id FROM role_assignments r JOIN feed ON r.user_id = feed.user_id
+                            WHERE r.team_id IS NOT NULL
+                           UNION SELECT o.team_id FROM members o JOIN feed ON o.user_id = feed.user_id
+                           UNION SELECT c.team_id FROM parent_children p JOIN feed ON p.user_id = feed.user_id
+                                   JOIN members c ON c.id = p.member_id)
+        SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, e.created_at, t.name AS team_name,
                m.id AS match_id, m.opponent, m.is_home, m.state
-          FROM calendar_feeds f
+          FROM feed
           LEFT JOIN events e ON e.start_at >= ${since} AND (
                  e.team_id IS NULL
-              OR EXISTS (SELECT 1 FROM role_assignments r
-                          WHERE r.user_id = f.user_id AND r.role IN ('ADMIN', 'MANAGER'))
-              OR e.team_id IN (SELECT r.team_id FROM role_assignments r WHERE r.user_id = f.user_id
-                               UNION SELECT o.team_id FROM members o WHERE o.user_id = f.user_id
-                               UNION SELECT c.team_id FROM parent_children p JOIN members c ON c.id = p.member_id
-                                      WHERE p.user_id = f.user_id))
+              OR EXISTS (SELECT 1 FROM staff)
+              OR e.team_id IN (SELECT team_id FROM own_teams))
           LEFT JOIN teams t ON t.id = e.team_id
           LEFT JOIN matches m ON m.event_id = e.id
-         WHERE f.secret_hash = ${secretHash}
          ORDER BY e.start_at, ${seq(db, 'e')}`,
   );
 }

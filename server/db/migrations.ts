@@ -579,6 +579,14 @@ const POSTGRES: readonly string[] = [
     channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
     PRIMARY KEY (user_id, channel_id)
   );
+
+  -- who sees which team's events changes the calendar feeds too
+  CREATE TRIGGER role_assignments_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON role_assignments
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER parent_children_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON parent_children
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
   `,
 ];
 

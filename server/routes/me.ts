@@ -29,6 +29,7 @@ import {
   deleteSessions,
   feedEvents,
   feedOf,
+  feedOwner,
   insertFeedIfNone,
   listSessions,
   memberData,
@@ -52,6 +53,7 @@ import { channelParams, feedParams, kindParams, passwordChangeSchema, sessionPar
 /** How far back the feed reaches: the past season stays in the phone's calendar. */
 const FEED_PAST_MS = 365 * 24 * 60 * 60 * 1000;
 const DEVICE_MAX_LENGTH = 200;
+const FEEDS_KEPT = 64;
 
 export const ACCOUNT_MESSAGES = {
   wrongPassword: 'Súčasné heslo nie je správne.',
@@ -242,7 +244,8 @@ export function deviceOf(request: FastifyRequest): string | null {
 
 /**
  * GET /calendar/{secret}.ics, outside the API: public, and the same 404 for a wrong or revoked secret. One
- * query per fetch; an unchanged feed answers 304 to its ETag.
+ * statement finds the feed; its events are read again only when something was written since the last fetch.
+ * An unchanged feed answers 304 to its ETag.
  */
 export function calendarFeedRoute(fastify: FastifyInstance, context: Context): void {
   const { db, now } = context;
@@ -257,25 +260,37 @@ export function calendarFeedRoute(fastify: FastifyInstance, context: Context): v
     }
     return renderer;
   };
+  // the latest feeds made, by user, origin and first day; a season's feed is some 700 KB
+  const made = new Map<string, { stamp: string; text: string; etag: string }>();
 
   app.get(
     '/calendar/:file',
     { schema: { params: feedParams, hide: true }, config: { right: 'public' } },
     async (request, reply) => {
       const secret = secretOfFile(request.params.file);
-      if (secret === undefined) throw notFound();
-      const since = new Date(now().getTime() - FEED_PAST_MS).toISOString();
-      const rows = await feedEvents(db, feedSecretHash(secret), since);
-      if (rows.length === 0) throw notFound();
-      const { text, etag } = rendererFor(originOf(request, context.publicUrl)).render(rows);
+      const owner = secret === undefined ? undefined : await feedOwner(db, feedSecretHash(secret));
+      if (!owner) throw notFound();
+      const origin = originOf(request, context.publicUrl);
+      const since = new Date(now().getTime() - FEED_PAST_MS).toISOString().slice(0, 10);
+      const key = `${owner.userId}|${origin}|${since}`;
+      let feed = made.get(key);
+      if (feed?.stamp !== owner.stamp) {
+        const rows = await feedEvents(db, feedSecretHash(secret!), since);
+        // revoked between the two statements
+        if (rows.length === 0) throw notFound();
+        feed = { stamp: owner.stamp, ...rendererFor(origin).render(rows) };
+        made.delete(key);
+        if (made.size >= FEEDS_KEPT) made.delete(made.keys().next().value!);
+        made.set(key, feed);
+      }
       void reply
-        .header('etag', etag)
+        .header('etag', feed.etag)
         // private to the one who holds the link; looked at again at most every five minutes
         .header('cache-control', 'private, max-age=300')
         .header('x-robots-tag', 'noindex');
       const asked = request.headers['if-none-match'];
-      if (typeof asked === 'string' && asked.split(/\s*,\s*/).includes(etag)) return reply.code(304).send();
-      return reply.type('text/calendar; charset=utf-8').send(text);
+      if (typeof asked === 'string' && asked.split(/\s*,\s*/).includes(feed.etag)) return reply.code(304).send();
+      return reply.type('text/calendar; charset=utf-8').send(feed.text);
     },
   );
 }
