@@ -152,8 +152,12 @@ const rowKey = (row: FeedRow, options: FeedOptions) =>
 
 export interface FeedRenderer {
   /** The feed's text and its ETag, for the rows of one feed. */
-  render(rows: readonly FeedRow[]): { text: string; etag: string };
+  render(rows: readonly FeedRow[]): Promise<{ text: string; etag: string }>;
 }
+
+// events written between two turns of the event loop: a season written anew never holds up other requests long
+const WRITTEN_PER_TURN = 50;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Keeps up to `keep` events' texts (a few seasons of the club's calendar). */
 export function createFeedRenderer(options: FeedOptions, keep = 20_000): FeedRenderer {
@@ -179,17 +183,19 @@ export function createFeedRenderer(options: FeedOptions, keep = 20_000): FeedRen
   }
 
   return {
-    render(rows) {
+    async render(rows) {
       const events = rows.filter((r) => r.id !== null);
       const years = events.map((r) => Number(r.start_at!.slice(0, 4)));
       const now = new Date().getUTCFullYear();
       const fromYear = years.length ? years[0]! : now;
       const toYear = years.length ? Math.max(years[years.length - 1]!, fromYear) + 1 : now + 1;
       const parts = [calendarHead(fromYear, toYear)];
+      let written = 0;
       for (const row of events) {
         const key = rowKey(row, options);
         let kept = texts.get(row.id!);
         if (kept?.key !== key) {
+          if (++written % WRITTEN_PER_TURN === 0) await nextTurn();
           kept = { key, text: eventText(row, options, host) };
           // the oldest entry goes first once the map is full
           if (!texts.has(row.id!) && texts.size >= keep) texts.delete(texts.keys().next().value!);

@@ -278,7 +278,7 @@ export function calendarFeedRoute(fastify: FastifyInstance, context: Context): v
         const rows = await feedEvents(db, feedSecretHash(secret!), since);
         // revoked between the two statements
         if (rows.length === 0) throw notFound();
-        feed = { stamp: owner.stamp, ...rendererFor(origin).render(rows) };
+        feed = { stamp: owner.stamp, ...(await rendererFor(origin).render(rows)) };
         made.delete(key);
         if (made.size >= FEEDS_KEPT) made.delete(made.keys().next().value!);
         made.set(key, feed);
