@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import * as ical from 'node-ical';
 import { endpoints } from '../lib/endpoints';
-import type { Channel, NotificationSettings } from '../lib/records';
+import type { AccountData, Channel, NotificationSettings } from '../lib/records';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 const suite = portalSuite();
@@ -8,7 +9,7 @@ const PARENT = 'rodic@radizizo.test';
 
 road(
   () => suite.browser,
-  'account: a parent copies the calendar link, mutes a channel, changes the password and signs in with it',
+  'account: a parent copies the calendar link, mutes a channel, downloads his data, changes the password and signs in with it',
   async ({ page, context }) => {
     const origin = suite.portal.origin;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -38,6 +39,15 @@ road(
     await expectEventually(async () =>
       expect((await api<NotificationSettings>(endpoints.notificationSettings)).mutedChannelIds).toEqual([general.id]),
     );
+
+    // the data download: the user's and his child's records
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Stiahnuť moje údaje' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^moje-udaje-\d{4}-\d{2}-\d{2}\.json$/);
+    const saved = JSON.parse(readFileSync((await file.path())!, 'utf8')) as AccountData;
+    expect(saved.user.email).toBe(PARENT);
+    expect(saved.members.map((m) => `${m.firstName} ${m.lastName}`)).toEqual(['Martin Kováč']);
 
     // a new password, then out and in again with it
     await page.getByRole('textbox', { name: 'Súčasné heslo', exact: true }).fill('futbal-2026');

@@ -1,14 +1,8 @@
 // The user's own account: sessions and devices, the password, the calendar feed, muted notifications and
 // the download of everything held about him and his children.
 import { type RawBuilder, sql } from 'kysely';
-import type {
-  AccountData,
-  AttendanceStatus,
-  ChatMessage,
-  MatchEventType,
-  MatchState,
-  NotificationKind,
-} from '../../lib/records';
+import type { AccountData, AttendanceStatus, MatchEventType, MatchState, NotificationKind } from '../../lib/records';
+import { messagesBy } from './chat';
 import { all, type DB, one, seq } from './index';
 
 // ---- sessions
@@ -307,19 +301,7 @@ export async function ownRecords(db: DB, userId: string) {
           FROM task_comments c JOIN users u ON u.id = c.author_id
          WHERE c.author_id = ${userId} ORDER BY c.created_at, c.id`,
   );
-  const messages = await all<{
-    id: string;
-    channel_id: string;
-    body: string;
-    created_at: string;
-    first_name: string;
-    last_name: string;
-  }>(
-    db,
-    sql`SELECT m.id, m.channel_id, m.body, m.created_at, u.first_name, u.last_name
-          FROM chat_messages m JOIN users u ON u.id = m.sender_id
-         WHERE m.sender_id = ${userId} ORDER BY m.created_at, m.id`,
-  );
+  const messages = await messagesBy(db, userId);
   const devices = await all<{ platform: string; updated_at: string }>(
     db,
     sql`SELECT platform, updated_at FROM push_tokens WHERE user_id = ${userId} ORDER BY updated_at DESC`,
@@ -348,13 +330,7 @@ export async function ownRecords(db: DB, userId: string) {
       createdAt: c.created_at,
       body: c.body,
     })),
-    chatMessages: messages.map((m): ChatMessage => ({
-      id: m.id,
-      channelId: m.channel_id,
-      body: m.body,
-      createdAt: m.created_at,
-      sender: { firstName: m.first_name, lastName: m.last_name },
-    })),
+    chatMessages: messages,
     devices: devices.map((d) => ({ platform: d.platform, updatedAt: d.updated_at })),
     passwordResets: resets.map((r) => ({ createdAt: r.created_at })),
     calendarFeed: feed ? { createdAt: feed.created_at } : null,

@@ -71,6 +71,15 @@ export async function listMessages(db: DB, channelId: string): Promise<ChatMessa
   return rows.map(toMessage);
 }
 
+/** Every message the user wrote, oldest first (his data download). */
+export async function messagesBy(db: DB, senderId: string): Promise<ChatMessage[]> {
+  const rows = await all<MessageRow>(
+    db,
+    sql`${MESSAGE_SELECT} WHERE m.sender_id = ${senderId} ORDER BY m.created_at, ${seq(db, 'm')}`,
+  );
+  return rows.map(toMessage);
+}
+
 export async function insertMessage(
   db: DB,
   channelId: string,
