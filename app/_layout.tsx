@@ -6,9 +6,9 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
 import { UpdatePrompt } from '../components/UpdatePrompt';
-import { getToken } from '../lib/api';
 import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
+import { readToken } from '../lib/data/session';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
 import { color, TOUCH_TARGET } from '../lib/theme';
 
@@ -37,7 +37,7 @@ export default function RootLayout() {
   useEffect(() => {
     if (pathname === '/' || pathname === '') return;
     let alive = true;
-    getToken().then(
+    readToken().then(
       (token) => {
         if (alive && !token) router.replace(signInFor(pathname) as never);
       },

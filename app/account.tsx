@@ -97,7 +97,7 @@ function CalendarCard() {
         text: 'Vytvoriť',
         style: 'destructive',
         onPress: () =>
-          void writes.newCalendarLink().then((r) => r.ok && setNote('Nový odkaz je vytvorený, starý už neplatí.')),
+          void writes.newCalendarLink().then((made) => made && setNote('Nový odkaz je vytvorený, starý už neplatí.')),
       },
     ]);
   }
@@ -194,6 +194,7 @@ function PasswordCard() {
     setBusy(true);
     const result = await writes.changePassword({ currentPassword: draft.current, newPassword: draft.next });
     setBusy(false);
+    if (!result) return;
     if (!result.ok) return setError(result.message);
     setDraft({ current: '', next: '', repeat: '' });
     setDone(PASSWORD_CHANGED);

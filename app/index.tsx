@@ -5,11 +5,8 @@ import { Heading } from '../components/Heading';
 import { Screen } from '../components/Screen';
 import { Button, ErrorLine, Field, Link, Loading } from '../components/ui';
 import { showAlert } from '../lib/alert';
-import { getToken, send } from '../lib/api';
 import { registrationPageUrl } from '../lib/config';
-import { startSession } from '../lib/data/session';
-import { endpoints } from '../lib/endpoints';
-import type { LoginReply } from '../lib/records';
+import { readToken, requestPasswordReset, signInWithPassword } from '../lib/data/session';
 import { errorText } from '../lib/errors';
 import { nextAfterSignIn } from '../lib/routes';
 import { FORGOT_HINT, resetDoneText, RESET_NEUTRAL_TEXT, RESET_TITLE } from '../lib/screens/login';
@@ -32,7 +29,7 @@ export default function LoginScreen() {
 
   useEffect(() => {
     let alive = true;
-    getToken().then(
+    readToken().then(
       (token) => {
         if (!alive) return;
         if (token) goOn();
@@ -51,8 +48,7 @@ export default function LoginScreen() {
     setError(null);
     setBusy(true);
     try {
-      const reply = await send<LoginReply>(endpoints.login, 'POST', { email, password });
-      await startSession(reply?.accessToken);
+      await signInWithPassword(email, password);
       goOn();
     } catch (e) {
       setError(errorText(e, 'Prihlásenie zlyhalo'));
@@ -69,7 +65,7 @@ export default function LoginScreen() {
     setError(null);
     const typed = email;
     try {
-      await send(endpoints.forgotPassword, 'POST', { email: typed });
+      await requestPasswordReset(typed);
       setError(null);
       showAlert(RESET_TITLE, resetDoneText(typed));
     } catch {

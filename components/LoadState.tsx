@@ -1,8 +1,8 @@
 // What a screen shows in place of its data while none is there (loading, or the failure with "Skúsiť znova"),
 // and the line over kept data whose new load failed.
 import { StyleSheet, View } from 'react-native';
-import { errorText } from '../lib/errors';
-import { isUnreachable, keptLine, type Loaded } from '../lib/data/load';
+import { keptLine, type Loaded } from '../lib/data/load';
+import { errorText, isUnreachable } from '../lib/errors';
 import { Button, ErrorLine, Loading, MutedText, WarningBanner } from './ui';
 
 export const RETRY_LABEL = 'Skúsiť znova';

@@ -1,23 +1,14 @@
 // What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
 import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
+import type { Event } from '../lib/records';
 // the screen's own month names; its unit tests check the table
 import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
-import { signIn } from './support';
+import { apiAs, signIn } from './support';
 
 export { MONTHS_SK };
 
 export const COACH = 'trener@radizizo.test';
-
-export type EventRecord = {
-  id: string;
-  type: string;
-  title: string;
-  startAt: string;
-  location?: string | null;
-  team?: { id: string; name: string } | null;
-  match?: { id: string; opponent: string; isHome: boolean } | null;
-};
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -56,7 +47,7 @@ const TYPE_SK: Record<string, string> = {
  * The accessible name of an event's card: badge, date and time with the place, title or the two sides, then the
  * action line when the card has one.
  */
-export function cardName(e: EventRecord): string {
+export function cardName(e: Event): string {
   const badge = e.team ? `${TYPE_SK[e.type]} · ${e.team.name}` : TYPE_SK[e.type];
   const when = `${dateSk(e.startAt.slice(0, 10))}, ${e.startAt.slice(11, 16)}`;
   const meta = e.location ? `${when} · ${e.location}` : when;
@@ -101,4 +92,25 @@ export async function openTrainingSheet(page: Page, origin: string): Promise<str
     .click();
   await page.waitForURL('**/event/*/attendance');
   return endpoints.attendance(decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!));
+}
+
+export type Api = Awaited<ReturnType<typeof apiAs>>;
+export type TodaysMatch = { api: Api; event: Event; matchId: string; matchPath: string };
+
+/** Today's U15 match as the coach reaches it: his API, the match's calendar event and its REST path. */
+export async function todaysU15Match(origin: string): Promise<TodaysMatch> {
+  const api = await apiAs(origin, COACH);
+  const today = localDay(new Date());
+  const todays = await api<Event[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
+  const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
+  const matchId = event.match!.id;
+  return { api, event, matchId, matchPath: endpoints.match(matchId) };
+}
+
+/** Signs the coach in and opens the match from its card on the dashboard. */
+export async function openMatchAsCoach(page: Page, origin: string, event: Event): Promise<void> {
+  await signIn(page, origin, COACH);
+  await page.waitForURL('**/dashboard');
+  await page.getByRole('button', { name: cardName(event), exact: true }).click();
+  await page.waitForURL('**/match/*');
 }

@@ -1,19 +1,12 @@
 // Roads across a bad connection: a post the portal never answers, a connection that comes back, a chat
 // whose live connection drops.
 import type { Route, WebSocketRoute } from 'playwright-core';
-import type { ChatMessage } from '../lib/records';
+import type { AttendanceSheet, ChatMessage, Match, MemberSummary as Person } from '../lib/records';
 import { nextStatus, statusLabel } from '../lib/screens/attendance';
-import { cardName, COACH, localDay, openTrainingSheet, personRow, until, type EventRecord } from './calendar';
+import { COACH, openMatchAsCoach, openTrainingSheet, personRow, todaysU15Match, until } from './calendar';
 import { apiAs, portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
-
-type Person = { id: string; firstName: string; lastName: string };
-type MatchRecord = {
-  nominations: { member: Person }[];
-  events: { type: string; minute: number; member?: { lastName: string } | null }[];
-};
-type Sheet = { attendances: { id: string; status: string; member: Person }[] };
 
 const post = (body: unknown) => ({ method: 'POST', body: JSON.stringify(body) });
 
@@ -21,13 +14,9 @@ road(
   () => suite.browser,
   'a match-event post the portal never answers: the screen goes on, the next goal waits behind it, both sent after the timeout',
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
-    const today = localDay(new Date());
-    const todays = await api<EventRecord[]>(`/events?from=${today}T00:00:00.000Z&to=${today}T23:59:59.999Z`);
-    const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
-    const matchPath = `/matches/${encodeURIComponent(event.match!.id)}`;
+    const { api, event, matchPath } = await todaysU15Match(suite.portal.origin);
     await api(`${matchPath}/state`, post({ state: 'LIVE' }));
-    const [first, second] = (await api<MatchRecord>(matchPath)).nominations.map((n) => n.member);
+    const [first, second] = (await api<Match>(matchPath)).nominations.map((n) => n.member);
 
     // the first match-event post stalls: the request goes out and no reply ever comes
     const stalled: Route[] = [];
@@ -36,9 +25,7 @@ road(
       else void route.continue();
     });
 
-    await signIn(page, suite.portal.origin, COACH);
-    await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: cardName(event), exact: true }).click();
+    await openMatchAsCoach(page, suite.portal.origin, event);
     await page.getByText('● NAŽIVO', { exact: true }).waitFor();
     const player = (p: Person) => page.getByRole('button', { name: `${p.lastName} ${p.firstName}`, exact: true });
 
@@ -58,11 +45,11 @@ road(
     await page.getByRole('button', { name: 'Gól', exact: true }).click();
     await page.getByText('2 : 0', { exact: true }).waitFor();
     await page.getByText(`Gól — ${second!.lastName}`, { exact: true }).waitFor();
-    expect((await api<MatchRecord>(matchPath)).events).toHaveLength(0);
+    expect((await api<Match>(matchPath)).events).toHaveLength(0);
 
     // after the timeout the stalled post is given up and both go, once each, in their order
     const held = await until(
-      () => api<MatchRecord>(matchPath),
+      () => api<Match>(matchPath),
       (m) => m.events.length >= 2,
       40_000,
     );
@@ -89,7 +76,7 @@ road(
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, COACH);
     const sheetPath = await openTrainingSheet(page, suite.portal.origin);
-    const [entry] = (await api<Sheet>(sheetPath)).attendances;
+    const [entry] = (await api<AttendanceSheet>(sheetPath)).attendances;
     const row = page.getByRole('button', { name: personRow(`${entry!.member.lastName} ${entry!.member.firstName}`) });
     await row.waitFor();
 
@@ -102,7 +89,7 @@ road(
 
     await context.setOffline(false);
     await until(
-      () => api<Sheet>(sheetPath),
+      () => api<AttendanceSheet>(sheetPath),
       (s) => s.attendances.find((a) => a.id === entry!.id)?.status === marked,
     );
     await banner.waitFor({ state: 'detached' });

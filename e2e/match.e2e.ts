@@ -1,18 +1,9 @@
 import { endpoints } from '../lib/endpoints';
-import { cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
-import { apiAs, road, signIn, portalSuite } from './support';
+import type { Match, MemberSummary as Person } from '../lib/records';
+import { openMatchAsCoach, personRow, todaysU15Match, until } from './calendar';
+import { road, portalSuite } from './support';
 
 const suite = portalSuite();
-
-type Person = { id: string; firstName: string; lastName: string };
-type MatchRecord = {
-  state: string;
-  scoreUs?: number | null;
-  scoreThem?: number | null;
-  event: { title: string; team?: { id: string } | null };
-  nominations: { id: string; member: Person }[];
-  events: { id: string; minute: number; type: string; member?: { lastName: string } | null }[];
-};
 
 const fullName = (p: Person) => `${p.lastName} ${p.firstName}`;
 
@@ -20,16 +11,9 @@ road(
   () => suite.browser,
   'live match: started, a goal and a card logged offline, sent once after a reload; a player nominated and withdrawn',
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
-    const today = localDay(new Date());
-    const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
-    const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
-    const matchPath = endpoints.match(event.match!.id);
+    const { api, event, matchPath } = await todaysU15Match(suite.portal.origin);
 
-    await signIn(page, suite.portal.origin, COACH);
-    await page.waitForURL('**/dashboard');
-    await page.getByRole('button', { name: cardName(event), exact: true }).click();
-    await page.waitForURL('**/match/*');
+    await openMatchAsCoach(page, suite.portal.origin, event);
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!)).toBe(event.match!.id);
     await page.getByRole('heading', { name: event.title, exact: true }).waitFor();
     await page.getByText('Plánovaný', { exact: true }).waitFor();
@@ -37,7 +21,7 @@ road(
     await page.getByText('● NAŽIVO', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ukončiť zápas', exact: true }).waitFor();
 
-    const squad = (await api<MatchRecord>(matchPath)).nominations.map((n) => n.member);
+    const squad = (await api<Match>(matchPath)).nominations.map((n) => n.member);
     const [scorer, booked] = squad;
     const player = (p: Person) => page.getByRole('button', { name: fullName(p), exact: true });
 
@@ -58,7 +42,7 @@ road(
     await page.getByText('Offline — 2 udalostí čaká na odoslanie.', { exact: true }).waitFor();
     await page.getByText(`Gól — ${scorer!.lastName}`, { exact: true }).waitFor();
     await page.getByText(`Žltá karta — ${booked!.lastName}`, { exact: true }).waitFor();
-    expect((await api<MatchRecord>(matchPath)).events).toHaveLength(0);
+    expect((await api<Match>(matchPath)).events).toHaveLength(0);
 
     await context.setOffline(false);
     // the events show from the device at once; the load after the restart sends them first, then asks for the match
@@ -76,7 +60,7 @@ road(
     expect(await page.getByText("31'", { exact: true }).count()).toBe(1);
     expect(await page.getByText(/^Offline — /).count()).toBe(0);
 
-    const held = await api<MatchRecord>(matchPath);
+    const held = await api<Match>(matchPath);
     expect(held.state).toBe('LIVE');
     expect(held.scoreUs).toBe(1);
     expect(held.events.map((e) => [e.type, e.minute, e.member?.lastName])).toEqual([
@@ -94,7 +78,7 @@ road(
     const extra = members.find((m) => !inSquad.has(m.id))!;
     const row = page.getByRole('button', { name: personRow(fullName(extra)) });
     await row.getByText('+', { exact: true }).waitFor();
-    const squadIds = async () => (await api<MatchRecord>(matchPath)).nominations.map((n) => n.member.id);
+    const squadIds = async () => (await api<Match>(matchPath)).nominations.map((n) => n.member.id);
 
     await row.click();
     await row.getByText('✓ v nominácii', { exact: true }).waitFor();

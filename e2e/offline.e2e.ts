@@ -2,20 +2,14 @@ import type { Page } from 'playwright-core';
 import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
-import type { Channel } from '../lib/records';
-import { addDays, cardName, COACH, localDay, personRow, until, type EventRecord } from './calendar';
+import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
+import { addDays, cardName, COACH, localDay, personRow, todaysU15Match, until } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 // A coach who opened the app online once, in the morning, and then loses every request to the portal:
 // the app's own code still loads (as it does from a phone), every call to the API fails.
 
 const suite = portalSuite();
-
-type MatchRecord = {
-  state: string;
-  nominations: { id: string; member: { id: string; firstName: string; lastName: string } }[];
-  events: { id: string; clientId?: string; type: string }[];
-};
 
 /** Waits until the kept copy on the device holds `text` (the copy is written shortly after each reply). */
 async function keptHolds(page: Page, text: string) {
@@ -33,12 +27,8 @@ road(
   () => suite.browser,
   'offline all day: a cold start keeps the calendar, the match takes a goal, tomorrow’s training opens, the goal goes once',
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
-    const today = localDay(new Date());
-    const tomorrow = addDays(today, 1);
-    const todays = await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`, `${today}T23:59:59.999Z`));
-    const matchEvent = todays.find((e) => e.match && e.team?.name === 'U15')!;
-    const matchId = matchEvent.match!.id;
+    const { api, event: matchEvent, matchId } = await todaysU15Match(suite.portal.origin);
+    const tomorrow = addDays(localDay(new Date()), 1);
     const team = matchEvent.team!;
 
     // the seed's weekly trainings may not fall on tomorrow: the coach plans one for the road
@@ -47,17 +37,13 @@ road(
       method: 'POST',
       body: JSON.stringify({ type: 'TRAINING', title, teamId: team.id, startAt: `${tomorrow}T17:00:00.000Z` }),
     });
-    const tomorrows = await api<EventRecord[]>(
-      endpoints.events(`${tomorrow}T00:00:00.000Z`, `${tomorrow}T23:59:59.999Z`),
-    );
+    const tomorrows = await api<Event[]>(endpoints.events(`${tomorrow}T00:00:00.000Z`, `${tomorrow}T23:59:59.999Z`));
     const training = tomorrows.find((e) => e.title === title)!;
-    const sheet = await api<{ attendances: { member: { firstName: string; lastName: string } }[] }>(
-      endpoints.attendance(training.id),
-    );
+    const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
     const player = sheet.attendances[0]!.member;
     // kick-off before the signal goes
     await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
-    const scorer = (await api<MatchRecord>(endpoints.match(matchId))).nominations[0]!.member;
+    const scorer = (await api<Match>(endpoints.match(matchId))).nominations[0]!.member;
 
     // online, the coach only looks at the dashboard
     await signIn(page, suite.portal.origin, COACH);
@@ -102,7 +88,7 @@ road(
     await page.reload();
     await page.getByRole('button', { name: personRow(`${player.lastName} ${player.firstName}`) }).waitFor();
     const held = await until(
-      () => api<MatchRecord>(endpoints.match(matchId)),
+      () => api<Match>(endpoints.match(matchId)),
       (m) => m.events.some((e) => e.type === 'GOAL'),
     );
     expect(held.events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
@@ -116,7 +102,7 @@ road(
     await expect(page.getByText(/^Offline/).count()).resolves.toBe(0);
     expect(await page.getByText(`Gól — ${scorer.lastName}`, { exact: true }).count()).toBe(1);
     await page.getByText('1 : 0', { exact: true }).waitFor();
-    expect((await api<MatchRecord>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
+    expect((await api<Match>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
   },
   120_000,
 );

@@ -1,5 +1,6 @@
 import { endpoints } from '../lib/endpoints';
 import type { Page } from 'playwright-core';
+import type { AttendanceSheet, Event } from '../lib/records';
 import {
   addDays,
   cardName,
@@ -15,21 +16,20 @@ import {
   openTrainingSheet,
   personRow,
   until,
-  type EventRecord,
 } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 const suite = portalSuite();
 
-const dayOf = (e: EventRecord) => Number(e.startAt.slice(8, 10));
-const byStart = (a: EventRecord, b: EventRecord) => (a.startAt < b.startAt ? -1 : a.startAt > b.startAt ? 1 : 0);
+const dayOf = (e: Event) => Number(e.startAt.slice(8, 10));
+const byStart = (a: Event, b: Event) => (a.startAt < b.startAt ? -1 : a.startAt > b.startAt ? 1 : 0);
 
 async function shownCards(page: Page): Promise<(string | null)[]> {
   return eventCards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 }
 
 /** Taps a day of the shown month and checks its block: the heading and every card of the day, earliest first. */
-async function chooseDay(page: Page, month: Date, events: EventRecord[], day: number) {
+async function chooseDay(page: Page, month: Date, events: Event[], day: number) {
   await dayCell(page, day).click();
   const expected = events.filter((e) => dayOf(e) === day).sort(byStart);
   if (expected.length === 0) {
@@ -53,7 +53,7 @@ road(
     const api = await apiAs(suite.portal.origin, COACH);
     const now = new Date();
     const today = localDay(now);
-    const upcoming = (await api<EventRecord[]>(endpoints.events(`${today}T00:00:00.000Z`))).slice(0, 20);
+    const upcoming = (await api<Event[]>(endpoints.events(`${today}T00:00:00.000Z`))).slice(0, 20);
     expect(upcoming.some((e) => e.match && e.startAt.startsWith(today))).toBe(true);
 
     await signIn(page, suite.portal.origin, COACH);
@@ -75,7 +75,7 @@ road(
     await page.getByRole('button', { name: 'Mesiac', exact: true }).click();
     const current = monthFrom(now, 0);
     await showMonth(page, current);
-    const thisMonth = await api<EventRecord[]>(monthQuery(current));
+    const thisMonth = await api<Event[]>(monthQuery(current));
     const todays = thisMonth.filter((e) => e.startAt.startsWith(today)).sort(byStart);
     await page.getByRole('heading', { name: `${now.getDate()}. ${MONTHS_SK[now.getMonth()]}`, exact: true }).waitFor();
     await page.getByRole('button', { name: cardName(todays[todays.length - 1]!), exact: true }).waitFor();
@@ -88,7 +88,7 @@ road(
     const next = monthFrom(now, 1);
     await showMonth(page, next);
     await page.getByText('Ťuknite na deň pre zobrazenie udalostí.', { exact: true }).waitFor();
-    const nextMonth = await api<EventRecord[]>(monthQuery(next));
+    const nextMonth = await api<Event[]>(monthQuery(next));
     expect(nextMonth.length).toBeGreaterThan(0);
     await chooseDay(page, next, nextMonth, dayOf(nextMonth[0]!));
     const busiest = [...new Set(nextMonth.map(dayOf))].sort(
@@ -103,7 +103,7 @@ road(
     const previous = monthFrom(now, -1);
     await showMonth(page, previous);
     await page.getByText('Ťuknite na deň pre zobrazenie udalostí.', { exact: true }).waitFor();
-    const prevMonth = await api<EventRecord[]>(monthQuery(previous));
+    const prevMonth = await api<Event[]>(monthQuery(previous));
     if (prevMonth.length > 0) await chooseDay(page, previous, prevMonth, dayOf(prevMonth[prevMonth.length - 1]!));
     const quiet = [1, 2, 3, 4, 5, 6, 7, 8].find((d) => !prevMonth.some((e) => dayOf(e) === d))!;
     await chooseDay(page, previous, prevMonth, quiet);
@@ -127,25 +127,19 @@ const LABELS: Record<string, string> = {
 };
 const after = (status: string) => CYCLE[(CYCLE.indexOf(status) + 1) % CYCLE.length]!;
 
-type Sheet = {
-  title: string;
-  startAt: string;
-  attendances: { id: string; status: string; member: { id: string; firstName: string; lastName: string } }[];
-};
-
 road(
   () => suite.browser,
   'attendance: marks taken offline wait with the pending line and reach the server after a reload',
   async ({ page, context }) => {
     const api = await apiAs(suite.portal.origin, COACH);
     const sheetPath = await openTrainingSheet(page, suite.portal.origin);
-    const before = await api<Sheet>(sheetPath);
+    const before = await api<AttendanceSheet>(sheetPath);
     await page.getByRole('heading', { name: `${before.title} · ${dateSk(before.startAt.slice(0, 10))}` }).waitFor();
 
     const [first, second] = before.attendances;
-    const row = (a: Sheet['attendances'][number]) =>
+    const row = (a: AttendanceSheet['attendances'][number]) =>
       page.getByRole('button', { name: personRow(`${a.member.lastName} ${a.member.firstName}`) });
-    const statusShown = (a: Sheet['attendances'][number], status: string) =>
+    const statusShown = (a: AttendanceSheet['attendances'][number], status: string) =>
       row(a).getByText(LABELS[status]!, { exact: true }).waitFor();
 
     await context.setOffline(true);
@@ -158,7 +152,7 @@ road(
     await row(second!).click();
     await statusShown(second!, secondEnd);
     await page.getByText('Offline — 3 zmien čaká na odoslanie. Odošlú sa automaticky.', { exact: true }).waitFor();
-    const meanwhile = await api<Sheet>(sheetPath);
+    const meanwhile = await api<AttendanceSheet>(sheetPath);
     expect(meanwhile.attendances.find((a) => a.id === first!.id)?.status).toBe(first!.status);
 
     await context.setOffline(false);
@@ -173,7 +167,7 @@ road(
     await statusShown(second!, secondEnd);
     expect(await page.getByText(/^Offline — /).count()).toBe(0);
 
-    const held = await api<Sheet>(sheetPath);
+    const held = await api<AttendanceSheet>(sheetPath);
     const statusOf = (id: string) => held.attendances.find((a) => a.id === id)?.status;
     expect([statusOf(first!.id), statusOf(second!.id)]).toEqual([firstEnd, secondEnd]);
   },
@@ -219,7 +213,7 @@ road(
     expect(dialogs).toEqual(['Hotovo\n\nUdalosť bola vytvorená.']);
     const created = await until(
       async () =>
-        (await api<EventRecord[]>(endpoints.events(`${from}T00:00:00.000Z`, `${untilDay}T23:59:59.999Z`))).filter(
+        (await api<Event[]>(endpoints.events(`${from}T00:00:00.000Z`, `${untilDay}T23:59:59.999Z`))).filter(
           (e) => e.title === title,
         ),
       (list) => list.length > 0,

@@ -1,6 +1,9 @@
 // The one road to the portal server: base URL, access token, JSON, and errors that carry a message.
 import { appExtra } from './config';
+import { ApiError, kindOfStatus, OFFLINE_MESSAGE } from './errors';
 import { deleteSecret, readSecret, writeSecret } from './secure-store';
+
+export { ApiError, type ApiErrorKind } from './errors';
 
 const TOKEN_KEY = 'radizizo_token';
 
@@ -49,43 +52,6 @@ function headerRecord(headers: RequestInit['headers']): Record<string, string> {
   }
   return { ...(headers as Record<string, string>) };
 }
-
-/** What went wrong, for the screens to decide by: only a refusal ends the sign-in, no connection shows kept data. */
-export type ApiErrorKind = 'offline' | 'unauthorized' | 'forbidden' | 'notFound' | 'rejected' | 'server' | 'badReply';
-
-export const OFFLINE_MESSAGE = 'Bez pripojenia k serveru.';
-
-/** Every failure of `api`: the message a screen shows unchanged, and its kind. */
-export class ApiError extends Error {
-  readonly kind: ApiErrorKind;
-  /** The reply's HTTP status; none when no reply came. */
-  readonly status: number | null;
-
-  constructor(kind: ApiErrorKind, message: string, status: number | null = null, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = 'ApiError';
-    this.kind = kind;
-    this.status = status;
-    // the platform's Error may not keep the cause option
-    if (cause !== undefined && (this as { cause?: unknown }).cause === undefined) {
-      Object.defineProperty(this, 'cause', { value: cause, configurable: true, writable: true });
-    }
-  }
-}
-
-export function kindOfStatus(status: number): ApiErrorKind {
-  if (status === 401) return 'unauthorized';
-  if (status === 403) return 'forbidden';
-  if (status === 404) return 'notFound';
-  if (status >= 400 && status < 500) return 'rejected';
-  return 'server';
-}
-
-export const isApiError = (e: unknown): e is ApiError => e instanceof ApiError;
-
-/** The server refused the request itself (a 4xx reply, the refused token among them). */
-export const isRefusal = (e: unknown): boolean =>
-  isApiError(e) && e.status !== null && e.status >= 400 && e.status < 500;
 
 export async function api<T = unknown>(path: string, options: RequestInit = {}): Promise<T> {
   const token = await getToken();

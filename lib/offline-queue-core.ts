@@ -1,5 +1,6 @@
 // The offline write queue's logic, given a text store, a poster and a lock; offline-queue.ts wires the app's own.
 import { endpoints } from './endpoints';
+import { refusedText, statusOf } from './errors';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
@@ -71,17 +72,6 @@ function storedForm(item: QueueItem): QueueItem {
     out.payload = withoutEmptyKeys(out.payload);
   }
   return out as QueueItem;
-}
-
-/** The HTTP status of a failed post, when the portal answered at all. */
-function statusOf(error: unknown): number | undefined {
-  const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : 'Server zmenu odmietol.';
 }
 
 /** One holder per name at a time, in the order asked; enough where the app runs in a single JS context. */
@@ -213,7 +203,7 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
         break;
       }
       try {
-        items = await remove(head, outcome === 'refused' ? { item, message: messageOf(error) } : undefined);
+        items = await remove(head, outcome === 'refused' ? { item, message: refusedText(error) } : undefined);
       } catch {
         // the item stays stored and is posted again next time; this pass no longer counts it
         pending -= 1;

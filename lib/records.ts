@@ -9,6 +9,25 @@ export type Id = string;
 export type MatchState = 'PLANNED' | 'LIVE' | 'FINISHED' | 'CANCELLED';
 export const MATCH_STATES: readonly MatchState[] = ['PLANNED', 'LIVE', 'FINISHED', 'CANCELLED'];
 
+/** Each state's Slovak name, in the server's refusals and under the live match's score. */
+export const MATCH_STATE_LABELS_SK: Readonly<Record<MatchState, string>> = {
+  PLANNED: 'Plánovaný',
+  LIVE: 'Naživo',
+  FINISHED: 'Ukončený',
+  CANCELLED: 'Zrušený',
+};
+
+/**
+ * The states a match may move to, the usual next step first. Reopening a finished match is allowed: the live
+ * screen offers it for late corrections.
+ */
+export const MATCH_NEXT_STATES: Readonly<Record<MatchState, readonly MatchState[]>> = {
+  PLANNED: ['LIVE', 'CANCELLED'],
+  LIVE: ['FINISHED', 'CANCELLED'],
+  FINISHED: ['LIVE'],
+  CANCELLED: [],
+};
+
 export interface Team {
   id: Id;
   name: string;

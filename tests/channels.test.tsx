@@ -86,6 +86,7 @@ test.each([
   ['the server message', () => json(403, { message: 'Nemáte prístup.' }), 'Nemáte prístup.'],
   ['the status when the body carries none', () => json(500, 'oops'), 'Chyba servera (500)'],
   ['a request that cannot be made', () => Promise.reject({}), 'Bez pripojenia k serveru.'],
+  ['a reply that is no list', () => json(200, { channels: [] }), 'Server neposlal zoznam.'],
 ])('a failed load shows %s and no empty-list text, and a retry', async (_, reply, text) => {
   fetchMock.mockImplementation(reply);
   renderChannels();

@@ -3,15 +3,13 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorLine, Field, MutedText, WarningBanner } from '../../components/ui';
-import { apiOrigin, getToken, send } from '../../lib/api';
 import { colors } from '../../lib/colors';
-import { useMessages } from '../../lib/data/messages';
-import { endpoints } from '../../lib/endpoints';
+import { connectLive, postMessage, useMessages } from '../../lib/data/messages';
+import { readToken } from '../../lib/data/session';
 import { errorText, isForbidden } from '../../lib/errors';
 import { TOUCH_TARGET } from '../../lib/theme';
 import type { ChatMessage } from '../../lib/records';
 import {
-  connectChat,
   CONNECTION_LOST,
   EMPTY_ROOM_TEXT,
   fmtTime,
@@ -73,8 +71,8 @@ function ChatRoom({ channelId }: { channelId: string }) {
     opening.current = mine;
     const teardown = openLiveChat({
       channelId,
-      readToken: getToken,
-      connect: (token) => connectChat(apiOrigin(), token),
+      readToken,
+      connect: connectLive,
       onMessage: append,
       onReconnect: () => void catchUp(),
       onLine: (up) => setConnectionDown(!up),
@@ -95,7 +93,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
     const mine = opening.current;
     setText('');
     try {
-      const stored = await send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
+      const stored = await postMessage(channelId, body);
       if (mine.closed) return;
       append(stored);
       // it went through: an earlier failure no longer stands

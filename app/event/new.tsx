@@ -3,23 +3,11 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screen } from '../../components/Screen';
 import { Button, Chip, ChipRow, FieldLabel, LabeledField } from '../../components/ui';
-import { showAlert } from '../../lib/alert';
-import { send } from '../../lib/api';
+import { useCreateEvent } from '../../lib/data/calendar';
 import { useMe } from '../../lib/data/me';
 import { useTeams } from '../../lib/data/teams';
-import { errorText } from '../../lib/errors';
 import type { Team } from '../../lib/records';
-import {
-  DONE_TEXT,
-  DONE_TITLE,
-  eventRequest,
-  firstPick,
-  INITIAL_FORM,
-  offeredTeams,
-  SAVE_FAILED_TEXT,
-  toggleDay,
-  type EventForm,
-} from '../../lib/screens/new-event';
+import { firstPick, INITIAL_FORM, offeredTeams, toggleDay, type EventForm } from '../../lib/screens/new-event';
 import { space } from '../../lib/theme';
 import { WEEKDAY_SHORT_SK } from '../../shared';
 
@@ -32,6 +20,7 @@ export default function NewEventScreen() {
   const teams = useTeams().data ?? EMPTY;
   const [form, setForm] = useState<EventForm>(() => ({ ...INITIAL_FORM, weekdays: [...INITIAL_FORM.weekdays] }));
   const [saving, setSaving] = useState(false);
+  const create = useCreateEvent();
 
   const offered = useMemo(() => offeredTeams(teams, user), [teams, user]);
   // while no team is picked, the first offered one counts as picked
@@ -45,16 +34,8 @@ export default function NewEventScreen() {
   async function submit() {
     if (saving || teamId === '') return;
     setSaving(true);
-    const { path, body } = eventRequest({ ...form, teamId }, teams);
-    try {
-      await send(path, 'POST', body);
-      showAlert(DONE_TITLE, DONE_TEXT);
-      router.back();
-    } catch (e) {
-      showAlert('Chyba', errorText(e, SAVE_FAILED_TEXT));
-    } finally {
-      setSaving(false);
-    }
+    if (await create({ ...form, teamId }, teams)) router.back();
+    setSaving(false);
   }
 
   const training = form.kind === 'training';

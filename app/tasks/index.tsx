@@ -7,14 +7,10 @@ import { TaskCard } from '../../components/tasks/TaskCard';
 import { TaskForm } from '../../components/tasks/TaskForm';
 import { Button, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
-import { send } from '../../lib/api';
 import { useTasks } from '../../lib/data/tasks';
-import { endpoints } from '../../lib/endpoints';
-import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
 import { space } from '../../lib/theme';
-import { useIsOpen } from '../../lib/screen-state';
 
 export default function TasksScreen() {
   // GET and the kept copy; loaded again after every write of this screen
@@ -23,7 +19,6 @@ export default function TasksScreen() {
   const [commentsTask, setCommentsTask] = useState<Task | null>(null);
   // a tap shows its new state at once, until the reload after it has answered
   const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
-  const isOpen = useIsOpen();
   const load = state.reload;
 
   async function toggle(task: Task) {
@@ -33,12 +28,7 @@ export default function TasksScreen() {
     }
     const done = !task.done;
     setFlips((f) => ({ ...f, [task.id]: done }));
-    try {
-      await send(endpoints.taskDone(task.id), 'POST', { done });
-    } catch {
-      // no message of its own: the reload below puts the server's state back on the card
-    }
-    await load();
+    await state.setDone(task, done);
     setFlips((f) => {
       const rest = { ...f };
       delete rest[task.id];
@@ -52,16 +42,7 @@ export default function TasksScreen() {
       {
         text: 'Odstrániť',
         style: 'destructive',
-        onPress: async () => {
-          try {
-            await send(endpoints.task(task.id), 'DELETE');
-          } catch (e) {
-            if (isOpen()) showAlert('Chyba', errorText(e, 'Odstránenie zlyhalo'));
-            return;
-          }
-          // the card leaves only with the reload, once the server has agreed
-          if (isOpen()) void load();
-        },
+        onPress: () => state.remove(task),
       },
     ]);
   }

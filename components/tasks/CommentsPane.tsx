@@ -1,11 +1,7 @@
 // The comments of one task, in the task list's modal: the list and a field to add one.
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '../../lib/alert';
-import { send } from '../../lib/api';
 import { useComments } from '../../lib/data/tasks';
-import { endpoints } from '../../lib/endpoints';
-import { errorText } from '../../lib/errors';
 import type { Task } from '../../lib/records';
 import { fmtCommentTime } from '../../lib/screens/tasks';
 import { color, font, radius, space } from '../../lib/theme';
@@ -19,9 +15,8 @@ import { useIsOpen } from '../../lib/screen-state';
 type Props = { task: Pick<Task, 'id' | 'title'>; onClose: () => void };
 
 export function CommentsPane({ task, onClose }: Props) {
-  const taskId = task.id;
   // GET and the kept copy; loaded again after an added comment
-  const comments = useComments(taskId);
+  const comments = useComments(task.id);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const isOpen = useIsOpen();
@@ -31,13 +26,7 @@ export function CommentsPane({ task, onClose }: Props) {
     if (body === '' || sending) return;
     setSending(true);
     try {
-      await send(endpoints.taskComments(taskId), 'POST', { body });
-      if (!isOpen()) return;
-      setText('');
-      void comments.reload();
-    } catch (e) {
-      // the typed text stays for another try
-      if (isOpen()) showAlert('Chyba', errorText(e, 'Nepodarilo sa pridať komentár'));
+      await comments.add(body, () => setText(''));
     } finally {
       if (isOpen()) setSending(false);
     }

@@ -2,10 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../lib/alert';
-import { send } from '../../lib/api';
-import { useAssignees } from '../../lib/data/tasks';
-import { endpoints } from '../../lib/endpoints';
-import { errorText } from '../../lib/errors';
+import { useAssignees, useCreateTask } from '../../lib/data/tasks';
 import {
   assigneeRowLabel,
   buildTaskBody,
@@ -41,6 +38,7 @@ export function TaskForm({ onClose, onDone }: Props) {
   const assignees = useAssignees().data ?? [];
   const [saving, setSaving] = useState(false);
   const isOpen = useIsOpen();
+  const create = useCreateTask();
 
   async function submit() {
     if (saving) return;
@@ -52,10 +50,7 @@ export function TaskForm({ onClose, onDone }: Props) {
     }
     setSaving(true);
     try {
-      await send(endpoints.tasks, 'POST', buildTaskBody(draft));
-      if (isOpen()) onDone();
-    } catch (e) {
-      if (isOpen()) showAlert('Chyba', errorText(e, 'Uloženie zlyhalo'));
+      if (await create(buildTaskBody(draft))) onDone();
     } finally {
       if (isOpen()) setSaving(false);
     }

@@ -1,8 +1,6 @@
 // The user's own account: who he is, the calendar link, notification switches, signed-in devices; and the
-// writes beside them (send, show the Slovak failure, reload what changed, nothing for a closed screen).
-import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
-import { showAlert } from '../alert';
+// writes beside them.
+import { useQuery } from '@tanstack/react-query';
 import { api, send } from '../api';
 import { endpoints } from '../endpoints';
 import { errorText } from '../errors';
@@ -18,7 +16,8 @@ import type {
 import { saveText } from '../save-text';
 import { dataFileName } from '../screens/account';
 import { queryClient } from './client';
-import { expectList, useLoad, type Loaded } from './load';
+import { fetchList, useLoad, type Loaded } from './load';
+import { useWrite } from './write';
 
 export const accountKey = ['account'] as const;
 export const calendarLinkKey = ['account', 'calendar'] as const;
@@ -44,7 +43,7 @@ export function useNotificationSettings(): Loaded<NotificationSettings> {
 }
 
 export function useSessions(): Loaded<SessionInfo[]> {
-  return useLoad(sessionsKey, () => api(endpoints.sessions).then(expectList<SessionInfo>));
+  return useLoad(sessionsKey, () => fetchList<SessionInfo>(endpoints.sessions));
 }
 
 /** Whether a route of a later screen answers (any reply but a failure counts). */
@@ -53,68 +52,39 @@ export function useRouteAnswers(probe: string): boolean {
   return query.data === true;
 }
 
-export type WriteResult<T> = { ok: true; value: T } | { ok: false; message: string };
+export type WriteResult = { ok: true } | { ok: false; message: string };
 
 /**
- * The account's writes. Each sends, reloads what it changed, and on failure shows the Slovak text in an
- * alert "Chyba" (or hands it back, for a form's own error line); a closed screen shows nothing.
+ * The account's writes, each through the write helper: sent, failure shown in an alert "Chyba" (the password
+ * form shows its own in its line), what changed loaded again.
  */
 export function useAccountWrites() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const write = useCallback(
-    async <T>(
-      run: () => Promise<T>,
-      fallback: string,
-      reload: readonly QueryKey[],
-      inline = false,
-    ): Promise<WriteResult<T>> => {
-      try {
-        const value = await run();
-        return { ok: true, value };
-      } catch (e) {
-        const message = errorText(e, fallback);
-        if (open.current && !inline) showAlert('Chyba', message);
-        return { ok: false, message };
-      } finally {
-        for (const key of reload) void queryClient.invalidateQueries({ queryKey: key, exact: true });
-      }
-    },
-    [],
-  );
+  const write = useWrite();
+  const reloadSessions = () => queryClient.invalidateQueries({ queryKey: sessionsKey, exact: true });
 
   /** A switch shows its new state at once; the server's reply (or the reload after a failure) settles it. */
-  const setSwitch = useCallback(
-    async (path: string, on: boolean, change: (s: NotificationSettings) => NotificationSettings) => {
-      const before = queryClient.getQueryData<NotificationSettings>(notificationSettingsKey);
-      if (before) queryClient.setQueryData(notificationSettingsKey, change(before));
-      const result = await write(() => send<NotificationSettings>(path, 'POST', { on }), 'Uloženie zlyhalo', []);
-      if (result.ok && result.value && Array.isArray(result.value.kinds))
-        queryClient.setQueryData(notificationSettingsKey, result.value);
-      else void queryClient.invalidateQueries({ queryKey: notificationSettingsKey, exact: true });
-      return result;
-    },
-    [write],
-  );
+  async function setSwitch(path: string, on: boolean, change: (s: NotificationSettings) => NotificationSettings) {
+    const before = queryClient.getQueryData<NotificationSettings>(notificationSettingsKey);
+    if (before) queryClient.setQueryData(notificationSettingsKey, change(before));
+    await write(() => send<NotificationSettings>(path, 'POST', { on }), {
+      failed: 'Uloženie zlyhalo',
+      reload: () => queryClient.invalidateQueries({ queryKey: notificationSettingsKey, exact: true }),
+      reloadAfter: 'failure',
+      sent: (reply) => {
+        if (reply && Array.isArray(reply.kinds)) queryClient.setQueryData(notificationSettingsKey, reply);
+      },
+    });
+  }
 
   return {
-    /** A new feed address: the old one stops answering at once. */
-    newCalendarLink: () =>
-      write(
-        async () => {
-          const link = await send<CalendarLink>(endpoints.calendarLink, 'POST');
-          queryClient.setQueryData(calendarLinkKey, link);
-          return link;
-        },
-        'Vytvorenie odkazu zlyhalo',
-        [],
-      ),
+    /** A new feed address: the old one stops answering at once; true once made. */
+    newCalendarLink: async () =>
+      (
+        await write(() => send<CalendarLink>(endpoints.calendarLink, 'POST'), {
+          failed: 'Vytvorenie odkazu zlyhalo',
+          sent: (link) => queryClient.setQueryData(calendarLinkKey, link),
+        })
+      )?.ok ?? false,
 
     setKind: (kind: NotificationKind, on: boolean) =>
       setSwitch(endpoints.notificationKind(kind), on, (s) => ({
@@ -130,24 +100,34 @@ export function useAccountWrites() {
           : [...s.mutedChannelIds.filter((id) => id !== channelId), channelId],
       })),
 
-    changePassword: (change: PasswordChange) =>
-      write(() => send<Ok>(endpoints.password, 'POST', change), 'Zmena hesla zlyhala', [sessionsKey], true),
+    /** The failure's text comes back for the form's own line; null for a closed screen. */
+    changePassword: async (change: PasswordChange): Promise<WriteResult | null> => {
+      const done = await write(() => send<Ok>(endpoints.password, 'POST', change), { reload: reloadSessions });
+      if (!done) return null;
+      return done.ok ? { ok: true } : { ok: false, message: errorText(done.error, 'Zmena hesla zlyhala') };
+    },
 
-    endSession: (sessionId: string) =>
-      write(() => send<Ok>(endpoints.session(sessionId), 'DELETE'), 'Odhlásenie zlyhalo', [sessionsKey]),
+    endSession: async (sessionId: string) => {
+      await write(() => send<Ok>(endpoints.session(sessionId), 'DELETE'), {
+        failed: 'Odhlásenie zlyhalo',
+        reload: reloadSessions,
+      });
+    },
 
-    endOtherSessions: () =>
-      write(() => send<Ok>(endpoints.endOtherSessions, 'POST'), 'Odhlásenie zlyhalo', [sessionsKey]),
+    endOtherSessions: async () => {
+      await write(() => send<Ok>(endpoints.endOtherSessions, 'POST'), {
+        failed: 'Odhlásenie zlyhalo',
+        reload: reloadSessions,
+      });
+    },
 
     /** Everything the portal holds about the user, as a JSON file. */
-    downloadData: () =>
-      write(
-        async () => {
-          const data = await api<unknown>(endpoints.accountData);
-          await saveText(dataFileName(new Date()), JSON.stringify(data, null, 2));
-        },
-        'Stiahnutie zlyhalo',
-        [],
-      ),
+    downloadData: async () => {
+      await write(
+        async () =>
+          saveText(dataFileName(new Date()), JSON.stringify(await api<unknown>(endpoints.accountData), null, 2)),
+        { failed: 'Stiahnutie zlyhalo' },
+      );
+    },
   };
 }

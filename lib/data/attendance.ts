@@ -2,7 +2,6 @@
 import { useMemo } from 'react';
 import { api } from '../api';
 import { endpoints } from '../endpoints';
-import { enqueue } from '../offline-queue';
 import type { AttendanceEntry, AttendanceSheet, AttendanceStatus } from '../records';
 import { useFlushedLoad } from './flushed';
 import type { Loaded } from './load';
@@ -20,32 +19,18 @@ export interface AttendanceSheetState extends Loaded<AttendanceSheet> {
 }
 
 export function useAttendanceSheet(eventId: string): AttendanceSheetState {
-  const {
-    loaded: sheet,
-    writes,
-    pending,
-    setPending,
-  } = useFlushedLoad(
+  const sheet = useFlushedLoad(
     attendanceKey(eventId),
     useMemo(() => isAttendanceOf(eventId), [eventId]),
     () => fetchAttendanceSheet(eventId),
   );
 
   function mark(entry: AttendanceEntry, status: AttendanceStatus) {
-    const item = { kind: 'attendance' as const, eventId, memberId: entry.member.id, status };
-    writes.add(item);
-    enqueue(item).then(
-      ({ pending: waiting }) => {
-        setPending(waiting);
-        void writes.readAfterWrite();
-      },
-      () => undefined, // an unreadable queue: the row keeps its new mark, the count stays
-    );
+    // an unreadable queue: the row keeps its new mark, the count stays
+    void sheet.queue({ kind: 'attendance', eventId, memberId: entry.member.id, status });
   }
 
-  const data = useMemo(
-    () => (sheet.data ? sheetWithMarks(sheet.data, writes.items) : undefined),
-    [sheet.data, writes.items],
-  );
-  return { ...sheet, data, pending, mark };
+  const { data } = sheet.loaded;
+  const shown = useMemo(() => (data ? sheetWithMarks(data, sheet.waiting) : undefined), [data, sheet.waiting]);
+  return { ...sheet.loaded, data: shown, pending: sheet.pending, mark };
 }

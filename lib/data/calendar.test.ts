@@ -18,10 +18,10 @@ const match = (id: string, startAt: string, team = 'u15') =>
 describe('match day fetched ahead', () => {
   const events = [
     ev('t-today', '2026-03-05T17:00:00.000Z'),
+    match('u17', '2026-03-05T12:00:00.000Z', 'u17'),
     match('today', '2026-03-05T10:00:00.000Z'),
     ev('t-tomorrow', '2026-03-06T16:00:00.000Z'),
     ev('t-later', '2026-03-07T16:00:00.000Z'),
-    match('u17', '2026-03-05T12:00:00.000Z', 'u17'),
     ev('club', '2026-03-05T18:00:00.000Z', { type: 'CLUB_EVENT' }),
   ];
 

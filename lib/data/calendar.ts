@@ -1,17 +1,20 @@
-// The dashboard's calendar (upcoming list and month), registration cards and current user, and the
-// background fetch of today's and tomorrow's matches and attendance sheets after each successful load.
+// The dashboard's calendar (upcoming list and month), registration cards and current user, the background
+// fetch of today's and tomorrow's matches and attendance sheets after each successful load, and a new event.
 import { useMemo } from 'react';
-import { api } from '../api';
+import { showAlert } from '../alert';
+import { send } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
-import type { CurrentUser, Event, RegistrationCard } from '../records';
+import type { CurrentUser, Event, RegistrationCard, Team } from '../records';
 import { coachTeams, fetchMe, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
+import { DONE_TEXT, DONE_TITLE, eventRequest, SAVE_FAILED_TEXT, type EventForm } from '../screens/new-event';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
-import { expectList, useLoad, type Loaded } from './load';
+import { fetchList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
 import { meKey } from './me';
+import { useWrite } from './write';
 
 export const calendarKey = (mode: Mode, month: Date) =>
   mode === 'month' ? (['events', 'month', localDay(month).slice(0, 7)] as const) : (['events', 'upcoming'] as const);
@@ -24,7 +27,7 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   const generation = currentGeneration();
   // an unreadable queue ends the load here: no event request, nobody signed out
   await flush();
-  const reply = expectList<Event>(await api(mode === 'month' ? monthPath(month) : upcomingPath(new Date())));
+  const reply = await fetchList<Event>(mode === 'month' ? monthPath(month) : upcomingPath(new Date()));
   // work for a user who has signed out since never lands in the next one's data
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
@@ -33,7 +36,7 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   return reply;
 }
 
-const fetchCards = () => api(endpoints.registrationCards).then(expectList<RegistrationCard>);
+const fetchCards = () => fetchList<RegistrationCard>(endpoints.registrationCards);
 
 /** The upcoming list as shown: from today on (a kept list of an earlier day has passed events), first 20. */
 export function upcomingEvents(list: readonly Event[], today: Date): Event[] {
@@ -88,4 +91,16 @@ export async function prefetchMatchDay(events: readonly Event[], now: Date): Pro
         : queryClient.prefetchQuery({ queryKey: attendanceKey(t.id), queryFn: () => fetchAttendanceSheet(t.id) }),
     ),
   );
+}
+
+/** A new training, series of trainings or match; says so and gives true once the server has stored it. */
+export function useCreateEvent(): (form: EventForm, teams: readonly Team[]) => Promise<boolean> {
+  const write = useWrite();
+  return async (form, teams) => {
+    const { path, body } = eventRequest(form, teams);
+    const done = await write(() => send(path, 'POST', body), { failed: SAVE_FAILED_TEXT });
+    if (!done?.ok) return false;
+    showAlert(DONE_TITLE, DONE_TEXT);
+    return true;
+  };
 }

@@ -1,9 +1,10 @@
 // A screen's resource that the queue writes to (attendance sheet, match): every load flushes the queue first,
-// the waiting writes of that resource show over the kept copy, and the screen keeps the queue's count.
+// the waiting writes of that resource show over the kept copy, the screen keeps the queue's count, and the
+// writes the portal refused for good are told once the server's copy is back on screen.
 import { useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
-import { flush } from '../offline-queue';
-import { useEveryPass } from '../queue-passes';
+import { enqueue, flush } from '../offline-queue';
+import { useEveryPass, useRefusedWrites } from '../queue-passes';
 import type { QueueItem } from '../records';
 import { useLoad } from './load';
 import { useWaitingWrites } from './queued';
@@ -29,5 +30,20 @@ export function useFlushedLoad<T, I extends QueueItem>(
     writes.loaded(mark, waitingNow);
     return reply;
   });
-  return { loaded, writes, pending, setPending };
+  useRefusedWrites(belongs, loaded.reload);
+
+  /** Shows the write at once and queues it; resolves once its queue pass has ended (false: the queue failed). */
+  async function queue(item: I): Promise<boolean> {
+    writes.add(item);
+    try {
+      const { pending: waiting } = await enqueue(item);
+      setPending(waiting);
+      void writes.readAfterWrite();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return { loaded, waiting: writes.items, pending, queue };
 }

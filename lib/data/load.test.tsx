@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { ApiError } from '../api';
+import { ApiError, isUnreachable } from '../errors';
 import { CACHE_KEY, clearKeptData, KEEP_MS, keptForm, persistOptions, persister, queryClient } from './client';
-import { isUnreachable, keptLine, useLoad } from './load';
+import { keptLine, useLoad } from './load';
 import { endSession, startSession } from './session';
 
 function deferred<T>() {

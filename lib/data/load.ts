@@ -1,7 +1,8 @@
 // The shape every resource hook gives its screen: data (kept or fresh), the last failure, and the two ways to load again.
 import { useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { ApiError, isApiError } from '../api';
+import { api } from '../api';
+import { expectList } from '../errors';
 import { queryClient } from './client';
 
 export interface Loaded<T> {
@@ -76,16 +77,5 @@ export function keptLine(at: number): string {
   return `Offline — údaje z ${d.getDate()}. ${d.getMonth() + 1}. ${d.getHours()}:${pad2(d.getMinutes())}`;
 }
 
-/** Failures that mean "no answer from the server", where kept data is the best there is. */
-export function isUnreachable(e: unknown): boolean {
-  if (!isApiError(e)) return false;
-  return e.kind === 'offline' || e.kind === 'server' || e.kind === 'badReply';
-}
-
-export const NOT_A_LIST = 'Server neposlal zoznam.';
-
-/** A list reply as it came; anything else fails as a bad reply, so the kept list stays. */
-export function expectList<T>(reply: unknown): T[] {
-  if (!Array.isArray(reply)) throw new ApiError('badReply', NOT_A_LIST, 200);
-  return reply as T[];
-}
+/** A list resource: its GET, failing as a bad reply ("Server neposlal zoznam.") when the reply is no list. */
+export const fetchList = <T>(path: string): Promise<T[]> => api(path).then(expectList<T>);

@@ -1,5 +1,7 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ChatMessage } from '../records';
-import { withMessage, withMissed } from './messages';
+import { NOT_A_LIST } from '../errors';
+import { useMessages, withMessage, withMissed } from './messages';
 
 const msg = (id: string, body = `text ${id}`): ChatMessage => ({
   id,
@@ -34,4 +36,19 @@ test.each([
   ['a message shown twice comes once', ['x', 'x'], ['a'], ['a', 'x']],
 ])('withMissed: %s', (_, shown, reply, expected) => {
   expect(ids(withMissed(list(...shown), list(...reply)))).toEqual(expected);
+});
+
+test('a history that is no list fails as the other lists do; catching up on one changes nothing', async () => {
+  const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+  const fetchMock = jest.fn(async () => reply({ messages: [] }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  const { result } = renderHook(() => useMessages('no-list'));
+  await waitFor(() => expect(result.current.error).toMatchObject({ kind: 'badReply', message: NOT_A_LIST }));
+  expect(result.current.data).toBeUndefined();
+
+  fetchMock.mockImplementation(async () => reply([msg('a')]));
+  await act(() => result.current.reload());
+  fetchMock.mockImplementation(async () => reply('oops'));
+  await act(() => result.current.catchUp());
+  expect(ids(result.current.data!)).toEqual(['a']);
 });

@@ -1,17 +1,23 @@
 // One chat room's messages: the kept copy shown at once, the load's reply in its place, live messages and
 // the user's own sends appended, and what the room missed while its live connection was down merged in.
 import { useCallback } from 'react';
-import { api } from '../api';
+import { apiOrigin, send } from '../api';
 import { endpoints } from '../endpoints';
 import type { ChatMessage } from '../records';
+import { connectChat, type LiveSocket } from '../screens/chat';
 import { queryClient } from './client';
-import { useLoad, type Loaded } from './load';
+import { fetchList, useLoad, type Loaded } from './load';
 
 export const messagesKey = (channelId: string) => ['chat', channelId, 'messages'] as const;
 
-export const fetchMessages = (channelId: string) => api<ChatMessage[]>(endpoints.messages(channelId));
+/** The room's live connection to the portal, signed in with `token`. */
+export const connectLive = (token: string | null): LiveSocket => connectChat(apiOrigin(), token);
 
-const asList = (reply: unknown): ChatMessage[] => (Array.isArray(reply) ? (reply as ChatMessage[]) : []);
+/** Posts a message; the reply is the message as the server stored it. */
+export const postMessage = (channelId: string, body: string) =>
+  send<ChatMessage>(endpoints.messages(channelId), 'POST', { body });
+
+export const fetchMessages = (channelId: string) => fetchList<ChatMessage>(endpoints.messages(channelId));
 
 /** The list with the message at its end, or the same list when a message with its id is there already. */
 export function withMessage(list: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
@@ -49,7 +55,7 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
   const state = useLoad<readonly ChatMessage[]>(
     key,
     async () => {
-      const reply = asList(await fetchMessages(channelId));
+      const reply = await fetchMessages(channelId);
       onLoaded?.();
       return reply;
     },
@@ -67,7 +73,7 @@ export function useMessages(channelId: string, onLoaded?: () => void): MessagesS
   const catchUp = useCallback(async () => {
     let reply: ChatMessage[];
     try {
-      reply = asList(await fetchMessages(channelId));
+      reply = await fetchMessages(channelId);
     } catch {
       return;
     }

@@ -1,12 +1,13 @@
 import type { AttendanceSheet, Match, MatchEventPayload, QueueItem } from '../records';
 import { isAttendanceOf, isMatchEventOf, matchWithEvents, sheetWithMarks } from './queued';
 
+const member = (id: string, firstName: string, lastName: string) => ({ id, firstName, lastName });
 const sheet: AttendanceSheet = {
   title: 'Tréning',
   startAt: '2026-03-05T17:00:00.000Z',
   attendances: [
-    { id: 'a1', status: 'UNKNOWN', member: { id: 'm1', firstName: 'Ján', lastName: 'Novák' } },
-    { id: 'a2', status: 'PRESENT', member: { id: 'm2', firstName: 'Eva', lastName: 'Malá' } },
+    { id: 'a1', status: 'UNKNOWN', member: member('m1', 'Ján', 'Novák') },
+    { id: 'a2', status: 'PRESENT', member: member('m2', 'Eva', 'Malá') },
   ],
 };
 

@@ -1,11 +1,27 @@
 // Sign-in and sign-out with the kept data: the copy on the device belongs to the signed-in user alone.
-import { setToken } from '../api';
+import { getToken, send, setToken } from '../api';
+import { endpoints } from '../endpoints';
+import type { LoginReply } from '../records';
 import { clearKeptData } from './client';
+
+/** The stored access token; none before a sign-in. */
+export const readToken = (): Promise<string | null> => getToken();
 
 /** A new sign-in never sees what an earlier account left on the device. */
 export async function startSession(token: string | null | undefined): Promise<void> {
   await clearKeptData();
   await setToken(token);
+}
+
+/** Signs in with the form's e-mail and password and starts the session with the token it brings. */
+export async function signInWithPassword(email: string, password: string): Promise<void> {
+  const reply = await send<LoginReply>(endpoints.login, 'POST', { email, password });
+  await startSession(reply?.accessToken);
+}
+
+/** Asks for the e-mail with a link to a new password. */
+export async function requestPasswordReset(email: string): Promise<void> {
+  await send(endpoints.forgotPassword, 'POST', { email });
 }
 
 /** Deletes the token, then everything kept for its user; waiting writes stay in the offline queue. */

@@ -1,7 +1,16 @@
 // The live match screen's rules: action lists, state table, minute texts, payloads and what a recorded event changes.
 import { MATCH_EVENT_LABELS_SK } from '../../shared';
 import { colors } from '../colors';
-import type { Match, MatchEventPayload, MatchEventType, MatchState, Nomination } from '../records';
+import {
+  MATCH_NEXT_STATES,
+  MATCH_STATE_LABELS_SK,
+  MATCH_STATES,
+  type Match,
+  type MatchEventPayload,
+  type MatchEventType,
+  type MatchState,
+  type Nomination,
+} from '../records';
 
 export const PLAYER_ACTIONS: readonly MatchEventType[] = [
   'GOAL',
@@ -18,25 +27,30 @@ export const TEAM_ACTIONS: readonly MatchEventType[] = ['GOAL_CONCEDED', 'CORNER
 export type StateButton = { text: string; sets: MatchState; color: string };
 export type StateView = { label: string; button: StateButton | null; editable: boolean };
 
-const STATE_VIEWS: Readonly<Record<MatchState, StateView>> = {
-  PLANNED: {
-    label: 'Plánovaný',
-    button: { text: 'Začať zápas', sets: 'LIVE', color: colors.club600 },
-    editable: false,
-  },
-  LIVE: {
-    label: '● NAŽIVO',
-    button: { text: 'Ukončiť zápas', sets: 'FINISHED', color: colors.danger },
-    editable: true,
-  },
-  FINISHED: {
-    label: 'Ukončený',
-    button: { text: 'Znovu otvoriť', sets: 'LIVE', color: colors.club600 },
-    editable: true,
-  },
-  CANCELLED: { label: 'Zrušený', button: null, editable: false },
+// the button offers a state's usual next step; a cancelled match has none
+const STATE_BUTTONS: Readonly<Partial<Record<MatchState, { text: string; color: string }>>> = {
+  PLANNED: { text: 'Začať zápas', color: colors.club600 },
+  LIVE: { text: 'Ukončiť zápas', color: colors.danger },
+  FINISHED: { text: 'Znovu otvoriť', color: colors.club600 },
 };
-const UNKNOWN_STATE_VIEW: StateView = { label: 'Plánovaný', button: null, editable: false };
+const EDITABLE_STATES: readonly MatchState[] = ['LIVE', 'FINISHED'];
+// under the score a live match is marked out; the other states show their names
+const LIVE_LABEL = '● NAŽIVO';
+
+function viewOf(state: MatchState): StateView {
+  const button = STATE_BUTTONS[state];
+  const sets = MATCH_NEXT_STATES[state][0];
+  return {
+    label: state === 'LIVE' ? LIVE_LABEL : MATCH_STATE_LABELS_SK[state],
+    button: button && sets ? { ...button, sets } : null,
+    editable: EDITABLE_STATES.includes(state),
+  };
+}
+
+const STATE_VIEWS = Object.fromEntries(MATCH_STATES.map((s) => [s, viewOf(s)])) as Readonly<
+  Record<MatchState, StateView>
+>;
+const UNKNOWN_STATE_VIEW: StateView = { label: MATCH_STATE_LABELS_SK.PLANNED, button: null, editable: false };
 
 /** Label under the score, the state button and whether the editing controls show, for any state text. */
 export function stateView(state: string): StateView {

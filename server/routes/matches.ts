@@ -1,7 +1,7 @@
 // Match day: the match record, its state and score, the match log and the squad.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Match, MatchState } from '../../lib/records';
+import { MATCH_NEXT_STATES, MATCH_STATE_LABELS_SK, type Match } from '../../lib/records';
 import { matchEventSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
 import { memberFacts } from '../db/members';
@@ -18,21 +18,6 @@ import { badRequest, conflict, MESSAGES, notFound } from '../errors';
 import { subjectOf } from '../route-rights';
 import { canRunMatch } from '../rights';
 import { matchParams, matchStateSchema, nominationParams, nominationSchema, scoreSchema } from '../schemas';
-
-// Reopening a finished match is allowed: the live screen offers it for late corrections.
-const NEXT_STATES: Record<MatchState, readonly MatchState[]> = {
-  PLANNED: ['LIVE', 'CANCELLED'],
-  LIVE: ['FINISHED', 'CANCELLED'],
-  FINISHED: ['LIVE'],
-  CANCELLED: [],
-};
-
-const STATE_LABELS: Record<MatchState, string> = {
-  PLANNED: 'Plánovaný',
-  LIVE: 'Naživo',
-  FINISHED: 'Ukončený',
-  CANCELLED: 'Zrušený',
-};
 
 export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -69,9 +54,9 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const match = subjectOf<MatchFacts>(request);
       const { state } = request.body;
       // the update names the state it leaves, so two changes at once cannot both pass
-      if (!NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
+      if (!MATCH_NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
         throw conflict(
-          `Zápas v stave „${STATE_LABELS[match.state]}" nemožno prepnúť do stavu „${STATE_LABELS[state]}".`,
+          `Zápas v stave „${MATCH_STATE_LABELS_SK[match.state]}" nemožno prepnúť do stavu „${MATCH_STATE_LABELS_SK[state]}".`,
         );
       }
       return {};

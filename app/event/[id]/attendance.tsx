@@ -5,8 +5,6 @@ import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText, WarningBanner } from '../../../components/ui';
 import { useAttendanceSheet } from '../../../lib/data/attendance';
-import { isAttendanceOf } from '../../../lib/data/queued';
-import { useRefusedWrites } from '../../../lib/queue-passes';
 import type { AttendanceEntry } from '../../../lib/records';
 import {
   HINT_TEXT,
@@ -26,7 +24,6 @@ export default function AttendanceScreen() {
   const state = useAttendanceSheet(eventId);
   const sheet = state.data;
   const pending = state.pending;
-  useRefusedWrites(isAttendanceOf(eventId), state.reload);
 
   function cycleStatus(entry: AttendanceEntry) {
     // shown at once; the queue posts it now or on a later flush

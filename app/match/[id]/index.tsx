@@ -8,14 +8,9 @@ import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
-import { send } from '../../../lib/api';
-import { errorText } from '../../../lib/errors';
 import { useMatch } from '../../../lib/data/match';
 import { useMe } from '../../../lib/data/me';
-import { isMatchEventOf } from '../../../lib/data/queued';
-import { endpoints } from '../../../lib/endpoints';
-import type { MatchEventType, MatchState, Nomination } from '../../../lib/records';
-import { useRefusedWrites } from '../../../lib/queue-passes';
+import type { MatchEventType, Nomination } from '../../../lib/records';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
 import {
@@ -32,7 +27,7 @@ import {
   TEAM_ACTIONS,
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
-import { useAlertAfterRender, useRouteId, useShownId } from '../../../lib/screen-state';
+import { useRouteId, useShownId } from '../../../lib/screen-state';
 
 export default function MatchLiveScreen() {
   const matchId = useRouteId();
@@ -41,18 +36,14 @@ export default function MatchLiveScreen() {
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
-  useRefusedWrites(isMatchEventOf(matchId), state.reload);
   const me = useMe();
   const [selected, setSelected] = useState<Nomination | null>(null);
   const [minuteText, setMinuteText] = useState('0');
   const [stoppageText, setStoppageText] = useState('');
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
-  // alerts wait for the reloaded match on screen; replies for a closed screen or another match change nothing
-  const setNotice = useAlertAfterRender();
+  // replies for a closed screen or another match change nothing
   const isShown = useShownId(matchId);
-
-  const load = state.reload;
 
   // The score fields follow the shown score; a load that brings the same score keeps what was typed.
   const scoreKey = `${match?.scoreUs ?? 0}:${match?.scoreThem ?? 0}`;
@@ -63,29 +54,7 @@ export default function MatchLiveScreen() {
     setThemText(String(match?.scoreThem ?? 0));
   }
 
-  async function changeState(next: MatchState) {
-    try {
-      await send(endpoints.matchState(matchId), 'POST', { state: next });
-    } catch (e) {
-      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Zmena stavu zlyhala'));
-      return;
-    }
-    await load();
-  }
-
-  async function saveScore() {
-    try {
-      await send(endpoints.matchScore(matchId), 'POST', {
-        scoreUs: numberOrZero(usText),
-        scoreThem: numberOrZero(themText),
-      });
-    } catch (e) {
-      if (isShown(matchId)) showAlert('Chyba', errorText(e, 'Uloženie výsledku zlyhalo'));
-      return;
-    }
-    await load();
-    if (isShown(matchId)) setNotice({ title: 'Uložené', message: 'Výsledok bol uložený.' });
-  }
+  const saveScore = () => state.saveScore(numberOrZero(usText), numberOrZero(themText));
 
   function record(type: MatchEventType, playerAction: boolean) {
     const player = playerAction ? selected : null;
@@ -151,7 +120,7 @@ export default function MatchLiveScreen() {
             <Button
               label={view.button.text}
               color={view.button.color}
-              onPress={() => changeState(view.button!.sets)}
+              onPress={() => state.changeState(view.button!.sets)}
               style={styles.rowButton}
             />
           ) : null}

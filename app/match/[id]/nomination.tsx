@@ -4,45 +4,35 @@ import { Card } from '../../../components/Card';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
-import { send } from '../../../lib/api';
-import { useLoad } from '../../../lib/data/load';
-import { fetchMatch, matchKey } from '../../../lib/data/match';
+import { useMatchRecord, useNominate } from '../../../lib/data/match';
 import { useTeamMembers } from '../../../lib/data/teams';
-import { endpoints } from '../../../lib/endpoints';
-import { errorText } from '../../../lib/errors';
 import type { Id, MemberSummary } from '../../../lib/records';
 import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
-import { useAlertAfterRender, useIsOpen, useRouteId } from '../../../lib/screen-state';
+import { useRouteId } from '../../../lib/screen-state';
 
 const NONE: ReadonlySet<Id> = new Set();
 
 export default function NominationScreen() {
   const matchId = useRouteId();
   // the match (kept with the live match screen's copy), then its team's members
-  const match = useLoad(matchKey(matchId), () => fetchMatch(matchId));
+  const match = useMatchRecord(matchId);
   const teamId = match.data?.event?.team?.id ?? null;
   const team = useTeamMembers(teamId);
   const members = team.data ?? [];
   // taps show at once, over the squad of the match as loaded
   const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
   const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
-  // alerts wait for the reloaded squad on screen; replies for a closed screen change nothing
-  const setNotice = useAlertAfterRender();
-  const isOpen = useIsOpen();
+  // a failure shows the server's squad first; a failing reload leaves the marks as they are
+  const nominate = useNominate(matchId, async () => {
+    await match.reload();
+    if (teamId !== null) await team.reload();
+  });
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
     setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
-    try {
-      if (wasNominated) await send(endpoints.nomination(matchId, member.id), 'DELETE');
-      else await send(endpoints.nominations(matchId), 'POST', { memberId: member.id });
-    } catch (e) {
-      // show the server's squad first; a failing reload leaves the marks as they are
-      await match.reload();
-      if (teamId !== null) await team.reload();
-      if (isOpen()) setNotice({ title: 'Chyba', message: errorText(e, 'Zmena nominácie zlyhala') });
-    }
+    await nominate(member.id, !wasNominated);
   }
 
   if (!match.data) {
