@@ -147,6 +147,19 @@ async function adapterListening(io: SocketServer): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+/** The origin of the PUBLIC_URL setting; a text that is no http(s) address stops the start. */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error(`PUBLIC_URL „${text}" nie je adresa http(s).`);
+  return url.origin;
+}
+
 /** The feed key kept in the database when no setting gives one: made once, by whichever process starts first. */
 async function storedFeedKey(db: DB): Promise<string> {
   return db.exclusive(async (tx) => {
@@ -165,7 +178,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const clubTimeZone = options.clubTimeZone || DEFAULT_CLUB_TIME_ZONE;
   if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE „${clubTimeZone}" nie je známe časové pásmo.`);
-  const publicUrl = options.publicUrl ? new URL(options.publicUrl).origin : undefined;
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
