@@ -1,6 +1,7 @@
 // The signed-in user's own account: the calendar feed's address, notification switches, the password,
 // signed-in devices and the download of his data; and the feed itself, public behind its secret.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CALENDAR_FEED_PATH } from '../../lib/pwa';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type {
   Account,
@@ -80,7 +81,7 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
   const own = { right: isOwnAccount };
 
   const feedUrl = (request: FastifyRequest, secret: string) =>
-    `${originOf(request, context.publicUrl)}/calendar/${feedFile(secret)}`;
+    `${originOf(request, context.publicUrl)}${CALENDAR_FEED_PATH}/${feedFile(secret)}`;
 
   /** Closes the chat sockets of ended sessions, on every process. */
   const closeSockets = (sessionIds: readonly string[]) => {
@@ -264,7 +265,7 @@ export function calendarFeedRoute(fastify: FastifyInstance, context: Context): v
   const made = new Map<string, { stamp: string; text: string; etag: string }>();
 
   app.get(
-    '/calendar/:file',
+    `${CALENDAR_FEED_PATH}/:file`,
     { schema: { params: feedParams, hide: true }, config: { right: 'public' } },
     async (request, reply) => {
       const secret = secretOfFile(request.params.file);
