@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Linking, Platform, Share, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { Heading } from '../components/Heading';
-import { LoadState } from '../components/LoadState';
+import { KeptNote, LoadState } from '../components/LoadState';
 import { Screen } from '../components/Screen';
 import { SwitchRow } from '../components/SwitchRow';
 import { Button, ErrorLine, LabeledField, MutedText } from '../components/ui';
@@ -47,6 +47,7 @@ export default function AccountScreen() {
   const { user, children } = account.data;
   return (
     <Screen scroll keyboard>
+      <KeptNote state={account} />
       <Card>
         <Heading>{fullName(user) || user.email}</Heading>
         {user.email ? <Text style={styles.line}>{user.email}</Text> : null}
