@@ -1,13 +1,12 @@
 // The signed-in user's own account: the calendar feed's address, notification switches, the password,
 // signed-in devices and the download of his data; and the feed itself, public behind its secret.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CALENDAR_FEED_PATH } from '../../lib/pwa';
+import { CALENDAR_FEED_PATH } from '../../shared/web-export';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type {
   Account,
   AccountData,
   CalendarLink,
-  NotificationKind,
   NotificationSettings,
   Ok,
   SessionInfo,
@@ -47,8 +46,8 @@ import {
 } from '../db/account';
 import { clearLoginFailures, countAndRecordFailure, currentUser } from '../db/users';
 import { HttpError, MESSAGES, notFound } from '../errors';
-import { subjectOf } from '../route-rights';
-import { canMuteChannel, isOwnAccount, ownsSession, type ChannelFacts } from '../rights';
+import { subjects, viewerRight } from '../route-rights';
+import { canMuteChannel, isOwnAccount, ownsSession } from '../rights';
 import { channelParams, feedParams, kindParams, passwordChangeSchema, sessionParams, switchSchema } from '../schemas';
 
 /** How far back the feed reaches: the past season stays in the phone's calendar. */
@@ -78,7 +77,7 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
   const { db, now, io, limits, loginLimits, feedKey } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const passwordChange = passwordChangeSchema(limits);
-  const own = { right: isOwnAccount };
+  const own = { right: viewerRight(isOwnAccount) };
 
   const feedUrl = (request: FastifyRequest, secret: string) =>
     `${originOf(request, context.publicUrl)}${CALENDAR_FEED_PATH}/${feedFile(secret)}`;
@@ -144,11 +143,11 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
     '/me/notifications/kinds/:kind',
     {
       schema: { params: kindParams, body: switchSchema },
-      config: { right: (viewer, _kind: { kind: NotificationKind }) => isOwnAccount(viewer) },
+      config: { right: subjects.notificationKind.right((viewer) => isOwnAccount(viewer)) },
     },
     async (request): Promise<NotificationSettings> => {
       const { userId } = viewerOf(request);
-      await setKindMuted(db, userId, subjectOf<{ kind: NotificationKind }>(request).kind, !request.body.on);
+      await setKindMuted(db, userId, subjects.notificationKind.of(request).kind, !request.body.on);
       return settings(userId);
     },
   );
@@ -157,11 +156,11 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
     '/me/notifications/channels/:channelId',
     {
       schema: { params: channelParams, body: switchSchema },
-      config: { right: (viewer, channel: ChannelFacts) => canMuteChannel(viewer, channel) },
+      config: { right: subjects.channel.right((viewer, channel) => canMuteChannel(viewer, channel)) },
     },
     async (request): Promise<NotificationSettings> => {
       const { userId } = viewerOf(request);
-      const channel = subjectOf<ChannelFacts & { id: string }>(request);
+      const channel = subjects.channel.of(request);
       await setChannelMuted(db, userId, channel.id, !request.body.on);
       return settings(userId);
     },
@@ -201,10 +200,10 @@ export function meRoutes(fastify: FastifyInstance, context: Context): void {
     '/me/sessions/:sessionId',
     {
       schema: { params: sessionParams },
-      config: { right: (viewer, session: { userId: string }) => ownsSession(viewer, session) },
+      config: { right: subjects.session.right((viewer, session) => ownsSession(viewer, session)) },
     },
     async (request): Promise<Ok> => {
-      const session = subjectOf<{ id: string }>(request);
+      const session = subjects.session.of(request);
       await deleteSession(db, session.id);
       closeSockets([session.id]);
       return {};

@@ -3,7 +3,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { insertEvent, insertMatch } from '../db/events';
 import type { PushMessage } from '../push/sender';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { demoIds, type DemoIds, eventually, PASSWORD, startPortal, type TestPortal } from '../test-client';
+import { demoIds, type DemoIds, eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 const pushed: PushMessage[] = [];
 let portal: TestPortal;
