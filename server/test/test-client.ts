@@ -254,7 +254,10 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
   }
 }
 
-/** A digest of every row of every table: equal digests mean nothing was written. */
+/**
+ * A digest of every row of every table: equal digests mean nothing was written. A session's last use is left
+ * out: any signed-in request may note it (every few minutes), refused or not.
+ */
 export async function dbFingerprint(portal: TestPortal): Promise<string> {
   const tables = await portal.query<{ name: string }>(
     portal.server.db.dialect === 'postgres'
@@ -263,7 +266,9 @@ export async function dbFingerprint(portal: TestPortal): Promise<string> {
   );
   const hash = createHash('sha256');
   for (const { name } of tables) {
-    const rows = (await portal.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+    const rows = (await portal.query(`SELECT * FROM "${name}"`))
+      .map((r) => JSON.stringify({ ...r, last_used_at: undefined }))
+      .sort();
     hash.update(name).update(JSON.stringify(rows));
   }
   return hash.digest('hex');
