@@ -1,5 +1,5 @@
 // Texts and rules of the account screen: roles in words, the calendar link, devices, switches, the password form.
-import { ROLE_LABELS_SK } from '../../shared';
+import { ROLE_LABELS_SK } from '../role-labels';
 import type { CurrentUser, NotificationKind, Role, SessionInfo } from '../records';
 
 export const ACCOUNT_TITLE = 'Môj účet';
