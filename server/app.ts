@@ -3,7 +3,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Context } from './context';
+import { createCounters } from './counters';
 import type { DB } from './db';
+import type { DatabaseHealth } from './db-health';
 import type { FailureLimits } from './db/users';
 import { DEFAULT_CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import { calendarFeedKey, calendarFeeds } from './plugins/calendar-feed';
@@ -20,7 +22,7 @@ import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -63,6 +65,8 @@ export interface PortalServer {
   fastify: FastifyInstance;
   io: SocketServer;
   db: DB;
+  /** Whether the database answers now; false from a lost connection until it answers again. */
+  databaseHealth: DatabaseHealth;
   limits: Limits;
   /** Every route of the REST interface with the right it declares. */
   routes: RouteEntry[];
@@ -90,7 +94,7 @@ function publicOrigin(text: string): string {
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: Limits = resolveLimits(options.limits);
   const clubTimeZone = options.clubTimeZone || DEFAULT_CLUB_TIME_ZONE;
   if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE „${clubTimeZone}" nie je známe časové pásmo.`);
   const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
@@ -104,6 +108,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
+    statementTimeoutMs: limits.databaseStatementTimeoutMs,
+    connectTimeoutMs: limits.databaseConnectTimeoutMs,
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026'),
     now,
@@ -111,13 +117,24 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
-  const io = await liveChat(app, db, now);
+  const io = await liveChat(app, db, now, limits, options.trustProxy);
   const feedKey = await calendarFeedKey(db, options.calendarFeedKey);
-  const context: Context = { db, now, outbox, io, loginLimits, limits, publicUrl, clubTimeZone, feedKey };
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    counters: createCounters(db, now),
+    publicUrl,
+    clubTimeZone,
+    feedKey,
+  };
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);
-  await app.register(errorReplies);
+  await app.register(errorReplies, { db });
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
@@ -132,6 +149,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     fastify: app,
     io,
     db,
+    databaseHealth: db.health,
     limits,
     routes,
     listen: async (opts = {}) => app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' }),

@@ -1,11 +1,14 @@
 // Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 
 export type Maintenance = () => Promise<void>;
 
-export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimits, limits }: Context): Maintenance {
+export function maintenanceTimer(
+  app: FastifyInstance,
+  { db, io, now, loginLimits, limits, counters }: Context,
+): Maintenance {
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -15,6 +18,9 @@ export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimit
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    if (limits.loginKnownAddressRetentionMs > 0)
+      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+    await counters.sweep();
   }
 
   const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);

@@ -3,14 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CALENDAR_FEED_PATH } from '../../shared/web-export';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type {
-  Account,
-  AccountData,
-  CalendarLink,
-  NotificationSettings,
-  Ok,
-  SessionInfo,
-} from '../../lib/records';
+import type { Account, AccountData, CalendarLink, NotificationSettings, Ok, SessionInfo } from '../../lib/records';
 import { hashPassword, verifyPassword } from '../auth';
 import {
   createFeedRenderer,
