@@ -96,6 +96,8 @@ export const subjects = {
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
+  /** ?teamId= on a team's season statistics. */
+  statisticsTeam: subject({ in: 'query', name: 'teamId' }, getTeam),
   /** One of the user's signed-in devices. */
   session: subject({ in: 'params', name: 'sessionId' }, sessionFacts),
   /** A kind of notification the portal sends. */
