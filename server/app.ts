@@ -13,6 +13,7 @@ import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
 import { jsonBody } from './plugins/json-body';
+import { matchPublisher } from './match-socket';
 import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
@@ -22,7 +23,7 @@ import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
-import { type Limits, resolveLimits } from './settings';
+import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -118,6 +119,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
+  const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
   const feedKey = await calendarFeedKey(db, options.calendarFeedKey);
   const context: Context = {
     db,
@@ -127,6 +129,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     loginLimits,
     limits,
     counters: createCounters(db, now),
+    publishMatch,
     publicUrl,
     clubTimeZone,
     feedKey,
