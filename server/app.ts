@@ -2,12 +2,12 @@
 // contents of its parts, each in server/plugins/.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { DB } from './db';
 import type { DatabaseHealth } from './db-health';
 import type { FailureLimits } from './db/users';
-import { DEFAULT_CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import { calendarFeedKey, calendarFeeds } from './plugins/calendar-feed';
 import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
@@ -54,7 +54,7 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address and links). */
   publicUrl?: string;
-  /** The zone of the club's wall-clock event times; default 'Europe/Bratislava'. */
+  /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
   clubTimeZone?: string;
   /** Seals the calendar feeds' secrets; absent: a random key kept in the database. */
   calendarFeedKey?: string;
@@ -96,8 +96,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
-  const clubTimeZone = options.clubTimeZone || DEFAULT_CLUB_TIME_ZONE;
-  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE „${clubTimeZone}" nie je známe časové pásmo.`);
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
   const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
@@ -129,9 +129,9 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     loginLimits,
     limits,
     counters: createCounters(db, now),
+    clubTimeZone,
     publishMatch,
     publicUrl,
-    clubTimeZone,
     feedKey,
   };
   const routes: RouteEntry[] = [];

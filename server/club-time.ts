@@ -1,54 +1,58 @@
-// The club's time zone: event times carry the club's wall clock in their UTC fields; these turn them into
-// real instants and describe the zone's offsets for calendar files, all through Intl.
+// Event times hold the club's wall-clock time in their UTC fields; this turns one into the real instant, and
+// describes the zone's changes of offset for calendar files.
 
-export const DEFAULT_CLUB_TIME_ZONE = 'Europe/Bratislava';
+/** The club's time zone when the CLUB_TIME_ZONE setting is not given. */
+export const CLUB_TIME_ZONE = 'Europe/Bratislava';
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    // throws a RangeError for a zone the platform does not know
+    format = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
     });
-    formatters.set(timeZone, f);
+    formats.set(timeZone, format);
   }
-  return f;
+  return format;
 }
 
-/** How far the zone's clock is ahead of UTC at the instant, in milliseconds. */
-export function zoneOffsetMs(instant: number, timeZone: string): number {
+/** How far the zone's clock is ahead of UTC at an instant, in ms. */
+function offsetAt(instant: number, timeZone: string): number {
   const parts: Record<string, number> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(instant))) {
+  for (const p of formatFor(timeZone).formatToParts(new Date(instant))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
-  const asUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour! % 24, parts.minute!, parts.second!);
-  return asUtc - Math.floor(instant / 1000) * 1000;
+  const asUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
+  return asUtc - (instant - (((instant % 1000) + 1000) % 1000));
 }
 
 /**
- * The real instant of a wall-clock time of the zone, given as the UTC fields of a date (or its ISO text).
- * A time the clock skips in spring counts in the offset before the change; one it repeats in autumn, the first.
+ * The instant at which the zone's clocks show the given wall-clock time (read from its UTC fields). A time
+ * repeated when clocks go back counts as its first moment; one skipped when they go forward, as the same
+ * time on the clock before the change (02:30 becomes 03:30).
  */
 export function clubInstant(wallClock: string | Date, timeZone: string): Date {
-  const wall = new Date(wallClock).getTime();
-  const before = zoneOffsetMs(wall - 2 * DAY, timeZone);
-  const after = zoneOffsetMs(wall + 2 * DAY, timeZone);
-  // the first of the candidate offsets whose instant shows that wall clock in the zone
-  for (const offset of before === after ? [before] : [before, after]) {
-    if (zoneOffsetMs(wall - offset, timeZone) === offset) return new Date(wall - offset);
-  }
-  return new Date(wall - before);
+  const local = (typeof wallClock === 'string' ? new Date(wallClock) : wallClock).getTime();
+  if (Number.isNaN(local)) return new Date(NaN);
+  const DAY = 86_400_000;
+  // the zone's offsets a day before and after: one of them holds at the wanted instant
+  const before = local - offsetAt(local - DAY, timeZone);
+  const after = local - offsetAt(local + DAY, timeZone);
+  const shows = (instant: number) => instant + offsetAt(instant, timeZone) === local;
+  const fits = [before, after].filter(shows).sort((a, b) => a - b);
+  return new Date(fits[0] ?? before);
 }
 
-const DAY = 24 * 60 * 60 * 1000;
+const DAY = 86_400_000;
 
 const pad = (n: number) => String(Math.abs(n)).padStart(2, '0');
 const offsetText = (ms: number) => {
@@ -61,16 +65,16 @@ const localText = (wall: number) => new Date(wall).toISOString().slice(0, 19).re
 /** The instants within [from, to) where the zone's offset changes, each with the offsets before and after. */
 function transitions(timeZone: string, from: number, to: number): { at: number; before: number; after: number }[] {
   const found: { at: number; before: number; after: number }[] = [];
-  let previous = zoneOffsetMs(from, timeZone);
+  let previous = offsetAt(from, timeZone);
   for (let t = from + DAY; t < to + DAY; t += DAY) {
-    const offset = zoneOffsetMs(t, timeZone);
+    const offset = offsetAt(t, timeZone);
     if (offset === previous) continue;
     // the change lies within the last day: narrow it down to the minute
     let low = t - DAY;
     let high = t;
     while (high - low > 60000) {
       const mid = low + Math.floor((high - low) / 120000) * 60000;
-      if (zoneOffsetMs(mid, timeZone) === previous) low = mid;
+      if (offsetAt(mid, timeZone) === previous) low = mid;
       else high = mid;
     }
     found.push({ at: high, before: previous, after: offset });
@@ -94,7 +98,7 @@ export function vtimezone(timeZone: string, fromYear: number, toYear: number): s
   const changes = transitions(timeZone, from, to);
   const lines = ['BEGIN:VTIMEZONE', `TZID:${timeZone}`];
   // the offset in force at the start of the first year, until its first change
-  const first = zoneOffsetMs(from, timeZone);
+  const first = offsetAt(from, timeZone);
   const firstPart = changes[0] && changes[0].after < changes[0].before ? 'DAYLIGHT' : 'STANDARD';
   lines.push(
     `BEGIN:${firstPart}`,
@@ -121,10 +125,10 @@ export function vtimezone(timeZone: string, fromYear: number, toYear: number): s
   return text;
 }
 
-/** Whether Intl knows the zone (a setting that names none stops the start). */
+/** Whether the zone is one the platform knows (a setting is checked once, at start). */
 export function isTimeZone(timeZone: string): boolean {
   try {
-    formatter(timeZone);
+    formatFor(timeZone);
     return true;
   } catch {
     return false;

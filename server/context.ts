@@ -17,14 +17,14 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The club's time zone, in which event times are wall-clock times. */
+  clubTimeZone: string;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */
   publishMatch: PublishMatch;
   /** The portal's public origin (the calendar feed's links); absent: the origin a request came to. */
   publicUrl: string | undefined;
-  /** The zone of the club's wall-clock event times. */
-  clubTimeZone: string;
   /** Seals the calendar feeds' secrets in the database. */
   feedKey: Buffer;
 }
