@@ -24,6 +24,10 @@ export interface Context {
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */
   publishMatch: PublishMatch;
+  /** The portal's public origin (the calendar feed's links); absent: the origin a request came to. */
+  publicUrl: string | undefined;
+  /** Seals the calendar feeds' secrets in the database. */
+  feedKey: Buffer;
   /** What the applicants of registration requests are told. */
   notices: RegistrationNotices;
 }
@@ -34,3 +38,5 @@ export function viewerOf(request: FastifyRequest): Viewer {
 }
 
 export const chatRoom = (channelId: string) => `channel:${channelId}`;
+/** Every chat socket of one session, on whichever process holds it. */
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;
