@@ -41,6 +41,10 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** Days after the due date of the first reminder of an overdue payment. */
+  paymentReminderAfterDays: number;
+  /** Days between later reminders (0: only the first one). */
+  paymentReminderEveryDays: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +71,8 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  paymentReminderAfterDays: 3,
+  paymentReminderEveryDays: 7,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */

@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+import { remindOverdue } from '../payments/reminders';
 
 export type Maintenance = () => Promise<void>;
 
-export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimits, limits }: Context): Maintenance {
+export function maintenanceTimer(app: FastifyInstance, context: Context): Maintenance {
+  const { db, io, now, loginLimits, limits } = context;
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -15,6 +17,8 @@ export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimit
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    // two processes on one database may both remind: the later one finds the payments already reminded
+    await remindOverdue(context);
   }
 
   const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);

@@ -8,6 +8,7 @@ import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
 import { memberRoutes } from '../routes/members';
 import { notificationRoutes } from '../routes/notifications';
+import { paymentRoutes } from '../routes/payments';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
 import { rootPlugin } from './root-plugin';
@@ -18,7 +19,7 @@ export interface RouteEntry {
   right: Right | undefined;
 }
 
-const AREAS = [authRoutes, eventRoutes, memberRoutes, matchRoutes, taskRoutes, chatRoutes, notificationRoutes];
+const AREAS = [authRoutes, eventRoutes, memberRoutes, matchRoutes, taskRoutes, chatRoutes, notificationRoutes, paymentRoutes];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
   async (app, { prefix, context, routes }) => {
