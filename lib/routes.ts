@@ -10,6 +10,10 @@ export const SCREENS = [
   { name: 'match/[id]/nomination', title: 'Nominácia' },
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
+  { name: 'payments', title: 'Platby' },
+  { name: 'admin/fees/index', title: 'Členské poplatky' },
+  { name: 'admin/fees/[id]', title: 'Platby poplatku' },
+  { name: 'admin/fees/statement', title: 'Import výpisu' },
 ] as const;
 
 const seg = (id: string) => encodeURIComponent(id);
@@ -20,6 +24,7 @@ export const paths = {
   match: (matchId: string) => `/match/${seg(matchId)}`,
   nomination: (matchId: string) => `/match/${seg(matchId)}/nomination`,
   chat: (channelId: string) => `/chat/${seg(channelId)}`,
+  feePlan: (planId: string) => `/admin/fees/${seg(planId)}`,
 } as const;
 
 /** Where a tap on a push notification leads, or null when it leads nowhere. */
@@ -27,6 +32,7 @@ export function notificationRoute(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const { type, channelId } = data as { type?: unknown; channelId?: unknown };
   if (type === 'task') return '/tasks';
+  if (type === 'payment') return '/payments';
   if (type === 'chat' && channelId !== undefined && channelId !== null && channelId !== '') {
     return paths.chat(String(channelId));
   }

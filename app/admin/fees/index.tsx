@@ -1,0 +1,158 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Card } from '../../../components/Card';
+import { Heading } from '../../../components/Heading';
+import { KeptNote, LoadState } from '../../../components/LoadState';
+import { Screen } from '../../../components/Screen';
+import { Button, Chip, ChipRow, ErrorLine, LabeledField, MutedText } from '../../../components/ui';
+import { useFeePlans, useFeeSettings } from '../../../lib/data/payments';
+import { useTeams } from '../../../lib/data/teams';
+import { dayLabel, euro, ibanGroups } from '../../../lib/payment-labels';
+import { paths } from '../../../lib/routes';
+import { buildPlanBody } from '../../../lib/screens/fees';
+import { color, font, space } from '../../../lib/theme';
+
+export default function FeePlansScreen() {
+  const router = useRouter();
+  const plans = useFeePlans();
+  const teams = useTeams();
+  const [form, setForm] = useState({ name: '', amount: '', dueDate: '', teamId: null as string | null });
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function create() {
+    const body = buildPlanBody(form);
+    if ('error' in body) {
+      setError(body.error);
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    if (await plans.create(body)) setForm({ name: '', amount: '', dueDate: '', teamId: null });
+    setBusy(false);
+  }
+
+  return (
+    <Screen scroll keyboard>
+      <Heading>Členské poplatky</Heading>
+      <Button label="Import bankového výpisu" onPress={() => router.push('/admin/fees/statement')} />
+
+      <Heading level={2}>Nový poplatok</Heading>
+      <LabeledField label="Názov" value={form.name} onChangeText={(name) => setForm({ ...form, name })} />
+      <LabeledField
+        label="Suma v eurách"
+        value={form.amount}
+        keyboardType="decimal-pad"
+        placeholder="45,00"
+        onChangeText={(amount) => setForm({ ...form, amount })}
+      />
+      <LabeledField
+        label="Splatnosť (RRRR-MM-DD)"
+        value={form.dueDate}
+        placeholder="2026-09-30"
+        onChangeText={(dueDate) => setForm({ ...form, dueDate })}
+      />
+      <Text style={styles.label}>Družstvo</Text>
+      <ChipRow>
+        {(teams.data ?? []).map((t) => (
+          <Chip
+            key={t.id}
+            label={t.name}
+            selected={form.teamId === t.id}
+            onPress={() => setForm({ ...form, teamId: t.id })}
+          />
+        ))}
+      </ChipRow>
+      <ErrorLine text={error} />
+      <Button label="Vytvoriť poplatok" disabled={busy} onPress={() => void create()} style={styles.submit} />
+
+      <Heading level={2}>Poplatky</Heading>
+      <KeptNote state={plans} />
+      {plans.data ? (
+        plans.data.length === 0 ? (
+          <MutedText>Zatiaľ žiadne poplatky.</MutedText>
+        ) : (
+          plans.data.map((p) => (
+            <Card
+              key={p.id}
+              onPress={() => router.push(paths.feePlan(p.id) as never)}
+              accessibilityRole="link"
+              accessibilityLabel={`${p.name}, ${euro(p.amountCents)}, splatnosť ${dayLabel(p.dueDate)}, ${p.paymentCount} platieb`}
+              style={styles.card}
+            >
+              <Text style={styles.planName}>{p.name}</Text>
+              <Text style={styles.line}>
+                {euro(p.amountCents)} · splatnosť {dayLabel(p.dueDate)} · {p.paymentCount} platieb
+              </Text>
+            </Card>
+          ))
+        )
+      ) : (
+        <LoadState state={plans} />
+      )}
+
+      <ClubAccount />
+    </Screen>
+  );
+}
+
+/** The club's account that every payment order names. */
+function ClubAccount() {
+  const settings = useFeeSettings();
+  const [draft, setDraft] = useState<{ iban: string; beneficiary: string; message: string } | null>(null);
+  const shown = draft ?? settings.data;
+  if (!shown) return null;
+  return (
+    <>
+      <Heading level={2}>Účet klubu</Heading>
+      {draft === null ? (
+        <>
+          <Text style={styles.line}>IBAN: {ibanGroups(shown.iban)}</Text>
+          <Text style={styles.line}>Príjemca: {shown.beneficiary}</Text>
+          <Text style={styles.line}>Správa pre platiteľa: {shown.message || '—'}</Text>
+          <Button
+            label="Upraviť účet klubu"
+            outline
+            color={color.card}
+            textColor={color.control}
+            onPress={() => setDraft(shown)}
+            style={styles.submit}
+          />
+        </>
+      ) : (
+        <>
+          <LabeledField
+            label="IBAN"
+            value={draft.iban}
+            autoCapitalize="characters"
+            onChangeText={(iban) => setDraft({ ...draft, iban })}
+          />
+          <LabeledField
+            label="Príjemca"
+            value={draft.beneficiary}
+            onChangeText={(beneficiary) => setDraft({ ...draft, beneficiary })}
+          />
+          <LabeledField
+            label="Správa pre platiteľa"
+            value={draft.message}
+            onChangeText={(message) => setDraft({ ...draft, message })}
+          />
+          <Button
+            label="Uložiť účet klubu"
+            onPress={() => void settings.save(draft).then((ok) => ok && setDraft(null))}
+            style={styles.submit}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: color.label, fontWeight: '600', marginTop: space.md },
+  submit: { marginTop: space.md },
+  card: { marginBottom: space.sm, padding: space.md },
+  planName: { fontSize: font.section, fontWeight: '700', color: color.text },
+  line: { color: color.text, fontSize: font.body, marginTop: space.xs },
+});
