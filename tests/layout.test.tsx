@@ -19,7 +19,7 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the ten screens in order with their titles', () => {
+test('the route table declares the screens in order with their titles', () => {
   expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
@@ -31,6 +31,10 @@ test('the route table declares the ten screens in order with their titles', () =
     ['match/[id]/nomination', 'Nominácia'],
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
+    ['payments', 'Platby'],
+    ['admin/fees/index', 'Členské poplatky'],
+    ['admin/fees/[id]', 'Platby poplatku'],
+    ['admin/fees/statement', 'Import výpisu'],
   ]);
 });
 
@@ -107,6 +111,14 @@ describe('notification taps', () => {
     expect(app.getSearchParams().id).toBe('a/b c');
   });
 
+  test('a payment reminder opens the payments', async () => {
+    const app = renderApp('/dashboard');
+    await screen.findByText('screen:dashboard');
+    tap({ type: 'payment' });
+    expect(await screen.findByText('screen:payments')).toBeTruthy();
+    expect(app.getPathname()).toBe('/payments');
+  });
+
   test('two chat taps of one channel push two chat screens', async () => {
     const app = renderApp('/dashboard');
     await screen.findByText('screen:dashboard');
@@ -119,7 +131,7 @@ describe('notification taps', () => {
   test.each([
     ['chat without a channel', { type: 'chat' }],
     ['chat with an empty channel', { type: 'chat', channelId: '' }],
-    ['an unknown type', { type: 'payment' }],
+    ['an unknown type', { type: 'invoice' }],
     ['no data', undefined],
     ['data that is no record', 'task'],
   ])('%s opens nothing', async (_name, data) => {

@@ -150,6 +150,9 @@ function readCamt(text: string): Draft[] {
     if (textOf(entry, 'CdtDbtInd') !== 'CRDT') continue;
     // a reversal of a credit is no credit
     if (textOf(entry, 'RvslInd') === 'true') continue;
+    // the club's payments are in euro; another currency is for the staff to look at
+    const currency = child(entry, 'Amt')?.attrs.Ccy;
+    if (currency !== undefined && currency !== 'EUR') continue;
     const bookedOn =
       dateText(textOf(entry, 'BookgDt', 'Dt') ?? textOf(entry, 'BookgDt', 'DtTm') ?? '') ??
       dateText(textOf(entry, 'ValDt', 'Dt') ?? '');
