@@ -1,6 +1,6 @@
 import { centsOf, euro } from '../payment-labels';
 import type { StaffPayment } from '../records';
-import { buildPlanBody, overviewByTeam, qrSpoken } from './fees';
+import { buildPlanBody, overviewByTeam, type PlanForm, qrSpoken } from './fees';
 
 test.each([
   ['45', 4500],
@@ -18,14 +18,24 @@ test.each([
   [7, '0,07\u00a0€'],
 ])('%i cents show as %j', (cents, text) => expect(euro(cents)).toBe(text));
 
-const form = { name: ' Členské ', amount: '45', dueDate: '2026-09-30', teamId: 't1' };
+const form: PlanForm = { name: ' Členské ', amount: '45', dueDate: '2026-09-30', teamId: 't1' };
 test.each([
   [{}, { name: 'Členské', amountCents: 4500, dueDate: '2026-09-30', teamId: 't1' }],
   [{ name: ' ' }, { error: 'Zadajte názov poplatku.' }],
   [{ amount: '0' }, { error: 'Zadajte sumu v eurách, napríklad 45 alebo 45,50.' }],
   [{ dueDate: '30. 9. 2026' }, { error: 'Splatnosť zadajte v tvare RRRR-MM-DD.' }],
   [{ teamId: null }, { error: 'Vyberte družstvo.' }],
-])('a plan form changed by %j gives %j', (change, result) =>
+  [
+    { target: 'category', categoryCode: 'U15' },
+    { name: 'Členské', amountCents: 4500, dueDate: '2026-09-30', categoryCode: 'U15' },
+  ],
+  [{ target: 'category' }, { error: 'Vyberte vekovú kategóriu.' }],
+  [
+    { target: 'members', memberIds: ['m1'] },
+    { name: 'Členské', amountCents: 4500, dueDate: '2026-09-30', memberIds: ['m1'] },
+  ],
+  [{ target: 'members', memberIds: [] }, { error: 'Vyberte aspoň jedného člena.' }],
+] as [Partial<PlanForm>, object][])('a plan form changed by %j gives %j', (change, result) =>
   expect(buildPlanBody({ ...form, ...change })).toEqual(result),
 );
 

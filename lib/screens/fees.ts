@@ -1,29 +1,43 @@
 // The pure rules of the fee screens: the new plan's body, the overview's sums, what a screen reader says.
 import { centsOf, dayLabel, euro, ibanGroups, PAYMENT_STATUS_LABELS_SK } from '../payment-labels';
-import type { MyPayment, PaymentStatus, StaffPayment } from '../records';
+import type { CategoryCode, MyPayment, PaymentStatus, StaffPayment } from '../records';
 
-export interface PlanBody {
-  name: string;
-  amountCents: number;
-  dueDate: string;
-  teamId: string;
-}
+/** Whom a new plan is for. */
+export type PlanTargetKind = 'team' | 'category' | 'members';
 
-/** The body of a new plan from the typed form, or the Slovak text of what is wrong with it. */
-export function buildPlanBody(form: {
+export type PlanBody = { name: string; amountCents: number; dueDate: string } & (
+  { teamId: string } | { categoryCode: CategoryCode } | { memberIds: string[] }
+);
+
+export interface PlanForm {
   name: string;
   amount: string;
   dueDate: string;
+  target?: PlanTargetKind;
   teamId: string | null;
-}): PlanBody | { error: string } {
+  categoryCode?: CategoryCode | null;
+  memberIds?: readonly string[];
+}
+
+/** The body of a new plan from the typed form, or the Slovak text of what is wrong with it. */
+export function buildPlanBody(form: PlanForm): PlanBody | { error: string } {
   const name = form.name.trim();
   if (!name) return { error: 'Zadajte názov poplatku.' };
   const amountCents = centsOf(form.amount) ?? 0;
   if (amountCents <= 0) return { error: 'Zadajte sumu v eurách, napríklad 45 alebo 45,50.' };
   const dueDate = form.dueDate.trim();
   if (!/^\d{4}-\d{2}-\d{2}$/.test(dueDate)) return { error: 'Splatnosť zadajte v tvare RRRR-MM-DD.' };
+  const base = { name, amountCents, dueDate };
+  if (form.target === 'category') {
+    if (!form.categoryCode) return { error: 'Vyberte vekovú kategóriu.' };
+    return { ...base, categoryCode: form.categoryCode };
+  }
+  if (form.target === 'members') {
+    if (!form.memberIds?.length) return { error: 'Vyberte aspoň jedného člena.' };
+    return { ...base, memberIds: [...form.memberIds] };
+  }
   if (!form.teamId) return { error: 'Vyberte družstvo.' };
-  return { name, amountCents, dueDate, teamId: form.teamId };
+  return { ...base, teamId: form.teamId };
 }
 
 export interface OverviewRow {

@@ -5,19 +5,30 @@ import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
+import { Segmented } from '../../../components/Segmented';
 import { Button, Chip, ChipRow, ErrorLine, LabeledField, MutedText } from '../../../components/ui';
 import { useFeePlans, useFeeSettings } from '../../../lib/data/payments';
-import { useTeams } from '../../../lib/data/teams';
+import { useTeamMembers, useTeams } from '../../../lib/data/teams';
 import { dayLabel, euro, ibanGroups } from '../../../lib/payment-labels';
 import { paths } from '../../../lib/routes';
-import { buildPlanBody } from '../../../lib/screens/fees';
+import { buildPlanBody, type PlanForm, type PlanTargetKind } from '../../../lib/screens/fees';
+import { CATEGORY_CODES } from '../../../shared';
 import { color, font, space } from '../../../lib/theme';
+
+const EMPTY_FORM: PlanForm = { name: '', amount: '', dueDate: '', target: 'team', teamId: null };
+
+const TARGETS: readonly { value: PlanTargetKind; label: string }[] = [
+  { value: 'team', label: 'Družstvo' },
+  { value: 'category', label: 'Kategória' },
+  { value: 'members', label: 'Vybraní členovia' },
+];
 
 export default function FeePlansScreen() {
   const router = useRouter();
   const plans = useFeePlans();
   const teams = useTeams();
-  const [form, setForm] = useState({ name: '', amount: '', dueDate: '', teamId: null as string | null });
+  const [form, setForm] = useState<PlanForm>(EMPTY_FORM);
+  const members = useTeamMembers(form.target === 'members' ? form.teamId : null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -29,7 +40,7 @@ export default function FeePlansScreen() {
     }
     setError(null);
     setBusy(true);
-    if (await plans.create(body)) setForm({ name: '', amount: '', dueDate: '', teamId: null });
+    if (await plans.create(body)) setForm(EMPTY_FORM);
     setBusy(false);
   }
 
@@ -53,17 +64,58 @@ export default function FeePlansScreen() {
         placeholder="2026-09-30"
         onChangeText={(dueDate) => setForm({ ...form, dueDate })}
       />
-      <Text style={styles.label}>Družstvo</Text>
-      <ChipRow>
-        {(teams.data ?? []).map((t) => (
-          <Chip
-            key={t.id}
-            label={t.name}
-            selected={form.teamId === t.id}
-            onPress={() => setForm({ ...form, teamId: t.id })}
-          />
-        ))}
-      </ChipRow>
+      <Text style={styles.label}>Pre koho</Text>
+      <Segmented
+        label="Pre koho"
+        options={TARGETS}
+        value={form.target ?? 'team'}
+        onChange={(target) => setForm({ ...form, target, memberIds: [] })}
+      />
+      {form.target === 'category' ? (
+        <ChipRow>
+          {CATEGORY_CODES.map((code) => (
+            <Chip
+              key={code}
+              label={code}
+              selected={form.categoryCode === code}
+              onPress={() => setForm({ ...form, categoryCode: code })}
+            />
+          ))}
+        </ChipRow>
+      ) : (
+        <ChipRow>
+          {(teams.data ?? []).map((t) => (
+            <Chip
+              key={t.id}
+              label={t.name}
+              selected={form.teamId === t.id}
+              onPress={() => setForm({ ...form, teamId: t.id, memberIds: [] })}
+            />
+          ))}
+        </ChipRow>
+      )}
+      {form.target === 'members' && form.teamId ? (
+        <ChipRow>
+          {(members.data ?? []).map((m) => {
+            const chosen = form.memberIds?.includes(m.id) ?? false;
+            return (
+              <Chip
+                key={m.id}
+                label={`${m.firstName} ${m.lastName}`}
+                selected={chosen}
+                onPress={() =>
+                  setForm({
+                    ...form,
+                    memberIds: chosen
+                      ? (form.memberIds ?? []).filter((id) => id !== m.id)
+                      : [...(form.memberIds ?? []), m.id],
+                  })
+                }
+              />
+            );
+          })}
+        </ChipRow>
+      ) : null}
       <ErrorLine text={error} />
       <Button label="Vytvoriť poplatok" disabled={busy} onPress={() => void create()} style={styles.submit} />
 
