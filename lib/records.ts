@@ -248,6 +248,11 @@ export interface FeePlan {
   teamId?: Id | null;
   categoryCode?: CategoryCode | null;
   paymentCount: number;
+  /** How many of its payments stand in each state now. */
+  counts?: Partial<Record<PaymentStatus, number>>;
+  /** What its payments ask for (waived ones left out) and what was received. */
+  dueCents?: number;
+  paidCents?: number;
 }
 
 /** The club's account for fees: the IBAN, the payee's name and the message for the payer. */

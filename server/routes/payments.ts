@@ -6,6 +6,7 @@ import type {
   FeePlan,
   FeeSettings,
   MyPayment,
+  PaymentStatus,
   StaffPayment,
   StatementFormat,
   StatementPreview,
@@ -77,7 +78,21 @@ export function paymentRoutes(fastify: FastifyInstance, context: Context): void 
     },
   );
 
-  app.get('/payments/plans', { config: { right: staff } }, async (): Promise<FeePlan[]> => await listPlans(db));
+  app.get('/payments/plans', { config: { right: staff } }, async (): Promise<FeePlan[]> => {
+    const plans: FeePlan[] = await listPlans(db);
+    type Summed = FeePlan & { counts: Partial<Record<PaymentStatus, number>>; dueCents: number; paidCents: number };
+    const byId = new Map<string, Summed>(plans.map((p) => [p.id, { ...p, counts: {}, dueCents: 0, paidCents: 0 }]));
+    const at = now();
+    for (const row of await paymentRows(db)) {
+      const plan = byId.get(row.planId);
+      if (!plan) continue;
+      const status = statusOf(row, at);
+      plan.counts[status] = (plan.counts[status] ?? 0) + 1;
+      if (status !== 'WAIVED') plan.dueCents += row.amountCents;
+      plan.paidCents += row.paidCents;
+    }
+    return [...byId.values()];
+  });
 
   app.post('/payments/plans', { schema: { body: feePlanSchema }, config: { right: staff } }, async (request, reply) => {
     const { body } = request;

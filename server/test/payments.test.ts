@@ -198,6 +198,9 @@ ${entries
     const after: any[] = (await as('admin').get(`/payments?plan=${plan.id}`)).body;
     expect(after.find((p) => p.id === first.id)).toMatchObject({ status: 'PAID', paidCents: 3000 });
     expect(after.find((p) => p.id === second.id)).toMatchObject({ status: 'PARTIAL', paidCents: 1050 });
+    const summary = ((await as('admin').get('/payments/plans')).body as any[]).find((p) => p.id === plan.id);
+    expect(summary).toMatchObject({ counts: { PAID: 1, PARTIAL: 1, PENDING: after.length - 2 }, paidCents: 4050 });
+    expect(summary.dueCents).toBe(after.length * 3000);
 
     const written = await dbFingerprint(portal);
     const again = await as('admin').post('/payments/statements', { format: 'CAMT053', text: file });

@@ -137,6 +137,15 @@ export default function FeePlansScreen() {
               <Text style={styles.line}>
                 {euro(p.amountCents)} · splatnosť {dayLabel(p.dueDate)} · {p.paymentCount} platieb
               </Text>
+              {p.counts ? (
+                <Text style={styles.line}>
+                  zaplatené {p.counts.PAID ?? 0} · čiastočne {p.counts.PARTIAL ?? 0} · po splatnosti{' '}
+                  {p.counts.OVERDUE ?? 0} · odpustené {p.counts.WAIVED ?? 0}
+                  {p.paidCents !== undefined && p.dueCents !== undefined
+                    ? ` · prijaté ${euro(p.paidCents)} z ${euro(p.dueCents)}`
+                    : ''}
+                </Text>
+              ) : null}
             </Card>
           ))
         )
