@@ -130,14 +130,8 @@ export async function createPlan(
   });
 }
 
-export interface PlanRow {
+export interface PlanRow extends NewPlan {
   id: string;
-  name: string;
-  amountCents: number;
-  dueDate: string;
-  season: string;
-  teamId: string | null;
-  categoryCode: CategoryCode | null;
   paymentCount: number;
 }
 
