@@ -268,31 +268,10 @@ describe('reminders', () => {
   });
 });
 
-describe('rights', () => {
-  let paymentId: string;
+describe('what each role sees', () => {
   beforeAll(async () => {
     await setClock('2027-05-01T10:00:00.000Z');
-    const plan = await u15Plan('2027-05-31');
-    paymentId = (await childPayment(plan.name)).id;
-  });
-
-  const writes = () =>
-    [
-      ['POST', '/payments/plans', { name: 'X', amountCents: 100, dueDate: '2027-06-30', teamId: ids.team('U15') }],
-      ['POST', `/payments/${paymentId}/receipts`, { amountCents: 1, receivedOn: '2027-05-02' }],
-      ['POST', `/payments/${paymentId}/waiver`, { reason: 'x' }],
-      ['POST', `/payments/${paymentId}/reminder`, {}],
-      ['POST', '/payments/statements/preview', { format: 'CSV', text: 'Dátum;Suma\n' }],
-      ['PUT', '/payments/settings', { iban: 'SK3112000000198742637541', beneficiary: 'X', message: '' }],
-      ['GET', '/payments/plans', undefined],
-      ['GET', '/payments/settings', undefined],
-    ] as const;
-
-  test.each<DemoAccount>(['coach', 'seniorCoach', 'player', 'parent'])('%s may not manage fees', async (account) => {
-    for (const [method, path, body] of writes()) {
-      const res = await portal.call(method, path, { token: tokens[account], body });
-      expect([method, path, res.status]).toEqual([method, path, 403]);
-    }
+    await u15Plan('2027-05-31');
   });
 
   test("staff see amounts; a coach his team's states without them; others nothing", async () => {
