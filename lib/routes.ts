@@ -14,6 +14,7 @@ export const SCREENS = [
   { name: 'admin/fees/index', title: 'Členské poplatky' },
   { name: 'admin/fees/[id]', title: 'Platby poplatku' },
   { name: 'admin/fees/statement', title: 'Import výpisu' },
+  { name: 'admin/fees/team/[id]', title: 'Platby družstva' },
 ] as const;
 
 const seg = (id: string) => encodeURIComponent(id);
@@ -25,6 +26,7 @@ export const paths = {
   nomination: (matchId: string) => `/match/${seg(matchId)}/nomination`,
   chat: (channelId: string) => `/chat/${seg(channelId)}`,
   feePlan: (planId: string) => `/admin/fees/${seg(planId)}`,
+  teamPayments: (teamId: string) => `/admin/fees/team/${seg(teamId)}`,
 } as const;
 
 /** Where a tap on a push notification leads, or null when it leads nowhere. */

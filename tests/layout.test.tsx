@@ -35,6 +35,7 @@ test('the route table declares the screens in order with their titles', () => {
     ['admin/fees/index', 'Členské poplatky'],
     ['admin/fees/[id]', 'Platby poplatku'],
     ['admin/fees/statement', 'Import výpisu'],
+    ['admin/fees/team/[id]', 'Platby družstva'],
   ]);
 });
 
