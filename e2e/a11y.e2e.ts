@@ -219,6 +219,11 @@ const screens: Screen[] = [
     shown: () => 'Variabilný symbol:',
     as: 'rodic@radizizo.test',
   },
+  {
+    name: "a team's payments for its coach",
+    path: () => `/admin/fees/team/${encodeURIComponent(training.team!.id)}`,
+    shown: () => 'Platby U15',
+  },
   { name: 'fee plans', path: () => '/admin/fees', shown: () => 'Nový poplatok', as: 'admin@radizizo.test' },
   {
     name: 'statement import',
