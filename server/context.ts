@@ -1,6 +1,7 @@
 // What every route and the chat socket share: the database, the clock, the push outbox and the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import type { Counters } from './counters';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
@@ -15,6 +16,8 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The limits' counters, shared by every process on PostgreSQL. */
+  counters: Counters;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -1,13 +1,13 @@
 // Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 import { remindOverdue } from '../payments/reminders';
 
 export type Maintenance = () => Promise<void>;
 
 export function maintenanceTimer(app: FastifyInstance, context: Context): Maintenance {
-  const { db, io, now, loginLimits, limits } = context;
+  const { db, io, now, loginLimits, limits, counters } = context;
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -17,6 +17,9 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
     }
     await deleteExpiredSessions(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    if (limits.loginKnownAddressRetentionMs > 0)
+      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+    await counters.sweep();
     // two processes on one database may both remind: the later one finds the payments already reminded
     await remindOverdue(context);
   }

@@ -1,6 +1,6 @@
 import { tokenHash } from '../auth';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { PASSWORD, startPortal, type TestPortal } from './test-client';
+import { eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 let portal: TestPortal;
@@ -90,8 +90,10 @@ describe('password reset', () => {
       status: 200,
       body: {},
     });
-    const rows = await portal.query('SELECT email FROM password_resets WHERE email = ?', email);
-    expect(rows).toHaveLength(stored);
+    // the account is looked up after the reply
+    await eventually(async () =>
+      expect(await portal.query('SELECT email FROM password_resets WHERE email = ?', email)).toHaveLength(stored),
+    );
   });
 
   test('a malformed e-mail is refused', async () => {

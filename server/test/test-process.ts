@@ -2,6 +2,7 @@
 // like `npm run server`, but every push notification it sends is appended to PUSH_LOG (one JSON line each).
 import { appendFileSync } from 'node:fs';
 import { createServer } from '../app';
+import { limitsFromEnv } from '../settings';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: 4,
     demoPassword: env.DEMO_PASSWORD,
-    limits: { pushIntervalMs: 200 },
+    limits: { pushIntervalMs: 200, ...limitsFromEnv(env) },
     pushSender: {
       async send(messages) {
         appendFileSync(log, messages.map((m) => JSON.stringify(m) + '\n').join(''));
