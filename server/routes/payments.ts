@@ -227,7 +227,9 @@ export function paymentRoutes(fastify: FastifyInstance, context: Context): void 
     '/payments/:paymentId/waiver',
     { schema: { params: paymentParams, body: waiverSchema }, config: { right: subjects.payment.right(canManageFees) } },
     async (request) => {
-      await waivePayment(db, subjects.payment.of(request).id, request.body.reason, viewerOf(request).userId, now());
+      const [row] = await paymentRows(db, { ids: [subjects.payment.of(request).id] });
+      if (row!.paidCents >= row!.amountCents) throw conflict('Zaplatenú platbu nemožno odpustiť.');
+      await waivePayment(db, row!.id, request.body.reason, viewerOf(request).userId, now());
       return {};
     },
   );

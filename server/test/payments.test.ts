@@ -138,6 +138,9 @@ describe('statuses with the clock', () => {
     const paid = await childPayment(plan.name);
     expect(paid).toMatchObject({ status: 'PAID', paidCents: 4500 });
     expect(paid.payBySquare).toBeUndefined();
+    expect((await as('admin').post(`/payments/${id}/waiver`, { reason: 'Omyl' })).body).toEqual({
+      message: 'Zaplatenú platbu nemožno odpustiť.',
+    });
   });
 
   test('a waived payment says so and loses its code; it takes no later mark', async () => {
