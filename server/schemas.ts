@@ -184,7 +184,8 @@ const cents = (label: string) =>
   z
     .int({ error: `${label} musí byť celé číslo v centoch.` })
     .min(1, { error: `${label} musí byť kladná.` })
-    .max(100_000_000);
+    .max(100_000_000)
+    .meta({ description: 'Suma v celých centoch (4500 = 45,00 €)' });
 
 export const feePlanSchema = z
   .object({
