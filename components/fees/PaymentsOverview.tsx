@@ -1,6 +1,6 @@
 // The staff's (and a coach's) view of payments, shared by the plan's and the team's screens.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { Heading } from '../../components/Heading';
 import { KeptNote, LoadState } from '../../components/LoadState';
@@ -32,79 +32,96 @@ export function PaymentsOverview({
   const list = payments.data;
   const samePlan = list.every((p) => p.planId === list[0]?.planId);
   return (
-    <Screen scroll keyboard>
-      <Heading>{title(list)}</Heading>
-      <KeptNote state={payments} />
-      {overviewByTeam(list).map((row) => (
-        <Card key={row.team} style={styles.card}>
-          <Text style={styles.name}>{row.team}</Text>
-          <Text style={styles.line}>
-            Zaplatené {row.counts.PAID} · čiastočne {row.counts.PARTIAL} · po splatnosti {row.counts.OVERDUE} · čaká{' '}
-            {row.counts.PENDING} · odpustené {row.counts.WAIVED}
-          </Text>
-          <Text style={styles.line}>
-            Predpísané {euro(row.amountCents)}
-            {row.paidCents === undefined ? '' : ` · prijaté ${euro(row.paidCents)}`}
-          </Text>
-        </Card>
-      ))}
-      <Heading level={2}>Členovia</Heading>
-      {list.length === 0 ? <MutedText>Žiadne platby.</MutedText> : null}
-      {list.map((p) => (
-        <Card key={p.id} style={styles.card}>
-          <View style={styles.row}>
-            <Text style={styles.name}>
-              {p.member.firstName} {p.member.lastName}
+    <Screen keyboard>
+      <FlatList
+        data={list}
+        keyExtractor={(p) => p.id}
+        // a row opens its form: the rows draw again
+        extraData={open}
+        // a computer's keyboard scrolls the list once it has the focus (a coach's view has no controls in it)
+        focusable
+        role="region"
+        accessibilityLabel="Platby členov"
+        contentContainerStyle={styles.list}
+        refreshing={payments.refreshing}
+        onRefresh={() => void payments.refresh()}
+        ListHeaderComponent={
+          <>
+            <Heading>{title(list)}</Heading>
+            <KeptNote state={payments} />
+            {overviewByTeam(list).map((row) => (
+              <Card key={row.team} style={styles.card}>
+                <Text style={styles.name}>{row.team}</Text>
+                <Text style={styles.line}>
+                  Zaplatené {row.counts.PAID} · čiastočne {row.counts.PARTIAL} · po splatnosti {row.counts.OVERDUE} ·
+                  čaká {row.counts.PENDING} · odpustené {row.counts.WAIVED}
+                </Text>
+                <Text style={styles.line}>
+                  Predpísané {euro(row.amountCents)}
+                  {row.paidCents === undefined ? '' : ` · prijaté ${euro(row.paidCents)}`}
+                </Text>
+              </Card>
+            ))}
+            <Heading level={2}>Členovia</Heading>
+          </>
+        }
+        ListEmptyComponent={<MutedText>Žiadne platby.</MutedText>}
+        renderItem={({ item: p }) => (
+          <Card key={p.id} style={styles.card}>
+            <View style={styles.row}>
+              <Text style={styles.name}>
+                {p.member.firstName} {p.member.lastName}
+              </Text>
+              <PaymentBadge status={p.status} />
+            </View>
+            <Text style={styles.line}>
+              VS {p.variableSymbol} · {samePlan ? '' : `${p.planName} · `}
+              {p.paidCents === undefined ? euro(p.amountCents) : `${euro(p.paidCents)} z ${euro(p.amountCents)}`}
             </Text>
-            <PaymentBadge status={p.status} />
-          </View>
-          <Text style={styles.line}>
-            VS {p.variableSymbol} · {samePlan ? '' : `${p.planName} · `}
-            {p.paidCents === undefined ? euro(p.amountCents) : `${euro(p.paidCents)} z ${euro(p.amountCents)}`}
-          </Text>
-          {p.waivedReason ? <Text style={styles.line}>Dôvod odpustenia: {p.waivedReason}</Text> : null}
-          {p.paidCents !== undefined && p.status !== 'PAID' && p.status !== 'WAIVED' ? (
-            open?.id === p.id ? (
-              <PaymentAction
-                payment={p}
-                action={open.action}
-                onClose={() => setOpen(null)}
-                markPaid={payments.markPaid}
-                waive={payments.waive}
-              />
-            ) : (
-              <View style={styles.actions}>
-                <Button
-                  label="Zaplatené…"
-                  compact
-                  onPress={() => setOpen({ id: p.id, action: 'paid' })}
-                  accessibilityLabel={`Označiť platbu ${p.member.firstName} ${p.member.lastName} ako zaplatenú`}
+            {p.waivedReason ? <Text style={styles.line}>Dôvod odpustenia: {p.waivedReason}</Text> : null}
+            {p.paidCents !== undefined && p.status !== 'PAID' && p.status !== 'WAIVED' ? (
+              open?.id === p.id ? (
+                <PaymentAction
+                  payment={p}
+                  action={open.action}
+                  onClose={() => setOpen(null)}
+                  markPaid={payments.markPaid}
+                  waive={payments.waive}
                 />
-                <Button
-                  label="Odpustiť…"
-                  compact
-                  outline
-                  color={color.card}
-                  textColor={color.control}
-                  onPress={() => setOpen({ id: p.id, action: 'waive' })}
-                  accessibilityLabel={`Odpustiť platbu ${p.member.firstName} ${p.member.lastName}`}
-                />
-                {p.status === 'OVERDUE' ? (
+              ) : (
+                <View style={styles.actions}>
                   <Button
-                    label="Pripomenúť"
+                    label="Zaplatené…"
+                    compact
+                    onPress={() => setOpen({ id: p.id, action: 'paid' })}
+                    accessibilityLabel={`Zaplatené: ${p.member.firstName} ${p.member.lastName}`}
+                  />
+                  <Button
+                    label="Odpustiť…"
                     compact
                     outline
                     color={color.card}
                     textColor={color.control}
-                    onPress={() => void payments.remind(p)}
-                    accessibilityLabel={`Pripomenúť platbu ${p.member.firstName} ${p.member.lastName}`}
+                    onPress={() => setOpen({ id: p.id, action: 'waive' })}
+                    accessibilityLabel={`Odpustiť: ${p.member.firstName} ${p.member.lastName}`}
                   />
-                ) : null}
-              </View>
-            )
-          ) : null}
-        </Card>
-      ))}
+                  {p.status === 'OVERDUE' ? (
+                    <Button
+                      label="Pripomenúť"
+                      compact
+                      outline
+                      color={color.card}
+                      textColor={color.control}
+                      onPress={() => void payments.remind(p)}
+                      accessibilityLabel={`Pripomenúť: ${p.member.firstName} ${p.member.lastName}`}
+                    />
+                  ) : null}
+                </View>
+              )
+            ) : null}
+          </Card>
+        )}
+      />
     </Screen>
   );
 }
@@ -165,6 +182,7 @@ function PaymentAction({
 }
 
 const styles = StyleSheet.create({
+  list: { padding: space.lg, paddingBottom: space.xl },
   card: { marginBottom: space.sm, padding: space.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
   name: { fontSize: font.section, fontWeight: '700', color: color.text, flexShrink: 1 },

@@ -10,10 +10,24 @@ import { Button, Chip, ChipRow, ErrorLine, LabeledField, MutedText } from '../..
 import { useFeePlans, useFeeSettings } from '../../../lib/data/payments';
 import { useTeamMembers, useTeams } from '../../../lib/data/teams';
 import { dayLabel, euro, ibanGroups } from '../../../lib/payment-labels';
+import type { FeePlan } from '../../../lib/records';
 import { paths } from '../../../lib/routes';
 import { buildPlanBody, type PlanForm, type PlanTargetKind } from '../../../lib/screens/fees';
 import { CATEGORY_CODES } from '../../../shared';
 import { color, font, space } from '../../../lib/theme';
+
+/** The plan's lines under its name: amount and due date, then its payments' states and sums. */
+function planLines(p: FeePlan): string[] {
+  const lines = [`${euro(p.amountCents)} · splatnosť ${dayLabel(p.dueDate)} · ${p.paymentCount} platieb`];
+  if (p.counts) {
+    const c = p.counts;
+    let states = `zaplatené ${c.PAID ?? 0} · čiastočne ${c.PARTIAL ?? 0} · po splatnosti ${c.OVERDUE ?? 0} · odpustené ${c.WAIVED ?? 0}`;
+    if (p.paidCents !== undefined && p.dueCents !== undefined)
+      states += ` · prijaté ${euro(p.paidCents)} z ${euro(p.dueCents)}`;
+    lines.push(states);
+  }
+  return lines;
+}
 
 const EMPTY_FORM: PlanForm = { name: '', amount: '', dueDate: '', target: 'team', teamId: null };
 
@@ -130,22 +144,15 @@ export default function FeePlansScreen() {
               key={p.id}
               onPress={() => router.push(paths.feePlan(p.id) as never)}
               accessibilityRole="link"
-              accessibilityLabel={`${p.name}, ${euro(p.amountCents)}, splatnosť ${dayLabel(p.dueDate)}, ${p.paymentCount} platieb`}
+              accessibilityLabel={[p.name, ...planLines(p)].join(', ')}
               style={styles.card}
             >
               <Text style={styles.planName}>{p.name}</Text>
-              <Text style={styles.line}>
-                {euro(p.amountCents)} · splatnosť {dayLabel(p.dueDate)} · {p.paymentCount} platieb
-              </Text>
-              {p.counts ? (
-                <Text style={styles.line}>
-                  zaplatené {p.counts.PAID ?? 0} · čiastočne {p.counts.PARTIAL ?? 0} · po splatnosti{' '}
-                  {p.counts.OVERDUE ?? 0} · odpustené {p.counts.WAIVED ?? 0}
-                  {p.paidCents !== undefined && p.dueCents !== undefined
-                    ? ` · prijaté ${euro(p.paidCents)} z ${euro(p.dueCents)}`
-                    : ''}
+              {planLines(p).map((line) => (
+                <Text key={line} style={styles.line}>
+                  {line}
                 </Text>
-              ) : null}
+              ))}
             </Card>
           ))
         )
