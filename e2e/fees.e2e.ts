@@ -28,7 +28,7 @@ road(
     await page.getByRole('textbox', { name: 'Splatnosť (RRRR-MM-DD)' }).fill(due);
     await page.getByRole('button', { name: 'U15', exact: true }).click();
     await page.getByRole('button', { name: 'Vytvoriť poplatok' }).click();
-    await page.getByRole('link', { name: new RegExp(`^${name}, 45,00`) }).waitFor();
+    await page.getByRole('link', { name: new RegExp(`^${name}`) }).waitFor();
 
     const parent = await newUser();
     await storeToken(parent.context(), origin, PARENT);

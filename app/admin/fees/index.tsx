@@ -144,7 +144,6 @@ export default function FeePlansScreen() {
               key={p.id}
               onPress={() => router.push(paths.feePlan(p.id) as never)}
               accessibilityRole="link"
-              accessibilityLabel={[p.name, ...planLines(p)].join(', ')}
               style={styles.card}
             >
               <Text style={styles.planName}>{p.name}</Text>
