@@ -53,6 +53,8 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How long before an event's start the members without a reply are reminded (minutes). */
+  availabilityReminderMinutes: number;
   /** A chat connection that has not connected with a valid token within this time is closed. */
   chatConnectTimeoutMs: number;
   /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
@@ -76,6 +78,12 @@ export interface Limits {
   halfMinutesU17: number;
   halfMinutesU19: number;
   halfMinutesMuzi: number;
+  /** SQLite: how often the server backs its file up (0: never; `npm run backup` still does). */
+  backupIntervalMs: number;
+  /** Backups kept, the newest ones (0: all). */
+  backupKeep: number;
+  /** On SIGTERM: how long requests under way may still take before the process exits anyway. */
+  stopTimeoutMs: number;
   /** Days after the due date of the first reminder of an overdue payment. */
   paymentReminderAfterDays: number;
   /** Days between later reminders (0: only the first one). */
@@ -112,6 +120,7 @@ export const DEFAULT_LIMITS: Limits = {
   pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,
   chatSocketsPerAddress: 500,
   chatSocketsPerUser: 20,
@@ -128,6 +137,9 @@ export const DEFAULT_LIMITS: Limits = {
   halfMinutesU17: 40,
   halfMinutesU19: 45,
   halfMinutesMuzi: 45,
+  backupIntervalMs: 24 * 60 * 60 * 1000,
+  backupKeep: 7,
+  stopTimeoutMs: 10_000,
   paymentReminderAfterDays: 3,
   paymentReminderEveryDays: 7,
 };

@@ -1,7 +1,9 @@
-// Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
+// Removes what has expired, disconnects chat sockets whose session ended and sends the reminders to reply that
+// are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
+import { remindDueAvailability } from '../routes/availability';
 import { remindOverdue } from '../payments/reminders';
 
 export type Maintenance = () => Promise<void>;
@@ -20,6 +22,7 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
     if (limits.loginKnownAddressRetentionMs > 0)
       await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
     await counters.sweep();
+    await remindDueAvailability(context);
     // two processes on one database may both remind: the later one finds the payments already reminded
     await remindOverdue(context);
   }
