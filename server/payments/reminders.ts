@@ -7,16 +7,22 @@ import { dueEnd, euroText, paymentStatus } from './status';
 
 const DAY_MS = 86_400_000;
 
-const statusOf = (p: PaymentRow, now: Date) =>
+/** A payment row's state now, its due date ending at midnight of the club's zone. */
+export const rowStatus = (p: PaymentRow, now: Date, zone: string) =>
   paymentStatus(
     { amountCents: p.amountCents, paidCents: p.paidCents, dueDate: p.dueDate, waived: p.waivedReason !== null },
     now,
+    zone,
   );
 
 /** Whether a reminder of this payment is due now. */
-export function reminderDue(p: PaymentRow, now: Date, afterDays: number, everyDays: number): boolean {
-  if (statusOf(p, now) !== 'OVERDUE') return false;
-  if (now.getTime() < dueEnd(p.dueDate).getTime() + afterDays * DAY_MS) return false;
+export function reminderDue(
+  p: PaymentRow,
+  now: Date,
+  { afterDays, everyDays, zone }: { afterDays: number; everyDays: number; zone: string },
+): boolean {
+  if (rowStatus(p, now, zone) !== 'OVERDUE') return false;
+  if (now.getTime() < dueEnd(p.dueDate, zone).getTime() + afterDays * DAY_MS) return false;
   if (p.remindedAt === null) return true;
   return everyDays > 0 && now.getTime() - Date.parse(p.remindedAt) >= everyDays * DAY_MS;
 }
@@ -53,13 +59,15 @@ export async function remind({ db, outbox, now }: Pick<Context, 'db' | 'outbox' 
 }
 
 /** The scheduled pass: every overdue payment whose reminder is due. */
-export async function remindOverdue(context: Pick<Context, 'db' | 'outbox' | 'now' | 'limits'>): Promise<string[]> {
+export async function remindOverdue(
+  context: Pick<Context, 'db' | 'outbox' | 'now' | 'limits' | 'clubTimeZone'>,
+): Promise<string[]> {
   const at = context.now();
   const { paymentReminderAfterDays: after, paymentReminderEveryDays: every } = context.limits;
   // a due date after today's UTC date cannot be overdue in any zone near the club's
   const lastDue = at.toISOString().slice(0, 10);
   const due = (await paymentRows(context.db, { unwaivedDueBy: lastDue })).filter((p) =>
-    reminderDue(p, at, after, every),
+    reminderDue(p, at, { afterDays: after, everyDays: every, zone: context.clubTimeZone }),
   );
   return due.length === 0 ? [] : remind(context, due);
 }

@@ -1,33 +1,11 @@
 // A payment's state from what was received and the clock; the due date ends at midnight of the club's zone.
 import type { PaymentStatus } from '../../lib/records';
+import { addDays } from '../clock';
+import { CLUB_TIME_ZONE, clubInstant } from '../club-time';
 
-export const CLUB_ZONE = 'Europe/Bratislava';
-
-/** Milliseconds the zone's wall clock stands ahead of UTC at an instant. */
-function zoneOffsetMs(instant: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/** The instant a due date (YYYY-MM-DD) ends: the midnight that starts the next day in the zone. */
-export function dueEnd(dueDate: string, zone = CLUB_ZONE): Date {
-  const [y, m, d] = dueDate.split('-').map(Number) as [number, number, number];
-  const wall = Date.UTC(y, m - 1, d + 1);
-  // the offset at the guessed instant, then once more at the corrected one (a change of offset that night)
-  let instant = wall - zoneOffsetMs(wall, zone);
-  instant = wall - zoneOffsetMs(instant, zone);
-  return new Date(instant);
+/** The instant a due date (YYYY-MM-DD) ends: the midnight that starts the next day in the club's zone. */
+export function dueEnd(dueDate: string, zone = CLUB_TIME_ZONE): Date {
+  return clubInstant(`${addDays(dueDate, 1)}T00:00:00.000Z`, zone);
 }
 
 export interface PaymentFacts {
@@ -37,7 +15,7 @@ export interface PaymentFacts {
   waived: boolean;
 }
 
-export function paymentStatus(payment: PaymentFacts, now: Date, zone = CLUB_ZONE): PaymentStatus {
+export function paymentStatus(payment: PaymentFacts, now: Date, zone = CLUB_TIME_ZONE): PaymentStatus {
   if (payment.waived) return 'WAIVED';
   if (payment.paidCents >= payment.amountCents) return 'PAID';
   if (now.getTime() >= dueEnd(payment.dueDate, zone).getTime()) return 'OVERDUE';

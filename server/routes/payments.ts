@@ -30,9 +30,8 @@ import {
 import { badRequest, conflict } from '../errors';
 import { matchStatement } from '../payments/matching';
 import { payBySquare } from '../payments/pay-by-square';
-import { remind } from '../payments/reminders';
+import { remind, rowStatus } from '../payments/reminders';
 import { readStatement, StatementError, statementText } from '../payments/statement';
-import { paymentStatus } from '../payments/status';
 import { inputRight, subjects, viewerRight } from '../route-rights';
 import { canManageFees, canSeeTeamPayments, paysFor, seesAmountsReceived } from '../rights';
 import {
@@ -55,14 +54,9 @@ export const DEFAULT_FEE_SETTINGS: FeeSettings = {
 /** A statement file may be large: its own body limit. */
 const STATEMENT_BODY_LIMIT = 12 * 1024 * 1024;
 
-const statusOf = (row: PaymentRow, now: Date) =>
-  paymentStatus(
-    { amountCents: row.amountCents, paidCents: row.paidCents, dueDate: row.dueDate, waived: row.waivedReason !== null },
-    now,
-  );
-
 export function paymentRoutes(fastify: FastifyInstance, context: Context): void {
   const { db, now } = context;
+  const statusOf = (row: PaymentRow, at: Date) => rowStatus(row, at, context.clubTimeZone);
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const staff = viewerRight((viewer) => canManageFees(viewer));
   const settings = () => feeSettings(db, DEFAULT_FEE_SETTINGS);
