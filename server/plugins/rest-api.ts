@@ -11,6 +11,7 @@ import { meRoutes } from '../routes/me';
 import { memberRoutes } from '../routes/members';
 import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
+import { paymentRoutes } from '../routes/payments';
 import { registrationRoutes } from '../routes/registrations';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
@@ -34,6 +35,7 @@ const AREAS = [
   availabilityRoutes,
   statisticsRoutes,
   meRoutes,
+  paymentRoutes,
 ];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
