@@ -53,23 +53,31 @@ export async function listEvents(db: DB, from: string, to: string | null): Promi
  * reply joins the ready texts of the range. SQLite joins them itself, in the order its subquery gives (the
  * index's order; the event tests hold it to the list's order), and hands over the bytes as they are.
  */
-export async function listEventsJson(db: DB, from: string, to: string | null): Promise<Buffer> {
+export async function listEventsJson(
+  db: DB,
+  from: string,
+  to: string | null,
+  limit: number | null = null,
+): Promise<Buffer> {
   if (db.sqliteRead) {
     const range = to === null ? 'start_at >= ?' : 'start_at >= ? AND start_at <= ?';
+    const params: (string | number)[] = to === null ? [from] : [from, to];
+    if (limit !== null) params.push(limit);
     const bytes = await db.sqliteRead((statement) =>
       statement(
         `SELECT CAST(group_concat(doc, ',') AS BLOB)
-           FROM (SELECT doc FROM events WHERE ${range} ORDER BY start_at, rowid)`,
+           FROM (SELECT doc FROM events WHERE ${range} ORDER BY start_at, rowid${limit === null ? '' : ' LIMIT ?'})`,
       )
         .pluck()
-        .get(...(to === null ? [from] : [from, to])),
+        .get(...params),
     );
     return Buffer.concat([OPEN, (bytes as Buffer | null) ?? EMPTY, CLOSE]);
   }
   const upTo = to === null ? sql`` : sql`AND start_at <= ${to}`;
+  const bound = limit === null ? sql`` : sql`LIMIT ${limit}`;
   const rows = await all<{ doc: string }>(
     db,
-    sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)}`,
+    sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)} ${bound}`,
   );
   return Buffer.from(`[${rows.map((r) => r.doc).join(',')}]`);
 }

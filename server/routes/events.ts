@@ -72,11 +72,12 @@ export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counter
       const { query } = request;
       const from = query.from.toISOString();
       const to = query.to ? query.to.toISOString() : null;
-      const key = `${from}/${to}`;
+      const limit = query.limit ?? null;
+      const key = `${from}/${to}/${limit}`;
       const stamp = await changeStamp(db);
       let cached = listCache.get(key);
       if (cached?.stamp !== stamp) {
-        cached = { stamp, json: await listEventsJson(db, from, to) };
+        cached = { stamp, json: await listEventsJson(db, from, to, limit) };
         listCache.set(key, cached);
       }
       return reply.type('application/json; charset=utf-8').send(cached.json);

@@ -59,7 +59,19 @@ describe('GET /events', () => {
     expect(list.every((e) => e.startAt.startsWith('2026-09'))).toBe(true);
   });
 
+  test('`limit` gives the first entries of the same list, alone and with `to`', async () => {
+    const all: any[] = (await events(`from=${TODAY}T00:00:00.000Z`)).body;
+    const first: any[] = (await events(`from=${TODAY}T00:00:00.000Z&limit=5`)).body;
+    expect(first.map((e) => e.id)).toEqual(all.slice(0, 5).map((e) => e.id));
+    const last = all[3].startAt;
+    const bounded: any[] = (await events(`from=${TODAY}T00:00:00.000Z&to=${last}&limit=500`)).body;
+    expect(bounded.map((e) => e.id)).toEqual(all.filter((e) => e.startAt <= last).map((e) => e.id));
+  });
+
   test.each([
+    ['a limit of 0', `from=${TODAY}&limit=0`],
+    ['a limit above 500', `from=${TODAY}&limit=501`],
+    ['a limit that is no number', `from=${TODAY}&limit=20x`],
     ['no from', ''],
     ['a from that is no date', 'from=zajtra'],
     ['a to that is no date', `from=${TODAY}&to=2026-02-30`],
