@@ -17,7 +17,7 @@ import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { getTask } from './db/tasks';
-import { loadViewer, sessionUser } from './db/users';
+import { requestViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { writesCounter } from './counters';
 import type { Viewer } from './rights';
@@ -136,8 +136,7 @@ export function enforceRights(api: FastifyInstance, { db, now, limits, counters 
     if (right === undefined) throw forbidden();
     if (right === 'public') return;
     const token = bearerToken(request.headers.authorization);
-    const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
-    const viewer = userId ? await loadViewer(db, userId) : undefined;
+    const viewer = token ? await requestViewer(db, tokenHash(token), now(), limits.viewerCacheMs) : undefined;
     if (!viewer) throw unauthorized();
     request.viewer = viewer;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
