@@ -102,25 +102,37 @@ export interface NewEvent {
   createdBy: string | null;
 }
 
+const eventRow = (id: string, event: NewEvent, now: Date) => ({
+  id,
+  type: event.type,
+  title: event.title,
+  team_id: event.teamId,
+  start_at: event.startAt,
+  end_at: event.endAt,
+  location: event.location,
+  surface: event.surface,
+  series_id: event.seriesId ?? null,
+  created_by: event.createdBy,
+  created_at: now.toISOString(),
+});
+
 export async function insertEvent(db: DB, event: NewEvent, now: Date): Promise<string> {
   const id = newId();
-  await db.q
-    .insertInto('events')
-    .values({
-      id,
-      type: event.type,
-      title: event.title,
-      team_id: event.teamId,
-      start_at: event.startAt,
-      end_at: event.endAt,
-      location: event.location,
-      surface: event.surface,
-      series_id: event.seriesId ?? null,
-      created_by: event.createdBy,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await db.q.insertInto('events').values(eventRow(id, event, now)).execute();
   return id;
+}
+
+/** Rows per insert statement: under both databases' limits of bound values, and short statements stay fast. */
+export const INSERT_BATCH = 2000;
+
+/** Many events, a batch of rows per statement (the caller holds the transaction); gives their ids in order. */
+export async function insertEvents(db: DB, events: readonly NewEvent[], now: Date): Promise<string[]> {
+  const ids = events.map(() => newId());
+  for (let at = 0; at < events.length; at += INSERT_BATCH) {
+    const rows = events.slice(at, at + INSERT_BATCH).map((e, i) => eventRow(ids[at + i]!, e, now));
+    await db.q.insertInto('events').values(rows).execute();
+  }
+  return ids;
 }
 
 export async function insertMatch(

@@ -576,6 +576,29 @@ const POSTGRES: readonly string[] = [
   );
   CREATE INDEX chat_messages_channel_order ON chat_messages(channel_id, created_at, seq);
   `,
+  // an event's JSON made as its row is written, not by a second update of each new row (which slowed long
+  // transactions); a match's score, which no list shows, no longer makes every list stale
+  `
+  CREATE FUNCTION event_doc_of_row() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      NEW.doc := json_strip_nulls(json_build_object(
+        'id', NEW.id, 'type', NEW.type, 'title', NEW.title, 'startAt', NEW.start_at, 'endAt', NEW.end_at,
+        'location', NEW.location,
+        'team', (SELECT json_build_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = NEW.team_id),
+        'match', (SELECT json_build_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                                           'isHome', m.is_home = 1)
+                    FROM matches m WHERE m.event_id = NEW.id)))::text;
+      RETURN NEW;
+    END
+  $$;
+  DROP TRIGGER events_doc ON events;
+  CREATE TRIGGER events_doc BEFORE INSERT OR UPDATE OF id, type, title, team_id, start_at, end_at, location ON events
+    FOR EACH ROW EXECUTE FUNCTION event_doc_of_row();
+  DROP TRIGGER matches_changed ON matches;
+  CREATE TRIGGER matches_changed
+    AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF id, event_id, opponent, opponent_logo, is_home ON matches
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  `,
 ];
 
 export const MIGRATIONS: Record<Dialect, readonly string[]> = { sqlite: SQLITE, postgres: POSTGRES };

@@ -10,6 +10,7 @@ import {
   getEvent,
   getTeam,
   insertEvent,
+  insertEvents,
   insertMatch,
   listEventsJson,
   setAttendance,
@@ -147,25 +148,18 @@ export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counter
       await countNewEvents(viewer.userId, occurrences.length);
       const seriesId = newId();
       const at = now();
-      await db.transaction(async (tx) => {
-        for (const o of occurrences) {
-          await insertEvent(
-            tx,
-            {
-              type: 'TRAINING',
-              title: body.title,
-              teamId: body.teamId,
-              startAt: o.startAt.toISOString(),
-              endAt: o.endAt ? o.endAt.toISOString() : null,
-              location: body.location ?? null,
-              surface: body.surface ?? null,
-              seriesId,
-              createdBy: viewer.userId,
-            },
-            at,
-          );
-        }
-      });
+      const series = occurrences.map((o) => ({
+        type: 'TRAINING' as const,
+        title: body.title,
+        teamId: body.teamId,
+        startAt: o.startAt.toISOString(),
+        endAt: o.endAt ? o.endAt.toISOString() : null,
+        location: body.location ?? null,
+        surface: body.surface ?? null,
+        seriesId,
+        createdBy: viewer.userId,
+      }));
+      await db.transaction((tx) => insertEvents(tx, series, at));
       return reply.code(201).send({ seriesId, count: occurrences.length });
     },
   );

@@ -1,5 +1,5 @@
 import { insertEvent, insertMatch, listEvents, listEventsJson } from '../db/events';
-import { dayText, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { dayText, demoIds, TEST_POSTGRES_URL, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
 const TODAY = dayText(NOW);
@@ -186,6 +186,24 @@ describe('POST /events/recurring', () => {
     ]);
     expect(list.every((e) => e.type === 'TRAINING' && e.team.name === 'Dospelí' && !('location' in e))).toBe(true);
   });
+
+  (TEST_POSTGRES_URL ? test : test.skip)(
+    "the lists' stamp: a series moves it once, a match's score not at all",
+    async () => {
+      const version = async () =>
+        Number((await portal.query<{ version: string }>('SELECT version FROM change_version'))[0]!.version);
+      const before = await version();
+      const res = await portal.call('POST', '/events/recurring', {
+        token: tokens.admin,
+        body: recurring({ from: '2027-09-01', until: '2027-12-31' }),
+      });
+      expect(res.body.count).toBeGreaterThan(30);
+      expect(await version()).toBe(before + 1);
+      const score = { token: tokens.admin, body: { scoreUs: 2, scoreThem: 2 } };
+      expect((await portal.call('POST', `/matches/${ids.match('OFK Sokol Brezová')}/score`, score)).status).toBe(200);
+      expect(await version()).toBe(before + 1);
+    },
+  );
 
   test('an empty end time means trainings without an end', async () => {
     const res = await portal.call('POST', '/events/recurring', {
