@@ -90,11 +90,7 @@ export const eventsQuerySchema = z.object({
     .regex(/^[0-9]{1,3}$/, { error: EVENTS_LIMIT_MESSAGE })
     .transform(Number)
     .pipe(
-      z
-        .number()
-        .int()
-        .min(1, { error: EVENTS_LIMIT_MESSAGE })
-        .max(EVENTS_LIMIT_MAX, { error: EVENTS_LIMIT_MESSAGE }),
+      z.number().int().min(1, { error: EVENTS_LIMIT_MESSAGE }).max(EVENTS_LIMIT_MAX, { error: EVENTS_LIMIT_MESSAGE }),
     )
     .optional(),
 });

@@ -23,7 +23,9 @@ export const upcomingFrom = (today: Date) => `${localDay(today)}T00:00:00.000Z`;
 
 /** The upcoming load; with `limit`, the portal sends only that many (a portal that does not know it answers 400). */
 export function upcomingPath(today: Date, limit?: number): string {
-  return limit === undefined ? endpoints.events(upcomingFrom(today)) : endpoints.eventsAhead(upcomingFrom(today), limit);
+  return limit === undefined
+    ? endpoints.events(upcomingFrom(today))
+    : endpoints.eventsAhead(upcomingFrom(today), limit);
 }
 
 export function monthPath(month: Date): string {

@@ -118,7 +118,10 @@ const eventRow = (id: string, event: NewEvent, now: Date) => ({
 
 export async function insertEvent(db: DB, event: NewEvent, now: Date): Promise<string> {
   const id = newId();
-  await db.q.insertInto('events').values(eventRow(id, event, now)).execute();
+  await db.q
+    .insertInto('events')
+    .values(eventRow(id, event, now))
+    .execute();
   return id;
 }
 

@@ -110,12 +110,7 @@ const KEPT_VIEWERS_MAX = 10_000;
 const peers = new Set<(userId: string | null) => void>();
 
 /** The signed-in user of a token and what he may do; undefined for an unknown or expired token. */
-export async function requestViewer(
-  db: DB,
-  tokenHash: string,
-  now: Date,
-  keepMs: number,
-): Promise<Viewer | undefined> {
+export async function requestViewer(db: DB, tokenHash: string, now: Date, keepMs: number): Promise<Viewer | undefined> {
   const kept = keptViewers.get(tokenHash);
   if (kept && kept.db === db && kept.until > performance.now() && kept.expiresAt > now.toISOString())
     return kept.viewer;
