@@ -12,7 +12,7 @@ import { defaultPoolSize } from '../server/db';
 import { POSTGRES_URL, withPostgresDatabase } from './postgres';
 import { accessTokenOf } from './sign-in';
 
-const IN_FLIGHT = 48;
+const IN_FLIGHT = 96;
 const ROUND_MS = 3000;
 const ROUNDS = 3;
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
