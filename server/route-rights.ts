@@ -93,6 +93,8 @@ export const subjects = {
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
+  /** ?teamId= on a team's season statistics. */
+  statisticsTeam: subject({ in: 'query', name: 'teamId' }, getTeam),
 };
 
 export function viewerRight(decide: (viewer: Viewer) => boolean): RightRule {

@@ -37,6 +37,8 @@ export interface MembersTable {
   status: Generated<MemberStatus>;
   registration_valid_until: string | null;
   user_id: string | null;
+  /** The day (YYYY-MM-DD) the member joined his team; trainings before it are not his. None: from the start. */
+  joined_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ParentChildrenTable {
@@ -235,6 +237,12 @@ export interface ChangeVersionTable {
   version: ColumnType<string, never, never>;
 }
 
+/** PostgreSQL only. */
+export interface StatisticsVersionTable {
+  id: number;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   users: UsersTable;
   teams: TeamsTable;
@@ -261,4 +269,5 @@ export interface Database {
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
+  statistics_version: StatisticsVersionTable;
 }

@@ -7,6 +7,7 @@ import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
 import { memberRoutes } from '../routes/members';
+import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
@@ -18,7 +19,16 @@ export interface RouteEntry {
   right: Right | undefined;
 }
 
-const AREAS = [authRoutes, eventRoutes, memberRoutes, matchRoutes, taskRoutes, chatRoutes, notificationRoutes];
+const AREAS = [
+  authRoutes,
+  eventRoutes,
+  memberRoutes,
+  matchRoutes,
+  taskRoutes,
+  chatRoutes,
+  notificationRoutes,
+  statisticsRoutes,
+];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
   async (app, { prefix, context, routes }) => {
