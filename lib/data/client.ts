@@ -1,11 +1,11 @@
 // The one query client of the app and the device copy of its replies: every successful load is kept in the
 // key-value store and shown at once next time, also after a restart, while the new load runs.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 import { showAlert } from '../alert';
-import { appExtra } from '../config';
 import { forgetUserId } from '../kept-user';
 import { KEPT_BYTES, utf8Bytes, withinBudget } from './kept-budget';
 import { CACHE_KEY } from './cache-key';
@@ -59,7 +59,10 @@ const KEPT_TRIES = 3;
 
 /** The kept copy's bound in bytes: the build's `keptDataBytes`, else 4 MB. */
 export function keptBudget(): number {
-  const given = Number(appExtra().keptDataBytes);
+  // read from the manifest here, not through config.ts: this module is loaded before any test sets its own manifest
+  const extra = Constants.expoConfig?.extra as { keptDataBytes?: unknown } | undefined;
+  if (extra?.keptDataBytes === undefined || extra.keptDataBytes === null) return KEPT_BYTES;
+  const given = Number(extra.keptDataBytes);
   return Number.isSafeInteger(given) && given >= 0 ? given : KEPT_BYTES;
 }
 
