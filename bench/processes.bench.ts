@@ -2,13 +2,13 @@
 // calendar, the user, the tasks) and 20 % writes (attendance marks, scores) from several users, with as many
 // requests in flight; each process as `npm run server` starts it, its pool at the default size. Loopback only,
 // bounded in time. Needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL. Run: npx tsx bench/processes.bench.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { endpoints } from '../lib/endpoints';
 import type { AttendanceSheet, Event } from '../lib/records';
 import { defaultPoolSize } from '../server/db';
+import { type ServerProcess, startServerProcess, stopServerProcess } from '../server/test/server-process';
 import { POSTGRES_URL, withPostgresDatabase } from './postgres';
 import { accessTokenOf } from './sign-in';
 
@@ -17,35 +17,10 @@ const ROUND_MS = 3000;
 const ROUNDS = 3;
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function startProcess(url: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '../server/main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: url,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WRITES_PER_MINUTE: '0',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d))?.[0];
-      if (origin) resolve({ child, origin });
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}: ${err}`)));
-  });
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+// as `npm run server` starts it, on a port of its own
+const startProcess = (url: string) =>
+  startServerProcess('portal', url, { PORT: '0', HOST: '127.0.0.1', WRITES_PER_MINUTE: '0', LOG_LEVEL: 'error' }, MAIN);
+const MAIN = path.join(__dirname, '../server/main.ts');
 
 function call(origin: string, method: string, route: string, token: string, body?: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -76,7 +51,7 @@ async function main(): Promise<void> {
   }
   const rows = await withPostgresDatabase(async (url) => {
     const first = await startProcess(url);
-    let second: { child: ChildProcess; origin: string } | undefined;
+    let second: ServerProcess | undefined;
     try {
       const coach = await accessTokenOf(first.origin, 'trener@radizizo.test');
       const admin = await accessTokenOf(first.origin, 'admin@radizizo.test');
@@ -159,8 +134,8 @@ async function main(): Promise<void> {
         },
       ];
     } finally {
-      if (second) await stop(second.child);
-      await stop(first.child);
+      if (second) await stopServerProcess(second);
+      await stopServerProcess(first);
     }
   });
   const dir = path.join(__dirname, 'results');
