@@ -33,6 +33,21 @@ function trimRoom(q: KeptQuery): KeptQuery {
   return { ...q, state: { ...q.state, data: list.slice(-KEPT_ROOM_MESSAGES) } };
 }
 
+// The copy is weighed at every store: the size of a reply is kept as long as the reply itself.
+const dataBytes = new WeakMap<object, number>();
+
+function entryBytes(q: KeptQuery): number {
+  const data: unknown = q.state.data;
+  if (data === null || typeof data !== 'object') return utf8Bytes(JSON.stringify(q));
+  let bytes = dataBytes.get(data);
+  if (bytes === undefined) {
+    bytes = utf8Bytes(JSON.stringify(data));
+    dataBytes.set(data, bytes);
+  }
+  // the entry around its data, with "null" standing where the data goes
+  return utf8Bytes(JSON.stringify({ ...q, state: { ...q.state, data: null } })) - 4 + bytes;
+}
+
 /**
  * The copy within `budget` bytes (0: no bound): chat rooms cut to their newest page, then the entries loaded
  * longest ago dropped first until the rest fits. Kept entries keep their order.
@@ -42,7 +57,7 @@ export function withinBudget(client: PersistedClient, budget: number): Persisted
   const trimmed = { ...client, clientState: { ...client.clientState, queries } };
   if (budget <= 0) return trimmed;
   // each entry with the comma before the next: at most one byte over the text's own size
-  const sizes = queries.map((q) => utf8Bytes(JSON.stringify(q)) + 1);
+  const sizes = queries.map((q) => entryBytes(q) + 1);
   let total = utf8Bytes(JSON.stringify({ ...trimmed, clientState: { ...trimmed.clientState, queries: [] } })) - 1;
   for (const size of sizes) total += size;
   if (total <= budget) return trimmed;
