@@ -11,6 +11,7 @@ import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
 import { jsonBody } from './plugins/json-body';
+import { matchPublisher } from './match-socket';
 import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
@@ -20,7 +21,7 @@ import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
-import { type Limits, resolveLimits } from './settings';
+import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -94,7 +95,17 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
-  const context: Context = { db, now, outbox, io, loginLimits, limits, counters: createCounters(db, now) };
+  const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    counters: createCounters(db, now),
+    publishMatch,
+  };
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);

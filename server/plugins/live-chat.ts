@@ -8,6 +8,7 @@ import { listenerPool } from '../db-health';
 import { forgetSessionsHere, tellPeersOfForgets } from '../db/users';
 import type { Limits } from '../settings';
 import { connectionsPerAddress } from '../socket-limits';
+import { attachMatchSocket } from '../match-socket';
 
 const FORGET_SESSIONS = 'forget-sessions';
 
@@ -43,6 +44,8 @@ export async function liveChat(
     joinsPerSocketPerMinute: limits.chatJoinsPerSocketPerMinute,
     joinsPerUserPerMinute: limits.chatJoinsPerUserPerMinute,
   });
+  // the match screens follow their matches on the same namespace
+  attachMatchSocket(io, db);
   // a session that ends in one process drops the viewers the others keep of it
   if (db.pool) {
     const stop = tellPeersOfForgets((userId) => io.serverSideEmit(FORGET_SESSIONS, userId));

@@ -30,7 +30,14 @@ describe('GET /events', () => {
       expect(e.startAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
       if (e.team) expect(e.team).toEqual({ id: expect.any(String), name: expect.any(String) });
       if (e.type === 'MATCH')
-        expect(e.match).toEqual({ id: expect.any(String), opponent: expect.any(String), isHome: expect.any(Boolean) });
+        expect(e.match).toEqual({
+          id: expect.any(String),
+          opponent: expect.any(String),
+          isHome: expect.any(Boolean),
+          state: expect.any(String),
+          scoreUs: expect.any(Number),
+          scoreThem: expect.any(Number),
+        });
     }
     const todayMatch = list.find((e) => e.match && e.team?.name === 'U15' && e.startAt.startsWith(TODAY));
     expect(todayMatch.title).toBe('U15 vs ŠK Lokomotíva Nové Mesto');
@@ -126,7 +133,14 @@ describe('POST /events', () => {
     };
     const res = await portal.call('POST', '/events', { token: tokens.manager, body });
     expect(res.status).toBe(201);
-    expect(res.body.match).toEqual({ id: expect.any(String), opponent: 'FK Vzor', isHome: false });
+    expect(res.body.match).toEqual({
+      id: expect.any(String),
+      opponent: 'FK Vzor',
+      isHome: false,
+      state: 'PLANNED',
+      scoreUs: 0,
+      scoreThem: 0,
+    });
     const match = await portal.call('GET', `/matches/${res.body.match.id}`, { token: tokens.player });
     expect(match.body).toEqual(
       expect.objectContaining({ state: 'PLANNED', scoreUs: 0, scoreThem: 0, nominations: [], events: [] }),
@@ -188,7 +202,7 @@ describe('POST /events/recurring', () => {
   });
 
   (TEST_POSTGRES_URL ? test : test.skip)(
-    "the lists' stamp: a series moves it once, a match's score not at all",
+    "the lists' stamp: a series moves it once, a match's score moves it, what no list shows does not",
     async () => {
       const version = async () =>
         Number((await portal.query<{ version: string }>('SELECT version FROM change_version'))[0]!.version);
@@ -199,9 +213,14 @@ describe('POST /events/recurring', () => {
       });
       expect(res.body.count).toBeGreaterThan(30);
       expect(await version()).toBe(before + 1);
-      const score = { token: tokens.admin, body: { scoreUs: 2, scoreThem: 2 } };
-      expect((await portal.call('POST', `/matches/${ids.match('OFK Sokol Brezová')}/score`, score)).status).toBe(200);
+      await portal.query(
+        'UPDATE matches SET live_at = ? WHERE id = ?',
+        '2026-09-09T10:00:00.000Z',
+        ids.match('OFK Sokol Brezová'),
+      );
       expect(await version()).toBe(before + 1);
+      await portal.query('UPDATE matches SET score_us = score_us + 1 WHERE id = ?', ids.match('OFK Sokol Brezová'));
+      expect(await version()).toBeGreaterThan(before + 1);
     },
   );
 
