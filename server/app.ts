@@ -2,6 +2,7 @@
 // contents of its parts, each in server/plugins/.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { DB } from './db';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
+  clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
 }
@@ -75,6 +78,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -104,6 +109,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     loginLimits,
     limits,
     counters: createCounters(db, now),
+    clubTimeZone,
     publishMatch,
   };
   const routes: RouteEntry[] = [];

@@ -17,6 +17,8 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  /** The club's time zone, in which event times are wall-clock times. */
+  clubTimeZone: string;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */

@@ -55,6 +55,8 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How long before an event's start the members without a reply are reminded (minutes). */
+  availabilityReminderMinutes: number;
   /** A chat connection that has not connected with a valid token within this time is closed. */
   chatConnectTimeoutMs: number;
   /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
@@ -111,6 +113,7 @@ export const DEFAULT_LIMITS: Limits = {
   pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,
   chatSocketsPerAddress: 500,
   chatSocketsPerUser: 20,

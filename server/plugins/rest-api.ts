@@ -3,6 +3,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
 import { authRoutes } from '../routes/auth';
+import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
@@ -27,6 +28,7 @@ const AREAS = [
   taskRoutes,
   chatRoutes,
   notificationRoutes,
+  availabilityRoutes,
   statisticsRoutes,
 ];
 
