@@ -446,8 +446,8 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   }
 
   // The removal of an event that was never sent takes the event's post out of the list and sends nothing.
-  // Only the head of the user's writes can be on its way (a pass sends one at a time): it is taken only while
-  // no pass runs.
+  // While a pass runs, the first writes of the user's list may be sent already (a pass stores its removals
+  // after a run of up to `storeEvery` posts, and one more is on its way): those are taken only while no pass runs.
   async function dropUnsent(removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): Promise<boolean> {
     const userId = await currentUser();
     const take = (passFree: boolean) =>
@@ -455,7 +455,7 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
         const { items } = await readItems();
         const mine = mineIn(items, userId);
         const at = items.findIndex((text) => isRemovedEvent(text, removal) && mine.includes(text));
-        if (at < 0 || (items[at] === mineIn(items, userId)[0] && !passFree)) return false;
+        if (at < 0 || (!passFree && mine.indexOf(items[at]!) <= storeEvery)) return false;
         await writeItems(items.slice(0, at).concat(items.slice(at + 1)));
         return true;
       });

@@ -895,6 +895,30 @@ describe('match day writes', () => {
     expect(sent().some((s) => s.includes('/matches/'))).toBe(false);
   });
 
+  test('an event sent earlier in the pass, its removal not stored yet, is followed by the removal', async () => {
+    await store(JSON.stringify([goal('c-0'), goal('c-1'), goal('c-2')]));
+    let answer!: () => void;
+    const fetchMock = global.fetch as jest.Mock;
+    const reply = fetchMock.getMockImplementation()!;
+    // c-0 and c-1 go through, c-2 waits for its reply: all three are still in the stored list
+    fetchMock
+      .mockImplementationOnce(reply)
+      .mockImplementationOnce(reply)
+      .mockImplementationOnce(async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return new Response('{}', { status: 200 });
+      });
+    const running = flush();
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await storedList()).map((i) => (i as MatchEventItem).payload.clientId)).toEqual(['c-0', 'c-1', 'c-2']);
+    const removed = enqueue(removal('c-1'));
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await running;
+    await expect(removed).resolves.toEqual({ pending: 0 });
+    expect(sent().at(-1)).toBe('DELETE /matches/ma-1/events/c-1 ');
+  });
+
   test('an event on its way when it is removed is followed by the removal', async () => {
     await store(JSON.stringify([goal('c-1')]));
     let answer!: () => void;
