@@ -80,6 +80,12 @@ export interface Limits {
   halfMinutesU17: number;
   halfMinutesU19: number;
   halfMinutesMuzi: number;
+  /** SQLite: how often the server backs its file up (0: never; `npm run backup` still does). */
+  backupIntervalMs: number;
+  /** Backups kept, the newest ones (0: all). */
+  backupKeep: number;
+  /** On SIGTERM: how long requests under way may still take before the process exits anyway. */
+  stopTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -130,6 +136,9 @@ export const DEFAULT_LIMITS: Limits = {
   halfMinutesU17: 40,
   halfMinutesU19: 45,
   halfMinutesMuzi: 45,
+  backupIntervalMs: 24 * 60 * 60 * 1000,
+  backupKeep: 7,
+  stopTimeoutMs: 10_000,
 };
 
 const HALF_KEYS: Readonly<Record<string, keyof Limits>> = {

@@ -1,4 +1,4 @@
-// The order of a close: this process's chat sockets, the HTTP server, socket.io, the push outbox, the database.
+// The order of a close (a sender finishes the rows it has claimed and claims no more): this process's chat sockets, the HTTP server, socket.io, the push outbox, the database.
 import type { Context } from '../context';
 import { rootPlugin } from './root-plugin';
 
@@ -8,7 +8,6 @@ export const shutdown = rootPlugin<{ context: Context }>(async (app, { context: 
   // runs once the HTTP server has stopped
   app.addHook('onClose', async () => {
     await io.close().catch(() => undefined);
-    await outbox.drain().catch(() => undefined);
     await outbox.stop();
     await db.close();
   });
