@@ -43,4 +43,15 @@ export const endpoints = {
   messagePage: (channelId: string, limit: number, before?: string) =>
     `/chat/channels/${seg(channelId)}/messages?limit=${limit}${before === undefined ? '' : `&before=${seg(before)}`}`,
   readMark: (channelId: string) => `/chat/channels/${seg(channelId)}/read`,
+
+  account: '/me/account',
+  calendarLink: '/me/calendar',
+  notificationSettings: '/me/notifications',
+  notificationKind: (kind: string) => `/me/notifications/kinds/${seg(kind)}`,
+  channelNotifications: (channelId: string) => `/me/notifications/channels/${seg(channelId)}`,
+  password: '/me/password',
+  sessions: '/me/sessions',
+  session: (sessionId: string) => `/me/sessions/${seg(sessionId)}`,
+  endOtherSessions: '/me/sessions/end-others',
+  accountData: '/me/data',
 } as const;

@@ -10,6 +10,7 @@ export const SCREENS = [
   { name: 'match/[id]/nomination', title: 'Nominácia' },
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
+  { name: 'account', title: 'Môj účet' },
 ] as const;
 
 const seg = (id: string) => encodeURIComponent(id);

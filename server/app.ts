@@ -5,6 +5,7 @@ import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { FailureLimits } from './db/users';
+import { calendarFeedKey, calendarFeeds } from './plugins/calendar-feed';
 import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
@@ -27,12 +28,26 @@ export type { PushMessage, PushResult, PushSender } from './push/sender';
 
 export type { PortalServer, ServerOptions } from './server-options';
 
+/** The origin of the PUBLIC_URL setting; a text that is no http(s) address stops the start. */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error(`PUBLIC_URL „${text}" nie je adresa http(s).`);
+  return url.origin;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
   const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
   if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -54,6 +69,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
   const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
+  const feedKey = await calendarFeedKey(db, options.calendarFeedKey);
   const context: Context = {
     db,
     now,
@@ -64,6 +80,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     counters: createCounters(db, now),
     clubTimeZone,
     publishMatch,
+    publicUrl,
+    feedKey,
   };
   const routes: RouteEntry[] = [];
 
@@ -72,6 +90,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
+  await app.register(calendarFeeds, { context });
   await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX] });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });

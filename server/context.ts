@@ -23,6 +23,10 @@ export interface Context {
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */
   publishMatch: PublishMatch;
+  /** The portal's public origin (the calendar feed's links); absent: the origin a request came to. */
+  publicUrl: string | undefined;
+  /** Seals the calendar feeds' secrets in the database. */
+  feedKey: Buffer;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {
@@ -31,3 +35,5 @@ export function viewerOf(request: FastifyRequest): Viewer {
 }
 
 export const chatRoom = (channelId: string) => `channel:${channelId}`;
+/** Every chat socket of one session, on whichever process holds it. */
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    calendarFeedKey: env.CALENDAR_FEED_KEY || undefined,
     limits,
     metricsToken: env.METRICS_TOKEN || undefined,
     clubTimeZone: env.CLUB_TIME_ZONE || undefined,

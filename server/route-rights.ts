@@ -17,6 +17,7 @@ import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { getTask } from './db/tasks';
+import { offeredKind, sessionFacts, touchSession } from './db/account';
 import { requestViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { writesCounter } from './counters';
@@ -40,6 +41,8 @@ export type Right = 'public' | 'signedIn' | RightRule;
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: Viewer | null;
+    /** The id of the request's session. */
+    sessionId: string | null;
   }
   interface FastifyContextConfig {
     right?: Right;
@@ -95,6 +98,10 @@ export const subjects = {
   team: subject({ in: 'query', name: 'team' }, getTeam),
   /** ?teamId= on a team's season statistics. */
   statisticsTeam: subject({ in: 'query', name: 'teamId' }, getTeam),
+  /** One of the user's signed-in devices. */
+  session: subject({ in: 'params', name: 'sessionId' }, sessionFacts),
+  /** A kind of notification the portal sends. */
+  notificationKind: subject({ in: 'params', name: 'kind' }, offeredKind),
 };
 
 export function viewerRight(decide: (viewer: Viewer) => boolean): RightRule {
@@ -115,12 +122,15 @@ function textAt(value: unknown, key: string): string | undefined {
   return typeof found === 'string' ? found : undefined;
 }
 
+const LAST_USE_STEP_MS = 5 * 60 * 1000;
+
 const rightOf = (request: FastifyRequest) => request.routeOptions.config.right;
 
 export function enforceRights(api: FastifyInstance, { db, now, limits, counters }: Context): void {
   const writeLimit = writesCounter(counters, limits);
   const messageLimit = counters.counter('messages', limits.messagesPerMinute, 60_000);
   api.decorateRequest('viewer', null);
+  api.decorateRequest('sessionId', null);
 
   // what a right receives is fixed by its declaration: a route that does not name it fails at start
   api.addHook('onRoute', (route) => {
@@ -138,9 +148,18 @@ export function enforceRights(api: FastifyInstance, { db, now, limits, counters 
     if (right === undefined) throw forbidden();
     if (right === 'public') return;
     const token = bearerToken(request.headers.authorization);
-    const viewer = token ? await requestViewer(db, tokenHash(token), now(), limits.viewerCacheMs) : undefined;
-    if (!viewer) throw unauthorized();
+    const at = now();
+    const found = token ? await requestViewer(db, tokenHash(token), at, limits.viewerCacheMs) : undefined;
+    if (!found) throw unauthorized();
+    const { session, viewer } = found;
     request.viewer = viewer;
+    request.sessionId = session.id;
+    // the last use, to a few minutes: one write per session now and then, not one per request
+    if (session.lastUsedAt === null || at.getTime() - Date.parse(session.lastUsedAt) > LAST_USE_STEP_MS) {
+      await touchSession(db, session.id, at);
+      // the kept session too, so that the next requests in its few seconds do not write again
+      session.lastUsedAt = at.toISOString();
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
       const writes = await writeLimit.take(viewer.userId);

@@ -32,6 +32,10 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address and links). */
+  publicUrl?: string;
+  /** Seals the calendar feeds' secrets; absent: a random key kept in the database. */
+  calendarFeedKey?: string;
   /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
   clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */

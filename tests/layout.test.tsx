@@ -19,7 +19,7 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the ten screens in order with their titles', () => {
+test('the route table declares the screens in order with their titles', () => {
   expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
@@ -31,6 +31,7 @@ test('the route table declares the ten screens in order with their titles', () =
     ['match/[id]/nomination', 'Nominácia'],
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
+    ['account', 'Môj účet'],
   ]);
 });
 
@@ -44,6 +45,7 @@ test.each([
   ['/match/m1/nomination', 'Nominácia', 'screen:nomination'],
   ['/chat', 'Kanály', 'screen:channels'],
   ['/chat/c1', 'Chat', 'screen:chat'],
+  ['/account', 'Môj účet', 'screen:account'],
 ])('%s opens with the header title %s', async (url, title, marker) => {
   const app = renderApp(url);
   expect(await screen.findByText(marker)).toBeTruthy();

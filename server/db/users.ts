@@ -60,33 +60,36 @@ export async function insertSession(
   userId: string,
   now: Date,
   expiresAt: Date,
+  device: string | null = null,
 ): Promise<void> {
   await db.q
     .insertInto('sessions')
     .values({
       token_hash: tokenHash,
+      id: newId(),
       user_id: userId,
+      device,
       created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
       expires_at: expiresAt.toISOString(),
     })
     .execute();
 }
 
-/** The user of a live session and when it ends, or undefined for an unknown or expired token. */
-export async function liveSession(
-  db: DB,
-  tokenHash: string,
-  now: Date,
-): Promise<{ userId: string; expiresAt: string } | undefined> {
-  return one<{ userId: string; expiresAt: string }>(
-    db,
-    sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
-         WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
-  );
+export interface LiveSession {
+  id: string;
+  userId: string;
+  expiresAt: string;
+  lastUsedAt: string | null;
 }
 
-export async function sessionUser(db: DB, tokenHash: string, now: Date): Promise<string | undefined> {
-  return (await liveSession(db, tokenHash, now))?.userId;
+/** The user of a live session and when it ends, or undefined for an unknown or expired token. */
+export async function liveSession(db: DB, tokenHash: string, now: Date): Promise<LiveSession | undefined> {
+  return one<LiveSession>(
+    db,
+    sql`SELECT id, user_id AS "userId", expires_at AS "expiresAt", last_used_at AS "lastUsedAt" FROM sessions
+         WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
+  );
 }
 
 export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {
@@ -99,8 +102,7 @@ export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> 
 // when a session of its user ends or changes (forgetSessions), here and, through the peers, in every process.
 interface KeptViewer {
   db: DB;
-  userId: string;
-  expiresAt: string;
+  session: LiveSession;
   viewer: Viewer;
   /** Until when (real time, ms) the entry may be used. */
   until: number;
@@ -109,22 +111,28 @@ const keptViewers = new Map<string, KeptViewer>();
 const KEPT_VIEWERS_MAX = 10_000;
 const peers = new Set<(userId: string | null) => void>();
 
-/** The signed-in user of a token and what he may do; undefined for an unknown or expired token. */
-export async function requestViewer(db: DB, tokenHash: string, now: Date, keepMs: number): Promise<Viewer | undefined> {
+/** The live session of a token and what its user may do; undefined for an unknown or expired token. */
+export async function requestViewer(
+  db: DB,
+  tokenHash: string,
+  now: Date,
+  keepMs: number,
+): Promise<{ session: LiveSession; viewer: Viewer } | undefined> {
   const kept = keptViewers.get(tokenHash);
-  if (kept && kept.db === db && kept.until > performance.now() && kept.expiresAt > now.toISOString())
-    return kept.viewer;
+  if (kept && kept.db === db && kept.until > performance.now() && kept.session.expiresAt > now.toISOString())
+    return kept;
   if (kept) keptViewers.delete(tokenHash);
   const startedAt = performance.now();
   const generation = forgets;
   const session = await liveSession(db, tokenHash, now);
   const viewer = session ? await loadViewer(db, session.userId) : undefined;
+  if (!session || !viewer) return undefined;
   // a session that ended while this read ran must not be kept
-  if (session && viewer && keepMs > 0 && generation === forgets) {
+  if (keepMs > 0 && generation === forgets) {
     if (keptViewers.size >= KEPT_VIEWERS_MAX) keptViewers.delete(keptViewers.keys().next().value!);
-    keptViewers.set(tokenHash, { db, ...session, viewer, until: startedAt + keepMs });
+    keptViewers.set(tokenHash, { db, session, viewer, until: startedAt + keepMs });
   }
-  return viewer;
+  return { session, viewer };
 }
 let forgets = 0;
 
@@ -132,7 +140,7 @@ let forgets = 0;
 export function forgetSessionsHere(userId?: string | null): void {
   forgets += 1;
   if (userId === undefined || userId === null) keptViewers.clear();
-  else for (const [key, kept] of keptViewers) if (kept.userId === userId) keptViewers.delete(key);
+  else for (const [key, kept] of keptViewers) if (kept.session.userId === userId) keptViewers.delete(key);
 }
 
 /**
@@ -152,7 +160,7 @@ export function tellPeersOfForgets(tell: (userId: string | null) => void): () =>
 
 function forgetExpired(now: Date): void {
   const at = now.toISOString();
-  for (const [key, kept] of keptViewers) if (kept.expiresAt <= at) keptViewers.delete(key);
+  for (const [key, kept] of keptViewers) if (kept.session.expiresAt <= at) keptViewers.delete(key);
 }
 
 export interface FailureLimits {

@@ -7,6 +7,7 @@ import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
+import { meRoutes } from '../routes/me';
 import { memberRoutes } from '../routes/members';
 import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
@@ -30,6 +31,7 @@ const AREAS = [
   notificationRoutes,
   availabilityRoutes,
   statisticsRoutes,
+  meRoutes,
 ];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(

@@ -23,9 +23,10 @@ import {
   isKnownAddress,
   recordPasswordReset,
   rememberAddress,
-  sessionUser,
+  liveSession,
 } from '../db/users';
 import { errorSummary, HttpError, MESSAGES, tooMany } from '../errors';
+import { deviceOf } from './me';
 import { forgotPasswordSchema, signInSchema } from '../schemas';
 
 export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, limits, counters }: Context): void {
@@ -72,7 +73,14 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
       await clearLoginFailures(db, key, request.ip);
       const token = newAccessToken();
       const issued = now();
-      await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+      await insertSession(
+        db,
+        tokenHash(token),
+        user.id,
+        issued,
+        new Date(issued.getTime() + TOKEN_LIFETIME_MS),
+        deviceOf(request),
+      );
       await rememberAddress(db, user.id, hash, issued);
       return { accessToken: token };
     },
@@ -80,7 +88,7 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
 
   async function isOwnDevice(userId: string, hash: string, authorization: unknown): Promise<boolean> {
     const token = bearerToken(authorization);
-    if (token && (await sessionUser(db, tokenHash(token), now())) === userId) return true;
+    if (token && (await liveSession(db, tokenHash(token), now()))?.userId === userId) return true;
     return isKnownAddress(db, userId, hash, knownSince());
   }
 
