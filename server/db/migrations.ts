@@ -773,6 +773,7 @@ const POSTGRES: readonly string[] = [
   CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
     FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
   CREATE TRIGGER parent_children_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON parent_children
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
   `,
   // an event's JSON made as its row is written, not by a second update of each new row (which slowed long
   // transactions); only a change of what the lists show makes them stale
