@@ -3,6 +3,10 @@
 module.exports = {
   rootDir: '..',
   preset: 'jest-expo',
+  // the server's ES-module-only packages (the payment QR encoder) are transformed too: the bench runs the server
+  transformIgnorePatterns: require('jest-expo/jest-preset').transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(bysquare|lzma1|'),
+  ),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/bench/**/*.bench.test.tsx'],
   testTimeout: 120000,

@@ -31,6 +31,12 @@ beforeAll(async () => {
   channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
   const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
   player = sheet.attendances[0]!.member.lastName;
+  // a fee for U15, so that the parent's payments show a code
+  const admin = await apiAs(suite.portal.origin, 'admin@radizizo.test');
+  await admin(endpoints.feePlans, {
+    method: 'POST',
+    body: JSON.stringify({ name: 'Členské', amountCents: 4500, dueDate: '2099-09-30', teamId: training.team!.id }),
+  });
 });
 /** axe's critical and serious findings, one line per element. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -208,6 +214,24 @@ const screens: Screen[] = [
   { name: 'chat room', path: () => `/chat/${encodeURIComponent(channel.id)}`, shown: () => 'Prineste si chrániče' },
   { name: 'unknown address', path: () => '/nikde', shown: () => 'Stránka sa nenašla' },
   { name: 'account', path: () => '/account', shown: () => 'webcal://' },
+  {
+    name: 'payments with a code',
+    path: () => '/payments',
+    shown: () => 'Variabilný symbol:',
+    as: 'rodic@radizizo.test',
+  },
+  {
+    name: "a team's payments for its coach",
+    path: () => `/admin/fees/team/${encodeURIComponent(training.team!.id)}`,
+    shown: () => 'Platby U15',
+  },
+  { name: 'fee plans', path: () => '/admin/fees', shown: () => 'Nový poplatok', as: 'admin@radizizo.test' },
+  {
+    name: 'statement import',
+    path: () => '/admin/fees/statement',
+    shown: () => 'Zobraziť náhľad',
+    as: 'admin@radizizo.test',
+  },
 ];
 
 for (const { name, path, shown, as } of screens) {

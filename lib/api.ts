@@ -99,6 +99,6 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */
-export function send<T = unknown>(path: string, method: 'POST' | 'DELETE', body?: unknown): Promise<T> {
+export function send<T = unknown>(path: string, method: 'POST' | 'PUT' | 'DELETE', body?: unknown): Promise<T> {
   return api<T>(path, body === undefined ? { method } : { method, body: JSON.stringify(body) });
 }

@@ -54,4 +54,20 @@ export const endpoints = {
   session: (sessionId: string) => `/me/sessions/${seg(sessionId)}`,
   endOtherSessions: '/me/sessions/end-others',
   accountData: '/me/data',
+  myPayments: '/me/payments',
+  feePlans: '/payments/plans',
+  feeSettings: '/payments/settings',
+  /** The overview of one plan, of one team, or both. */
+  payments: (filter: { plan?: string; team?: string }) => {
+    const query = [
+      filter.plan === undefined ? null : `plan=${seg(filter.plan)}`,
+      filter.team === undefined ? null : `team=${seg(filter.team)}`,
+    ].filter((q) => q !== null);
+    return query.length === 0 ? '/payments' : `/payments?${query.join('&')}`;
+  },
+  paymentReceipts: (paymentId: string) => `/payments/${seg(paymentId)}/receipts`,
+  paymentWaiver: (paymentId: string) => `/payments/${seg(paymentId)}/waiver`,
+  paymentReminder: (paymentId: string) => `/payments/${seg(paymentId)}/reminder`,
+  statementPreview: '/payments/statements/preview',
+  statements: '/payments/statements',
 } as const;

@@ -1,7 +1,15 @@
 // Every record exchanged with the portal server: the app reads these, the development server sends them.
-import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, Role } from '../shared/vocabularies';
+import type {
+  AttendanceStatus,
+  CategoryCode,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  PaymentStatus,
+  Role,
+} from '../shared/vocabularies';
 
-export type { AttendanceStatus, ChannelKind, EventType, MatchEventType, Role };
+export type { AttendanceStatus, CategoryCode, ChannelKind, EventType, MatchEventType, PaymentStatus, Role };
 
 /** Opaque identifier, compared only for equality. */
 export type Id = string;
@@ -244,7 +252,7 @@ export type Ok = Record<string, never>;
 
 /** Data the portal server puts into each push notification. */
 export interface NotificationData {
-  type?: 'task' | 'chat' | 'availability' | string;
+  type?: 'task' | 'chat' | 'availability' | 'payment' | string;
   channelId?: Id | null;
   /** The event a reminder to reply is about. */
   eventId?: Id | null;
@@ -369,4 +377,95 @@ export interface AccountData {
   notifications: NotificationSettings;
   calendarFeed: { createdAt: string } | null;
   passwordResets: { createdAt: string }[];
+}
+
+/** A member's fee, as the payer (the player or his parent) sees it. Money in whole cents. */
+export interface MyPayment {
+  id: Id;
+  member: MemberSummary;
+  planName: string;
+  amountCents: number;
+  paidCents: number;
+  /** YYYY-MM-DD; the payment is due until midnight of that day in the club's time zone. */
+  dueDate: string;
+  variableSymbol: string;
+  status: PaymentStatus;
+  /** The PAY by square text the QR code shows; absent once paid or waived. */
+  payBySquare?: string;
+  /** The club's account and the message for the payer, shown beside the code. */
+  iban?: string;
+  message?: string;
+}
+
+/** A payment in the staff's overview; a coach sees no amounts received (`paidCents` absent). */
+export interface StaffPayment {
+  id: Id;
+  member: MemberSummary;
+  teamId?: Id | null;
+  teamName?: string | null;
+  planId: Id;
+  planName: string;
+  amountCents: number;
+  paidCents?: number;
+  dueDate: string;
+  variableSymbol: string;
+  status: PaymentStatus;
+  waivedReason?: string | null;
+}
+
+/** Whom a fee plan is for: a team, an age category or chosen members. */
+export interface FeePlan {
+  id: Id;
+  name: string;
+  amountCents: number;
+  dueDate: string;
+  season: string;
+  teamId?: Id | null;
+  categoryCode?: CategoryCode | null;
+  paymentCount: number;
+  /** How many of its payments stand in each state now. */
+  counts?: Partial<Record<PaymentStatus, number>>;
+  /** What its payments ask for (waived ones left out) and what was received. */
+  dueCents?: number;
+  paidCents?: number;
+}
+
+/** The club's account for fees: the IBAN, the payee's name and the message for the payer. */
+export interface FeeSettings {
+  iban: string;
+  beneficiary: string;
+  message: string;
+}
+
+export const STATEMENT_FORMATS = ['CAMT053', 'CSV'] as const;
+export type StatementFormat = (typeof STATEMENT_FORMATS)[number];
+
+/**
+ * How a statement's line meets the payments: it pays one whole (or more), part of one, none, or it was
+ * imported before (or is no credit).
+ */
+export const STATEMENT_MATCHES = ['MATCHED', 'PARTIAL', 'UNMATCHED', 'IMPORTED'] as const;
+export type StatementMatch = (typeof STATEMENT_MATCHES)[number];
+
+export interface StatementLine {
+  /** The bank's reference of the line (or one made from its content). */
+  reference: string;
+  bookedOn: string;
+  amountCents: number;
+  variableSymbol?: string | null;
+  counterparty?: string | null;
+  match: StatementMatch;
+  paymentId?: Id | null;
+  member?: MemberSummary | null;
+  planName?: string | null;
+  /** What the payment still lacked before this line. */
+  dueCents?: number | null;
+}
+
+export interface StatementPreview {
+  lines: StatementLine[];
+  matched: number;
+  partial: number;
+  unmatched: number;
+  imported: number;
 }

@@ -11,6 +11,11 @@ export const SCREENS = [
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
   { name: 'account', title: 'Môj účet' },
+  { name: 'payments', title: 'Platby' },
+  { name: 'admin/fees/index', title: 'Členské poplatky' },
+  { name: 'admin/fees/[id]', title: 'Platby poplatku' },
+  { name: 'admin/fees/statement', title: 'Import výpisu' },
+  { name: 'admin/fees/team/[id]', title: 'Platby družstva' },
 ] as const;
 
 const seg = (id: string) => encodeURIComponent(id);
@@ -21,6 +26,8 @@ export const paths = {
   match: (matchId: string) => `/match/${seg(matchId)}`,
   nomination: (matchId: string) => `/match/${seg(matchId)}/nomination`,
   chat: (channelId: string) => `/chat/${seg(channelId)}`,
+  feePlan: (planId: string) => `/admin/fees/${seg(planId)}`,
+  teamPayments: (teamId: string) => `/admin/fees/team/${seg(teamId)}`,
 } as const;
 
 /** Where a tap on a push notification leads, or null when it leads nowhere. */
@@ -29,6 +36,7 @@ export function notificationRoute(data: unknown): string | null {
   const { type, channelId, eventId } = data as { type?: unknown; channelId?: unknown; eventId?: unknown };
   if (type === 'task') return '/tasks';
   if (type === 'availability' && typeof eventId === 'string' && eventId !== '') return paths.attendance(eventId);
+  if (type === 'payment') return '/payments';
   if (type === 'chat' && channelId !== undefined && channelId !== null && channelId !== '') {
     return paths.chat(String(channelId));
   }

@@ -28,6 +28,17 @@ export const color = Object.freeze({
   statusInjured: '#7c3aed',
   statusSick: '#0d9488',
   statusUnknown: colors.gray,
+  /** payment states: text on background */
+  paymentPaidText: colors.club700,
+  paymentPaidBackground: '#dcfce7',
+  paymentPendingText: '#1e40af',
+  paymentPendingBackground: '#dbeafe',
+  paymentPartialText: '#92400e',
+  paymentPartialBackground: '#fef3c7',
+  paymentOverdueText: '#b91c1c',
+  paymentOverdueBackground: '#fee2e2',
+  paymentWaivedText: '#4b5563',
+  paymentWaivedBackground: '#f3f4f6',
   /** registration-card badges: text on background */
   badgeExpiredText: '#b91c1c',
   badgeExpiredBackground: '#fee2e2',

@@ -140,3 +140,16 @@ export function ownsSession(viewer: Viewer, session: { userId: string }): boolea
 
 /** A channel's notifications can be muted by who belongs to it. */
 export const canMuteChannel = belongsToChannel;
+/** Plans, marks, waivers, statements and reminders: the club's staff. */
+export const canManageFees = isStaff;
+
+/** A team's payments: staff with amounts; the team's coaches their states alone. */
+export const canSeeTeamPayments = canManageTeam;
+
+/** Whether the amounts received are shown: not to a coach. */
+export const seesAmountsReceived = isStaff;
+
+/** A payment of the user himself or of his child. */
+export function paysFor(viewer: Viewer, memberId: string): boolean {
+  return viewer.ownMemberIds.has(memberId) || viewer.childMemberIds.has(memberId);
+}

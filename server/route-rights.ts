@@ -16,6 +16,7 @@ import type { DB } from './db';
 import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
+import { paymentFacts } from './db/payments';
 import { getTask } from './db/tasks';
 import { offeredKind, sessionFacts, touchSession } from './db/account';
 import { requestViewer } from './db/users';
@@ -94,6 +95,7 @@ export const subjects = {
   match: subject({ in: 'params', name: 'matchId' }, matchFacts),
   task: subject({ in: 'params', name: 'taskId' }, getTask),
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
+  payment: subject({ in: 'params', name: 'paymentId' }, paymentFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
   /** ?teamId= on a team's season statistics. */

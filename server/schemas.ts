@@ -1,8 +1,8 @@
 // The route schemas: the domain library's where one fits (with the server's limits and messages), the
 // server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
-import { MATCH_STATES } from '../lib/records';
-import { createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
+import { MATCH_STATES, STATEMENT_FORMATS } from '../lib/records';
+import { CATEGORY_CODES, createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
 import type { Limits } from './settings';
 import { issueMessage } from './validation';
 
@@ -69,6 +69,7 @@ export const watchMatchSchema = z.object({ matchId: pathId });
 export const matchEventParams = z.object({ matchId: pathId, key: pathId });
 export const taskParams = z.object({ taskId: pathId });
 export const channelParams = z.object({ channelId: pathId });
+export const paymentParams = z.object({ paymentId: pathId });
 
 /** An e-mail as the library checks it, no longer than the limit (checked first: a huge text is not parsed). */
 const boundedEmail = (limits: Limits) =>
@@ -201,3 +202,82 @@ export const passwordChangeSchema = (limits: Limits) =>
   });
 
 export const feedParams = z.object({ file: z.string().max(200) });
+/** A day as YYYY-MM-DD, refused with a sentence that names the field. */
+const dayOf = (label: string) =>
+  z
+    .string({ error: `${label} musí byť dátum v tvare RRRR-MM-DD.` })
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: `${label} musí byť dátum v tvare RRRR-MM-DD.` })
+    .refine((text) => {
+      const date = new Date(`${text}T00:00:00.000Z`);
+      return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+    }, `${label} musí byť dátum v tvare RRRR-MM-DD.`);
+
+/** Whole cents: no fractions travel, so no euro amount is ever rounded. */
+const cents = (label: string) =>
+  z
+    .int({ error: `${label} musí byť celé číslo v centoch.` })
+    .min(1, { error: `${label} musí byť kladná.` })
+    .max(100_000_000)
+    .meta({ description: 'Suma v celých centoch (4500 = 45,00 €)' });
+
+export const feePlanSchema = z
+  .object({
+    name: z.string().trim().min(1, { error: 'Zadajte názov poplatku.' }).max(120),
+    amountCents: cents('Suma'),
+    dueDate: dayOf('Splatnosť'),
+    season: z.string().trim().max(20).optional(),
+    teamId: z.string().min(1).max(200).optional(),
+    categoryCode: z.enum(CATEGORY_CODES).optional(),
+    memberIds: z.array(z.string().min(1).max(200)).min(1).max(2000).optional(),
+  })
+  .refine((p) => [p.teamId, p.categoryCode, p.memberIds].filter((x) => x !== undefined).length === 1, {
+    error: 'Poplatok je pre jedno družstvo, jednu vekovú kategóriu alebo vybraných členov.',
+    path: ['teamId'],
+  });
+
+export const paymentsQuerySchema = z.object({
+  plan: z.string().min(1).max(200).optional(),
+  team: z.string().min(1).max(200).optional(),
+});
+
+export const receiptSchema = z.object({
+  amountCents: cents('Suma'),
+  receivedOn: dayOf('Dátum úhrady'),
+});
+
+export const waiverSchema = z.object({
+  reason: z.string().trim().min(1, { error: 'Zadajte dôvod odpustenia.' }).max(500),
+});
+
+/** An IBAN: two letters, two check digits, up to 30 letters or digits; its check digits must add up (mod 97). */
+export function validIban(text: string): boolean {
+  if (!/^[A-Z]{2}\d{2}[A-Z0-9]{11,30}$/.test(text)) return false;
+  const moved = text.slice(4) + text.slice(0, 4);
+  let rest = 0;
+  for (const ch of moved) {
+    const digits = /\d/.test(ch) ? ch : String(ch.charCodeAt(0) - 55);
+    for (const d of digits) rest = (rest * 10 + Number(d)) % 97;
+  }
+  return rest === 1;
+}
+
+export const feeSettingsSchema = z.object({
+  iban: z
+    .string()
+    .transform((t) => t.replace(/\s+/g, '').toUpperCase())
+    .refine(validIban, 'IBAN nie je platný.'),
+  beneficiary: z.string().trim().min(1, { error: 'Zadajte príjemcu platby.' }).max(70),
+  message: z.string().trim().max(140),
+});
+
+/** A statement file: its bytes in Base64 (UTF-8 or Windows-1250), or pasted text. */
+export const statementSchema = z
+  .object({
+    format: z.enum(STATEMENT_FORMATS, { error: 'Formát výpisu musí byť CAMT053 alebo CSV.' }),
+    text: z.string().max(8_000_000).optional(),
+    base64: z.string().max(11_000_000).optional(),
+  })
+  .refine((s) => (s.text === undefined) !== (s.base64 === undefined), {
+    error: 'Výpis treba poslať ako text alebo ako súbor.',
+    path: ['text'],
+  });

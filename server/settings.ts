@@ -86,6 +86,10 @@ export interface Limits {
   backupKeep: number;
   /** On SIGTERM: how long requests under way may still take before the process exits anyway. */
   stopTimeoutMs: number;
+  /** Days after the due date of the first reminder of an overdue payment. */
+  paymentReminderAfterDays: number;
+  /** Days between later reminders (0: only the first one). */
+  paymentReminderEveryDays: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -139,6 +143,8 @@ export const DEFAULT_LIMITS: Limits = {
   backupIntervalMs: 24 * 60 * 60 * 1000,
   backupKeep: 7,
   stopTimeoutMs: 10_000,
+  paymentReminderAfterDays: 3,
+  paymentReminderEveryDays: 7,
 };
 
 const HALF_KEYS: Readonly<Record<string, keyof Limits>> = {

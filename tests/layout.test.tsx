@@ -32,6 +32,11 @@ test('the route table declares the screens in order with their titles', () => {
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
     ['account', 'Môj účet'],
+    ['payments', 'Platby'],
+    ['admin/fees/index', 'Členské poplatky'],
+    ['admin/fees/[id]', 'Platby poplatku'],
+    ['admin/fees/statement', 'Import výpisu'],
+    ['admin/fees/team/[id]', 'Platby družstva'],
   ]);
 });
 
@@ -109,6 +114,14 @@ describe('notification taps', () => {
     expect(app.getSearchParams().id).toBe('a/b c');
   });
 
+  test('a payment reminder opens the payments', async () => {
+    const app = renderApp('/dashboard');
+    await screen.findByText('screen:dashboard');
+    tap({ type: 'payment' });
+    expect(await screen.findByText('screen:payments')).toBeTruthy();
+    expect(app.getPathname()).toBe('/payments');
+  });
+
   test('two chat taps of one channel push two chat screens', async () => {
     const app = renderApp('/dashboard');
     await screen.findByText('screen:dashboard');
@@ -121,7 +134,7 @@ describe('notification taps', () => {
   test.each([
     ['chat without a channel', { type: 'chat' }],
     ['chat with an empty channel', { type: 'chat', channelId: '' }],
-    ['an unknown type', { type: 'payment' }],
+    ['an unknown type', { type: 'invoice' }],
     ['no data', undefined],
     ['data that is no record', 'task'],
   ])('%s opens nothing', async (_name, data) => {

@@ -1,4 +1,5 @@
 // Texts and rules of the account screen: roles in words, the calendar link, devices, switches, the password form.
+import { endpoints } from '../endpoints';
 import { ROLE_LABELS_SK } from '../role-labels';
 import type { CurrentUser, NotificationKind, Role, SessionInfo } from '../records';
 
@@ -117,4 +118,7 @@ export interface AccountLink {
   staffOnly?: boolean;
 }
 
-export const ACCOUNT_LINKS: readonly AccountLink[] = [];
+export const ACCOUNT_LINKS: readonly AccountLink[] = [
+  { label: 'Platby', route: '/payments', probe: endpoints.myPayments },
+  { label: 'Členské poplatky', route: '/admin/fees', probe: endpoints.feePlans, staffOnly: true },
+];

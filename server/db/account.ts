@@ -157,8 +157,8 @@ export async function feedEvents(db: DB, secretHash: string, since: string): Pro
 
 // ---- notifications
 
-/** The kinds of notification the portal sends, each with its switch; "payments" joins once fees exist. */
-export const OFFERED_KINDS: readonly NotificationKind[] = ['chat', 'tasks', 'availability'];
+/** The kinds of notification the portal sends, each with its switch. */
+export const OFFERED_KINDS: readonly NotificationKind[] = ['chat', 'tasks', 'availability', 'payments'];
 
 /** A kind the portal sends, named in a path (for its route's right); undefined for any other text. */
 export async function offeredKind(_db: DB, id: string): Promise<{ kind: NotificationKind } | undefined> {

@@ -372,6 +372,53 @@ const SQLITE: readonly string[] = [
     PRIMARY KEY (user_id, channel_id)
   );
   `,
+  // membership fees: plans, one payment per member and plan, what was received for each
+  `
+  ALTER TABLE members ADD COLUMN member_seq INTEGER;
+  CREATE UNIQUE INDEX members_seq ON members(member_seq);
+
+  CREATE TABLE fee_plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    due_date TEXT NOT NULL,
+    season TEXT NOT NULL,
+    team_id TEXT REFERENCES teams(id),
+    category_code TEXT,
+    created_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+
+  -- period is the plan's due month (YYYY-MM): one payment per member and month keeps every symbol unique
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES fee_plans(id),
+    member_id TEXT NOT NULL REFERENCES members(id),
+    amount_cents INTEGER NOT NULL,
+    due_date TEXT NOT NULL,
+    period TEXT NOT NULL,
+    variable_symbol TEXT NOT NULL UNIQUE,
+    waived_reason TEXT,
+    waived_by TEXT REFERENCES users(id),
+    waived_at TEXT,
+    reminded_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX payments_member_period ON payments(member_id, period);
+  CREATE INDEX payments_plan ON payments(plan_id);
+
+  -- bank_ref: the statement line a receipt came from, so that a repeated import adds nothing
+  CREATE TABLE payment_receipts (
+    id TEXT PRIMARY KEY,
+    payment_id TEXT NOT NULL REFERENCES payments(id),
+    amount_cents INTEGER NOT NULL,
+    received_on TEXT NOT NULL,
+    bank_ref TEXT UNIQUE,
+    created_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX payment_receipts_payment ON payment_receipts(payment_id);
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -774,6 +821,53 @@ const POSTGRES: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
   CREATE TRIGGER parent_children_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON parent_children
     FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  `,
+  // membership fees: plans, one payment per member and plan, what was received for each
+  `
+  ALTER TABLE members ADD COLUMN member_seq INTEGER;
+  CREATE UNIQUE INDEX members_seq ON members(member_seq);
+
+  CREATE TABLE fee_plans (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    name TEXT COLLATE "C" NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    due_date TEXT COLLATE "C" NOT NULL,
+    season TEXT COLLATE "C" NOT NULL,
+    team_id TEXT COLLATE "C" REFERENCES teams(id),
+    category_code TEXT COLLATE "C",
+    created_by TEXT COLLATE "C" REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+
+  -- period is the plan's due month (YYYY-MM): one payment per member and month keeps every symbol unique
+  CREATE TABLE payments (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    plan_id TEXT COLLATE "C" NOT NULL REFERENCES fee_plans(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    amount_cents INTEGER NOT NULL,
+    due_date TEXT COLLATE "C" NOT NULL,
+    period TEXT COLLATE "C" NOT NULL,
+    variable_symbol TEXT COLLATE "C" NOT NULL UNIQUE,
+    waived_reason TEXT COLLATE "C",
+    waived_by TEXT COLLATE "C" REFERENCES users(id),
+    waived_at TEXT COLLATE "C",
+    reminded_at TEXT COLLATE "C",
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE UNIQUE INDEX payments_member_period ON payments(member_id, period);
+  CREATE INDEX payments_plan ON payments(plan_id);
+
+  -- bank_ref: the statement line a receipt came from, so that a repeated import adds nothing
+  CREATE TABLE payment_receipts (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    payment_id TEXT COLLATE "C" NOT NULL REFERENCES payments(id),
+    amount_cents INTEGER NOT NULL,
+    received_on TEXT COLLATE "C" NOT NULL,
+    bank_ref TEXT COLLATE "C" UNIQUE,
+    created_by TEXT COLLATE "C" REFERENCES users(id),
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+  CREATE INDEX payment_receipts_payment ON payment_receipts(payment_id);
   `,
   // an event's JSON made as its row is written, not by a second update of each new row (which slowed long
   // transactions); only a change of what the lists show makes them stale

@@ -47,6 +47,8 @@ export interface MembersTable {
   user_id: string | null;
   /** The day (YYYY-MM-DD) the member joined his team; trainings before it are not his. None: from the start. */
   joined_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The member's number in his payments' variable symbols, given once, at his first payment. */
+  member_seq: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface ParentChildrenTable {
@@ -276,6 +278,47 @@ export interface RateCountersTable {
   ends_at: ColumnType<string, number, number>;
 }
 
+export interface FeePlansTable {
+  id: string;
+  name: string;
+  amount_cents: number;
+  /** YYYY-MM-DD */
+  due_date: string;
+  season: string;
+  team_id: string | null;
+  category_code: CategoryCode | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  plan_id: string;
+  member_id: string;
+  amount_cents: number;
+  due_date: string;
+  /** YYYY-MM, the plan's due month */
+  period: string;
+  variable_symbol: string;
+  waived_reason: string | null;
+  waived_by: string | null;
+  waived_at: string | null;
+  reminded_at: string | null;
+  created_at: string;
+}
+
+export interface PaymentReceiptsTable {
+  id: string;
+  payment_id: string;
+  amount_cents: number;
+  /** YYYY-MM-DD */
+  received_on: string;
+  /** The statement line it came from; none when marked by hand. */
+  bank_ref: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -324,6 +367,9 @@ export interface Database {
   push_outbox: PushOutboxTable;
   login_known_addresses: LoginKnownAddressesTable;
   rate_counters: RateCountersTable;
+  fee_plans: FeePlansTable;
+  payments: PaymentsTable;
+  payment_receipts: PaymentReceiptsTable;
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;

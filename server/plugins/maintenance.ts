@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 import { remindDueAvailability } from '../routes/availability';
+import { remindOverdue } from '../payments/reminders';
 
 export type Maintenance = () => Promise<void>;
 
@@ -22,6 +23,8 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
       await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
     await counters.sweep();
     await remindDueAvailability(context);
+    // two processes on one database may both remind: the later one finds the payments already reminded
+    await remindOverdue(context);
   }
 
   const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);

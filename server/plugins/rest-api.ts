@@ -11,6 +11,7 @@ import { meRoutes } from '../routes/me';
 import { memberRoutes } from '../routes/members';
 import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
+import { paymentRoutes } from '../routes/payments';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
 import { rootPlugin } from './root-plugin';
@@ -32,6 +33,7 @@ const AREAS = [
   availabilityRoutes,
   statisticsRoutes,
   meRoutes,
+  paymentRoutes,
 ];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(

@@ -213,6 +213,7 @@ describe('notification switches', () => {
       { kind: 'chat', on: false },
       { kind: 'tasks', on: true },
       { kind: 'availability', on: true },
+      { kind: 'payments', on: true },
     ]);
     pushed.length = 0;
     const channel = ids.channel('Tréningy U15');

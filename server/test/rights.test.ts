@@ -12,7 +12,30 @@ beforeAll(async () => {
 });
 afterAll(() => portal.close());
 
-type Write = { method: 'POST' | 'DELETE' | 'GET'; path: string; body?: unknown };
+type Write = { method: 'POST' | 'PUT' | 'DELETE' | 'GET'; path: string; body?: unknown };
+
+let feeMonth = 0;
+/** A U15 fee plan made by staff, each due in a month of its own (in the past: its payments are overdue). */
+async function feePlanBody(past = false) {
+  const n = feeMonth++;
+  const year = (past ? 2010 : 2040) + Math.floor(n / 12);
+  return {
+    name: 'Poplatok',
+    amountCents: 1000,
+    dueDate: `${year}-${String((n % 12) + 1).padStart(2, '0')}-15`,
+    teamId: ids.team('U15'),
+  };
+}
+
+/** A payment of the player's (Martin Kováč), fresh for each row that changes it. */
+async function feePayment() {
+  const plan = await portal.call('POST', '/payments/plans', { token: tokens.admin, body: await feePlanBody(true) });
+  const payments = await portal.call('GET', `/payments?plan=${plan.body.id}`, { token: tokens.admin });
+  return (payments.body as any[]).find((p) => p.member.id === ids.member('Kováč')).id as string;
+}
+
+const STAFF_ONLY = [200, 200, 403, 403, 403, 403];
+const EMPTY_STATEMENT = { format: 'CSV', text: 'Dátum;Suma\n' };
 
 /** A task of the coach's, fresh for each row that changes or removes it. */
 async function coachTask(assignee: object = {}) {
@@ -338,6 +361,54 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     }),
     ALL_OK,
   ],
+  ['read the club account for fees', () => ({ method: 'GET', path: '/payments/settings' }), STAFF_ONLY],
+  [
+    'set the club account for fees',
+    () => ({
+      method: 'PUT',
+      path: '/payments/settings',
+      body: { iban: 'SK31 1200 0000 1987 4263 7541', beneficiary: 'FK LUMORA', message: 'Členské' },
+    }),
+    STAFF_ONLY,
+  ],
+  ['read the fee plans', () => ({ method: 'GET', path: '/payments/plans' }), STAFF_ONLY],
+  [
+    'make a fee plan',
+    async () => ({ method: 'POST', path: '/payments/plans', body: await feePlanBody() }),
+    [201, 201, 403, 403, 403, 403],
+  ],
+  [
+    'read the U15 payments',
+    () => ({ method: 'GET', path: `/payments?team=${ids.team('U15')}` }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  ['read every payment', () => ({ method: 'GET', path: '/payments' }), STAFF_ONLY],
+  ["read own and children's payments", () => ({ method: 'GET', path: '/me/payments' }), ALL_OK],
+  [
+    'mark a payment paid',
+    async () => ({
+      method: 'POST',
+      path: `/payments/${await feePayment()}/receipts`,
+      body: { amountCents: 1000, receivedOn: '2026-11-03' },
+    }),
+    STAFF_ONLY,
+  ],
+  [
+    'waive a payment',
+    async () => ({ method: 'POST', path: `/payments/${await feePayment()}/waiver`, body: { reason: 'Súrodenec' } }),
+    STAFF_ONLY,
+  ],
+  [
+    'remind of an overdue payment',
+    async () => ({ method: 'POST', path: `/payments/${await feePayment()}/reminder`, body: {} }),
+    STAFF_ONLY,
+  ],
+  [
+    'preview a statement',
+    () => ({ method: 'POST', path: '/payments/statements/preview', body: EMPTY_STATEMENT }),
+    STAFF_ONLY,
+  ],
+  ['import a statement', () => ({ method: 'POST', path: '/payments/statements', body: EMPTY_STATEMENT }), STAFF_ONLY],
 ];
 
 const CASES = MATRIX.flatMap(([name, write, statuses]) =>

@@ -137,7 +137,7 @@ export async function startPortal(options: ServerOptions = {}): Promise<TestPort
 }
 
 /** Every route of the interface; {id} marks a path identifier. */
-export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
+export const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }[] = [
   { method: 'POST', path: '/auth/login' },
   { method: 'POST', path: '/auth/forgot-password' },
   { method: 'GET', path: '/auth/me' },
@@ -183,6 +183,17 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'POST', path: '/me/sessions/end-others' },
   { method: 'DELETE', path: '/me/sessions/{id}' },
   { method: 'GET', path: '/me/data' },
+  { method: 'GET', path: '/payments/settings' },
+  { method: 'PUT', path: '/payments/settings' },
+  { method: 'GET', path: '/payments/plans' },
+  { method: 'POST', path: '/payments/plans' },
+  { method: 'GET', path: '/payments' },
+  { method: 'GET', path: '/me/payments' },
+  { method: 'POST', path: '/payments/{id}/receipts' },
+  { method: 'POST', path: '/payments/{id}/waiver' },
+  { method: 'POST', path: '/payments/{id}/reminder' },
+  { method: 'POST', path: '/payments/statements/preview' },
+  { method: 'POST', path: '/payments/statements' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {

@@ -25,6 +25,7 @@ export function renderApp(initialUrl = '/') {
       'chat/index': stub('screen:channels'),
       'chat/[id]': stub('screen:chat'),
       account: stub('screen:account'),
+      payments: stub('screen:payments'),
       '+not-found': NotFoundScreen,
     },
     { initialUrl },
