@@ -99,6 +99,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       devApiHost: process.env.DEV_API_HOST || 'localhost',
       clubWebUrl: process.env.CLUB_WEB_URL || 'https://www.fklumora.sk',
       clubLogoUrl: process.env.CLUB_LOGO_URL || 'https://logos.sportdata.sk/clubs/fk-lumora.png',
+      ...(process.env.KEPT_DATA_BYTES ? { keptDataBytes: Number(process.env.KEPT_DATA_BYTES) } : {}),
       eas: { projectId: process.env.EAS_PROJECT_ID || undefined },
     },
   };

@@ -6,6 +6,8 @@ type Extra = {
   devApiHost?: string;
   clubWebUrl?: string;
   clubLogoUrl?: string;
+  /** Bound of the data kept on the device, in bytes (0: none). */
+  keptDataBytes?: number | string;
   eas?: { projectId?: string | null };
 };
 
