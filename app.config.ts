@@ -101,6 +101,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       clubWebUrl: process.env.CLUB_WEB_URL || 'https://www.fklumora.sk',
       registrationPage: process.env.REGISTRATION_PAGE === 'portal' ? 'portal' : 'club',
       clubLogoUrl: process.env.CLUB_LOGO_URL || 'https://logos.sportdata.sk/clubs/fk-lumora.png',
+      ...(process.env.KEPT_DATA_BYTES ? { keptDataBytes: Number(process.env.KEPT_DATA_BYTES) } : {}),
       eas: { projectId: process.env.EAS_PROJECT_ID || undefined },
     },
   };

@@ -1,5 +1,5 @@
-// Flushing 1000 stored writes against the development portal server, beside 1000 bare sequential posts of the
-// same kind of bodies to the same endpoints, in the same run. Run: npx tsx bench/queue.bench.ts
+// Flushing 1000 and 10000 stored writes against the development portal server, beside as many bare sequential
+// posts of the same kind of bodies to the same endpoints, in the same run. Run: npx tsx bench/queue.bench.ts
 import { endpoints } from '../lib/endpoints';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,8 +11,11 @@ import type { AttendanceSheet, Event, QueueItem } from '../lib/records';
 import { createServer } from '../server/app';
 import { ATTENDANCE_STATUSES } from '../shared/vocabularies';
 
-const ITEMS = 1000;
-const ROUNDS = 5;
+/** Items of a flush, the rounds of each, and the aim of its ratio to bare posts. */
+const SIZES = [
+  { items: 1000, rounds: 5, aim: '<= 1.2' },
+  { items: 10_000, rounds: 3, aim: '<= 1.3' },
+];
 
 // The key-value store as the app sees it: whole texts by key, every call asynchronous.
 function memoryStore(): QueueStore & { texts: Map<string, string> } {
@@ -105,43 +108,40 @@ async function main() {
 
     await bare(items(200));
     await queued(items(200));
-    const bareTimes: number[] = [];
-    const queueTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // alternate which goes first, so neither always meets a warmer server
-      if (round % 2 === 0) {
-        bareTimes.push(await bare(items(ITEMS)));
-        queueTimes.push(await queued(items(ITEMS)));
-      } else {
-        queueTimes.push(await queued(items(ITEMS)));
-        bareTimes.push(await bare(items(ITEMS)));
-      }
-    }
-
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const value = median(queueTimes);
-    const baselineValue = median(bareTimes);
-    const ratio = value / baselineValue;
-    const result = {
-      name: 'queue',
-      rows: [
-        {
-          figure: `flush ${ITEMS} queued items`,
-          value: Math.round(value),
-          baseline: `${ITEMS} bare sequential posts`,
-          baselineValue: Math.round(baselineValue),
-          unit: 'ms',
-          ratio: Math.round(ratio * 100) / 100,
-          aim: '<= 1.25',
-        },
-      ],
-    };
+    const rows = [];
+    for (const { items: count, rounds, aim } of SIZES) {
+      const bareTimes: number[] = [];
+      const queueTimes: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        // alternate which goes first, so neither always meets a warmer server
+        if (round % 2 === 0) {
+          bareTimes.push(await bare(items(count)));
+          queueTimes.push(await queued(items(count)));
+        } else {
+          queueTimes.push(await queued(items(count)));
+          bareTimes.push(await bare(items(count)));
+        }
+      }
+      const value = median(queueTimes);
+      const baselineValue = median(bareTimes);
+      const ratio = value / baselineValue;
+      rows.push({
+        figure: `flush ${count} queued items`,
+        value: Math.round(value),
+        baseline: `${count} bare sequential posts`,
+        baselineValue: Math.round(baselineValue),
+        unit: 'ms',
+        ratio: Math.round(ratio * 100) / 100,
+        aim,
+      });
+      console.log(
+        `queue: flush of ${count} items ${value.toFixed(0)} ms, ${count} bare posts ${baselineValue.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (aim ${aim})`,
+      );
+    }
     const dir = path.join(__dirname, 'results');
     mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, 'queue.json'), JSON.stringify(result, null, 2) + '\n');
-    console.log(
-      `queue: flush of ${ITEMS} items ${value.toFixed(0)} ms, ${ITEMS} bare posts ${baselineValue.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (aim <= 1.25)`,
-    );
+    writeFileSync(path.join(dir, 'queue.json'), JSON.stringify({ name: 'queue', rows }, null, 2) + '\n');
   } finally {
     await server.close();
   }

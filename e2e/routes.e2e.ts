@@ -16,7 +16,8 @@ road(
 
     const path = `/chat/${encodeURIComponent(channel.id)}`;
     await page.goto(suite.portal.origin + path);
-    await page.getByRole('heading', { name: 'Chat', exact: true }).waitFor();
+    // the header names the channel once the channel list has answered
+    await page.getByRole('heading', { name: channel.name, exact: true }).waitFor();
     await page.getByText('Prineste si chrániče a fľašu s vodou.').waitFor();
     await page.getByText('Budem meškať asi desať minút.').waitFor();
     expect(new URL(page.url()).pathname).toBe(path);

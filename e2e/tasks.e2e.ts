@@ -56,7 +56,9 @@ road(
     await page.getByRole('textbox', { name: 'Napíšte komentár…' }).fill(comment);
     await page.getByRole('button', { name: 'Pridať' }).click();
     await page.getByText(comment).waitFor();
-    expect(await page.getByRole('textbox', { name: 'Napíšte komentár…' }).inputValue()).toBe('');
+    // the field is emptied once the comment is stored; the list may show it a render earlier
+    const field = await page.getByRole('textbox', { name: 'Napíšte komentár…' }).elementHandle();
+    await page.waitForFunction((input) => (input as HTMLInputElement).value === '', field);
     await page.getByRole('button', { name: 'Zavrieť' }).click();
     await page.getByRole('link', { name: `Komentáre (1), úloha ${title}` }).waitFor();
     const comments = await api<TaskComment[]>(endpoints.taskComments(taskId));

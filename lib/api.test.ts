@@ -63,6 +63,23 @@ describe('api requests', () => {
 
 describe('api failures', () => {
   test.each([
+    ['seconds', () => '30', 30_000],
+    ['an HTTP date 90 s ahead', () => new Date(Date.now() + 90_000).toUTCString(), 90_000],
+    ['a date already past', () => 'Thu, 01 Jan 2026 00:00:00 GMT', 0],
+    ['nonsense', () => 'soon', null],
+    ['no header', () => undefined, null],
+  ])('a 429 with Retry-After as %s keeps the wait asked for', async (_what, header, wait) => {
+    const { api } = loadApi();
+    const text = header();
+    const headers: Record<string, string> = text === undefined ? {} : { 'Retry-After': text };
+    fetchMock.mockResolvedValue(new Response('{"message":"Priveľa zmien."}', { status: 429, headers }));
+    const err = (await api('/x').catch((e: unknown) => e)) as { retryAfterMs: number | null };
+    if (typeof wait === 'number') expect(err.retryAfterMs).toBeGreaterThanOrEqual(wait - 1000);
+    if (typeof wait === 'number') expect(err.retryAfterMs).toBeLessThanOrEqual(wait);
+    else expect(err.retryAfterMs).toBeNull();
+  });
+
+  test.each([
     ['a message text', 400, '{"message":"Nesprávny e-mail alebo heslo."}', 'Nesprávny e-mail alebo heslo.'],
     ['a message list', 400, '{"message":["a","b c"]}', 'a,b c'],
     ['an empty message', 400, '{"message":""}', ''],

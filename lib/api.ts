@@ -1,6 +1,6 @@
 // The one road to the portal server: base URL, access token, JSON, and errors that carry a message.
 import { appExtra } from './config';
-import { ApiError, kindOfStatus, OFFLINE_MESSAGE } from './errors';
+import { ApiError, kindOfStatus, OFFLINE_MESSAGE, retryAfterMs } from './errors';
 import { deleteSecret, readSecret, writeSecret } from './secure-store';
 
 export { ApiError, type ApiErrorKind } from './errors';
@@ -94,6 +94,7 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
     res.status,
   );
   error.portalReply = json && body !== null && typeof body === 'object' && !Array.isArray(body);
+  error.retryAfterMs = retryAfterMs(res.headers?.get?.('Retry-After'));
   throw error;
 }
 

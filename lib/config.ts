@@ -8,6 +8,8 @@ type Extra = {
   /** 'portal': the sign-in opens the portal's own registration page; else the club website's. */
   registrationPage?: string;
   clubLogoUrl?: string;
+  /** Bound of the data kept on the device, in bytes (0: none). */
+  keptDataBytes?: number | string;
   eas?: { projectId?: string | null };
 };
 

@@ -9,6 +9,8 @@ export const endpoints = {
 
   /** The query bounds stand as they are, without percent-encoding. */
   events: (from: string, to?: string) => (to === undefined ? `/events?from=${from}` : `/events?from=${from}&to=${to}`),
+  /** The first `limit` events from `from` on. */
+  eventsAhead: (from: string, limit: number) => `/events?from=${from}&limit=${limit}`,
   newEvent: '/events',
   recurringEvents: '/events/recurring',
   attendance: (eventId: string) => `/events/${seg(eventId)}/attendance`,

@@ -16,6 +16,8 @@ export class ApiError extends Error {
   readonly status: number | null;
   /** The error reply was the portal's own JSON, not a page of a proxy or a captive portal. */
   portalReply = true;
+  /** How long the reply asked to wait before trying again (its Retry-After), in ms; null when it did not say. */
+  retryAfterMs: number | null = null;
 
   constructor(kind: ApiErrorKind, message: string, status: number | null = null, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
@@ -58,6 +60,21 @@ export function isForbidden(e: unknown): boolean {
 export function statusOf(error: unknown): number | undefined {
   const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
   return typeof status === 'number' ? status : undefined;
+}
+
+/** A Retry-After header, in seconds or as an HTTP date, as ms from `now`; null when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | null {
+  if (header === null || header === undefined) return null;
+  const text = header.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/** The wait that a failure asked for (a 429 or 503 with Retry-After), when it asked for one. */
+export function waitAskedBy(error: unknown): number | null {
+  const wait = error !== null && typeof error === 'object' ? (error as { retryAfterMs?: unknown }).retryAfterMs : null;
+  return typeof wait === 'number' && wait >= 0 ? wait : null;
 }
 
 /** A 4xx page that is not the portal's own JSON reply (a proxy's, a captive portal's) says nothing of a write. */

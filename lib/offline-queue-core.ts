@@ -1,6 +1,6 @@
 // The offline write queue's logic, given a text store, a poster and a lock; offline-queue.ts wires the app's own.
 import { endpoints } from './endpoints';
-import { fromPortal, refusedText, statusOf } from './errors';
+import { fromPortal, refusedText, statusOf, waitAskedBy } from './errors';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
@@ -46,6 +46,10 @@ export interface QueueOptions {
   user?: () => Promise<string | null>;
   /** Called once a stored list that could not be read has been put aside. */
   onUnreadable?: () => void;
+  /** Posts between two stores of the list, and the longest time between them (tests, benchmarks). */
+  storeEvery?: number;
+  storeEveryMs?: number;
+  retryAfterMaxMs?: number;
 }
 
 export interface FlushResult {
@@ -149,12 +153,23 @@ function isRemovedEvent(text: string, removal: Extract<QueueItem, { kind: 'match
 }
 
 type SendOutcome = 'sent' | 'refused' | 'failed';
+/** A posted item whose removal is not stored yet. */
+type Posted = { text: string; refusal?: RefusedWrite };
+
+/** Removals are stored after this many posts, or once this long has passed since the last store. */
+export const STORE_EVERY = 50;
+export const STORE_EVERY_MS = 250;
+/** The longest wait for a pass that a Retry-After asked for. */
+export const RETRY_AFTER_MAX_MS = 10 * 60_000;
 
 const PASS_LOCK = 'radizizo_offline_queue_pass';
 
 export function createOfflineQueue(store: QueueStore, post: QueuePoster, options: QueueOptions = {}): OfflineQueue {
   const lock = options.lock ?? createLocalLock();
   const timeoutMs = options.timeoutMs ?? POST_TIMEOUT_MS;
+  const storeEvery = options.storeEvery ?? STORE_EVERY;
+  const storeEveryMs = options.storeEveryMs ?? STORE_EVERY_MS;
+  const retryMaxMs = options.retryAfterMaxMs ?? RETRY_AFTER_MAX_MS;
 
   function parseList(text: string | null, what: string): unknown[] {
     if (text === null || text === undefined || text === '') return [];
@@ -278,60 +293,108 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
     }
   }
 
-  // Takes the posted item out of the stored list, found by its text wherever it now stands: another
+  // Takes the posted items out of the stored list, each found by its text wherever it now stands: another
   // tab or a sign-out may have changed the list since it was read. Gives the list as it then is.
-  async function remove(itemText: string, refusal?: RefusedWrite): Promise<string[]> {
+  async function remove(posted: readonly Posted[]): Promise<string[]> {
     return withStore(async () => {
-      if (refusal) {
+      const refusals = posted.flatMap((p) => (p.refusal ? [p.refusal] : []));
+      if (refusals.length > 0) {
         const refused = await readRefused();
         // a refusal whose removal failed last time is refused again: keep it once
-        if (!refused.some((r) => JSON.stringify(r.item) === itemText)) {
-          refused.push(refusal);
-          await store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_LIMIT)));
-        }
+        const known = new Set(refused.map((r) => JSON.stringify(r.item)));
+        for (const r of refusals) if (!known.has(JSON.stringify(r.item))) refused.push(r);
+        await store.setItem(REFUSED_KEY, JSON.stringify(refused.slice(-REFUSED_LIMIT)));
       }
       const { text, items } = await readItems();
-      const at = items.indexOf(itemText);
-      if (at < 0) return items;
-      const rest = items.slice(0, at).concat(items.slice(at + 1));
-      // the usual case, the head leaving: cut the text rather than writing the whole list again
-      const cut = at === 0 && text !== null && text.startsWith(`[${itemText},`);
-      await writeItems(rest, cut ? `[${text.slice(itemText.length + 2)}` : undefined);
+      // the usual case, the head leaving: cut the text rather than joining the rest again
+      const k = posted.length;
+      if (text !== null && k <= items.length && posted.every((p, i) => items[i] === p.text)) {
+        if (k === 0) return items;
+        const rest = items.slice(k);
+        const cut = posted.reduce((n, p) => n + p.text.length + 1, 1);
+        await writeItems(rest, rest.length === 0 ? '[]' : `[${text.slice(cut)}`);
+        return rest;
+      }
+      const rest = items.slice();
+      let changed = false;
+      for (const p of posted) {
+        const at = rest.indexOf(p.text);
+        if (at < 0) continue;
+        rest.splice(at, 1);
+        changed = true;
+      }
+      if (changed) await writeItems(rest);
       return rest;
     });
   }
 
+  // A 429 (or 503) that said when to come back: the next pass starts by itself then, in the background.
+  let later: ReturnType<typeof setTimeout> | undefined;
+  function passAfter(waitMs: number): void {
+    clearTimeout(later);
+    later = setTimeout(
+      () => {
+        later = undefined;
+        void flush().catch(() => undefined);
+      },
+      Math.min(Math.max(waitMs, 0), retryMaxMs),
+    );
+    (later as { unref?: () => void }).unref?.();
+  }
+
   // Sends the stored list's head, one at a time, each only after the reply to the one before.
   // Only the signed-in user's writes go, oldest first; those of other users stay where they are.
+  // Removals are stored after a run of posts, not after each: a restart re-posts at most that run,
+  // which both kinds of write tolerate (a mark sets a status, a match event carries its clientId).
   async function pass(): Promise<FlushResult> {
     const userId = await currentUser();
     let { items } = await withStore(readItems);
-    let pending = mineIn(items, userId).length;
+    let mine = mineIn(items, userId);
+    let posted: Posted[] = [];
+    let storedAt = Date.now();
+    // false when the store failed: the posted run stays stored and is posted again next time
+    const storePosted = async (): Promise<boolean> => {
+      if (posted.length === 0) return true;
+      try {
+        items = await remove(posted);
+      } catch {
+        return false;
+      }
+      posted = [];
+      mine = mineIn(items, userId);
+      storedAt = Date.now();
+      return true;
+    };
     for (;;) {
-      const head = mineIn(items, userId)[0];
-      if (head === undefined) break;
+      let head = mine[posted.length];
+      if (head === undefined) {
+        // the end of the copy read: store the run, and go on with writes taken meanwhile
+        if (posted.length === 0) break;
+        if (!(await storePosted())) return { pending: mine.length - posted.length };
+        head = mine[0];
+        if (head === undefined) break;
+      }
       // a sign-out or another sign-in during the pass: the rest waits for its own user
       if ((await currentUser()) !== userId) break;
       const item = JSON.parse(head) as QueueItem;
       const { outcome, error } = await sendOnce(item);
       if (outcome === 'failed') {
-        // count what waits now, writes taken while this post waited included
-        pending = await withStore(readItems).then(
-          (now) => mineIn(now.items, userId).length,
-          () => pending,
-        );
+        const wait = waitAskedBy(error);
+        if (wait !== null && (statusOf(error) === 429 || statusOf(error) === 503)) passAfter(wait);
         break;
       }
-      try {
-        items = await remove(head, outcome === 'refused' ? { item, message: refusedText(error) } : undefined);
-      } catch {
-        // the item stays stored and is posted again next time; this pass no longer counts it
-        pending -= 1;
-        break;
+      posted.push({ text: head, refusal: outcome === 'refused' ? { item, message: refusedText(error) } : undefined });
+      if (posted.length >= storeEvery || Date.now() - storedAt >= storeEveryMs) {
+        if (!(await storePosted())) return { pending: mine.length - posted.length };
       }
-      pending = mineIn(items, userId).length;
     }
-    return { pending };
+    if (!(await storePosted())) return { pending: mine.length - posted.length };
+    // count what waits now, writes taken while the last post waited included
+    const now = await withStore(readItems).then(
+      (read) => read.items,
+      () => items,
+    );
+    return { pending: mineIn(now, userId).length };
   }
 
   const listeners = new Set<(result: FlushResult) => void>();
@@ -383,8 +446,8 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   }
 
   // The removal of an event that was never sent takes the event's post out of the list and sends nothing.
-  // Only the head of the user's writes can be on its way (a pass sends one at a time): it is taken only while
-  // no pass runs.
+  // While a pass runs, the first writes of the user's list may be sent already (a pass stores its removals
+  // after a run of up to `storeEvery` posts, and one more is on its way): those are taken only while no pass runs.
   async function dropUnsent(removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): Promise<boolean> {
     const userId = await currentUser();
     const take = (passFree: boolean) =>
@@ -392,7 +455,7 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
         const { items } = await readItems();
         const mine = mineIn(items, userId);
         const at = items.findIndex((text) => isRemovedEvent(text, removal) && mine.includes(text));
-        if (at < 0 || (items[at] === mineIn(items, userId)[0] && !passFree)) return false;
+        if (at < 0 || (!passFree && mine.indexOf(items[at]!) <= storeEvery)) return false;
         await writeItems(items.slice(0, at).concat(items.slice(at + 1)));
         return true;
       });

@@ -102,13 +102,15 @@ describe('flush', () => {
     );
   });
 
-  test('a failed store after a post ends the pass; the posted item is posted again next time', async () => {
+  test('a failed store after the posts ends the pass; the posted run is posted again next time', async () => {
     await store(JSON.stringify([goal('c-1'), goal('c-2')]));
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
-    await expect(flush()).resolves.toEqual({ pending: 1 });
+    // the pass counts its working copy, which no longer holds them
+    await expect(flush()).resolves.toEqual({ pending: 0 });
     expect(await storedList()).toHaveLength(2);
     await expect(flush()).resolves.toEqual({ pending: 0 });
-    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-1', 'c-2']);
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2', 'c-1', 'c-2']);
+    expect(await stored()).toBe('[]');
   });
 
   test('each kind goes to its own endpoint, in list order, ids encoded', async () => {
@@ -438,7 +440,7 @@ describe('restarts', () => {
     return mod;
   }
 
-  test('a restart between two posts of a pass resumes at the first item not yet confirmed', async () => {
+  test('a restart in the middle of a pass posts again only the run whose removal was not stored yet', async () => {
     await store(JSON.stringify([goal('c-1'), goal('c-2'), goal('c-3')]));
     const fetchMock = global.fetch as jest.Mock;
     const answer = fetchMock.getMockImplementation()!;
@@ -450,10 +452,100 @@ describe('restarts', () => {
     void freshQueue().flush();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toBe(2);
-    expect(await storedList()).toEqual([goal('c-2'), goal('c-3')]);
+    expect(await storedList()).toEqual([goal('c-1'), goal('c-2'), goal('c-3')]);
 
     await expect(freshQueue().flush()).resolves.toEqual({ pending: 0 });
-    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2', 'c-3']);
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-1', 'c-2', 'c-3']);
+    expect(await stored()).toBe('[]');
+  });
+});
+
+describe('stores of a long pass', () => {
+  // A portal that keeps each write once, as the real one does: a mark by event and member, a match event by clientId.
+  function setPortal() {
+    const held = new Map<string, unknown>();
+    let count = 0;
+    const post = async (path: string, body: unknown) => {
+      count += 1;
+      const { clientId, memberId } = body as { clientId?: string; memberId?: string };
+      held.set(clientId ?? `${path}/${memberId}`, body);
+      return {};
+    };
+    return { post, held, posts: () => count };
+  }
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => (i % 2 ? goal(`c-${i}`) : attendance(`m-${i}`, `ev-${i}`)));
+
+  test.each([1, 49, 50, 120, 299])(
+    'the store failing after %i posts: the next run posts again at most one run, the portal holds each write once',
+    async (k) => {
+      const items = many(300);
+      const texts = new Map([[KEY, JSON.stringify(items)]]);
+      const portal = setPortal();
+      let writes = 0;
+      let killed = false;
+      let restarted = false;
+      const store: QueueStore = {
+        getItem: async (key) => texts.get(key) ?? null,
+        setItem: async (key, value) => {
+          if (!restarted && portal.posts() >= k) killed = true;
+          if (killed) throw new Error('app killed');
+          writes += 1;
+          texts.set(key, value);
+        },
+      };
+      const first = createOfflineQueue(store, portal.post, { storeEveryMs: 60_000 });
+      await first.flush();
+      const postedBefore = portal.posts();
+      killed = false;
+      restarted = true;
+      const left = (JSON.parse(texts.get(KEY)!) as unknown[]).length;
+      // what the first run posted whose removal never reached the store
+      expect(left - (300 - postedBefore)).toBeLessThanOrEqual(50);
+
+      await expect(createOfflineQueue(store, portal.post).flush()).resolves.toEqual({ pending: 0 });
+      expect(portal.posts() - 300).toBeLessThanOrEqual(50);
+      expect(portal.held.size).toBe(300);
+      expect(texts.get(KEY)).toBe('[]');
+      expect(writes).toBeLessThan(20);
+    },
+  );
+
+  test('a run is stored once its time is up, also before 50 posts', async () => {
+    const texts = new Map([[KEY, JSON.stringify(many(3))]]);
+    const store: QueueStore = {
+      getItem: async (key) => texts.get(key) ?? null,
+      setItem: async (key, value) => void texts.set(key, value),
+    };
+    const lengths: number[] = [];
+    const post = async () => {
+      lengths.push((JSON.parse(texts.get(KEY)!) as unknown[]).length);
+      await new Promise((r) => setTimeout(r, 15));
+      return {};
+    };
+    await createOfflineQueue(store, post, { storeEveryMs: 10 }).flush();
+    expect(lengths).toEqual([3, 2, 1]);
+  });
+});
+
+describe('a pass told to wait', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a 429 with Retry-After ends the pass, and the next pass starts by itself after that time', async () => {
+    jest.useFakeTimers();
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    const fetchMock = global.fetch as jest.Mock;
+    const answer = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementationOnce(
+      async () => new Response('{"message":"Priveľa zmien."}', { status: 429, headers: { 'Retry-After': '30' } }),
+    );
+    await expect(flush()).resolves.toEqual({ pending: 2 });
+    fetchMock.mockImplementation(answer);
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(posts).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1_500);
+    await jest.runOnlyPendingTimersAsync();
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);
     expect(await stored()).toBe('[]');
   });
 });
@@ -801,6 +893,30 @@ describe('match day writes', () => {
     await expect(enqueue(removal('c-1'))).resolves.toEqual({ pending: 1 });
     expect(await storedList()).toEqual([attendance('m-1')]);
     expect(sent().some((s) => s.includes('/matches/'))).toBe(false);
+  });
+
+  test('an event sent earlier in the pass, its removal not stored yet, is followed by the removal', async () => {
+    await store(JSON.stringify([goal('c-0'), goal('c-1'), goal('c-2')]));
+    let answer!: () => void;
+    const fetchMock = global.fetch as jest.Mock;
+    const reply = fetchMock.getMockImplementation()!;
+    // c-0 and c-1 go through, c-2 waits for its reply: all three are still in the stored list
+    fetchMock
+      .mockImplementationOnce(reply)
+      .mockImplementationOnce(reply)
+      .mockImplementationOnce(async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return new Response('{}', { status: 200 });
+      });
+    const running = flush();
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await storedList()).map((i) => (i as MatchEventItem).payload.clientId)).toEqual(['c-0', 'c-1', 'c-2']);
+    const removed = enqueue(removal('c-1'));
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await running;
+    await expect(removed).resolves.toEqual({ pending: 0 });
+    expect(sent().at(-1)).toBe('DELETE /matches/ma-1/events/c-1 ');
   });
 
   test('an event on its way when it is removed is followed by the removal', async () => {

@@ -20,7 +20,7 @@ import { paymentFacts } from './db/payments';
 import { registrationFacts } from './db/registrations';
 import { getTask } from './db/tasks';
 import { offeredKind, sessionFacts, touchSession } from './db/account';
-import { liveSession, loadViewer } from './db/users';
+import { requestViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { writesCounter } from './counters';
 import type { Viewer } from './rights';
@@ -153,14 +153,17 @@ export function enforceRights(api: FastifyInstance, { db, now, limits, counters 
     if (right === 'public') return;
     const token = bearerToken(request.headers.authorization);
     const at = now();
-    const session = token ? await liveSession(db, tokenHash(token), at) : undefined;
-    const viewer = session ? await loadViewer(db, session.userId) : undefined;
-    if (!session || !viewer) throw unauthorized();
+    const found = token ? await requestViewer(db, tokenHash(token), at, limits.viewerCacheMs) : undefined;
+    if (!found) throw unauthorized();
+    const { session, viewer } = found;
     request.viewer = viewer;
     request.sessionId = session.id;
     // the last use, to a few minutes: one write per session now and then, not one per request
-    if (session.lastUsedAt === null || at.getTime() - Date.parse(session.lastUsedAt) > LAST_USE_STEP_MS)
+    if (session.lastUsedAt === null || at.getTime() - Date.parse(session.lastUsedAt) > LAST_USE_STEP_MS) {
       await touchSession(db, session.id, at);
+      // the kept session too, so that the next requests in its few seconds do not write again
+      session.lastUsedAt = at.toISOString();
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
       const writes = await writeLimit.take(viewer.userId);

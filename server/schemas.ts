@@ -88,9 +88,21 @@ export const signInSchema = (limits: Limits) =>
     password: loginSchema.shape.password.max(limits.passwordMaxLength),
   });
 
+/** The most events one list reply holds when the caller bounds it. */
+export const EVENTS_LIMIT_MAX = 500;
+const EVENTS_LIMIT_MESSAGE = `Parameter limit musí byť celé číslo od 1 do ${EVENTS_LIMIT_MAX}.`;
+
 export const eventsQuerySchema = z.object({
   from: instantParam('Parameter from musí byť dátum a čas v ISO 8601.'),
   to: instantParam('Parameter to musí byť dátum a čas v ISO 8601.').optional(),
+  limit: z
+    .string({ error: EVENTS_LIMIT_MESSAGE })
+    .regex(/^[0-9]{1,3}$/, { error: EVENTS_LIMIT_MESSAGE })
+    .transform(Number)
+    .pipe(
+      z.number().int().min(1, { error: EVENTS_LIMIT_MESSAGE }).max(EVENTS_LIMIT_MAX, { error: EVENTS_LIMIT_MESSAGE }),
+    )
+    .optional(),
 });
 
 export const membersQuerySchema = z.object({

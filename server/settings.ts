@@ -23,6 +23,8 @@ export interface Limits {
   eventsPerUserPerHour: number;
   /** Bytes of event lists kept ready to send; the least recently used go first. */
   eventListCacheBytes: number;
+  /** How long a token's user and rights stay in the process after being read (0: read for every request). */
+  viewerCacheMs: number;
   /** Forgotten-password requests per client address and per e-mail within the window below. */
   passwordResetsPerAddress: number;
   passwordResetsPerEmail: number;
@@ -110,6 +112,7 @@ export const DEFAULT_LIMITS: Limits = {
   recurringOccurrencesMax: 400,
   eventsPerUserPerHour: 3000,
   eventListCacheBytes: 16 * 1024 * 1024,
+  viewerCacheMs: 5_000,
   passwordResetsPerAddress: 20,
   passwordResetsPerEmail: 3,
   passwordResetWindowMs: 60 * 60 * 1000,

@@ -181,7 +181,9 @@ describe('the first load', () => {
     expect(await screen.findByText('Žiadne udalosti pre dnešok a ďalej.')).toBeTruthy();
     await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
     const sent = paths();
-    expect(sent.indexOf('/events/e1/attendance')).toBeLessThan(sent.indexOf('/events?from=2026-03-05T00:00:00.000Z'));
+    expect(sent.indexOf('/events/e1/attendance')).toBeLessThan(
+      sent.indexOf('/events?from=2026-03-05T00:00:00.000Z&limit=20'),
+    );
     expect(sent.filter((p) => p === '/auth/me')).toHaveLength(1);
     expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
@@ -250,6 +252,23 @@ describe('the first load', () => {
     await screen.findByText('Ostatné');
     const list = screen.UNSAFE_getByProps({ stickySectionHeadersEnabled: false });
     expect(list.props.sections[0].data.map((e: Event) => e.id)).toEqual(events.slice(0, 20).map((e) => e.id));
+  });
+});
+
+describe('the bounded upcoming load', () => {
+  test('asks for the 20 it shows; a portal that refuses the bound is asked without it, from then on', async () => {
+    const events = [ev({ id: 'e1', title: 'Prvý' })];
+    serve((p) => (p.includes('&limit=') ? json(400, { message: 'Neznámy parameter' }) : undefined), { events });
+    renderDashboard();
+    expect(await screen.findByText('Prvý')).toBeTruthy();
+    expect(screen.queryByText('screen:login')).toBeNull();
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => control().props.onRefresh());
+    expect(eventPaths().filter((p) => !p.includes('&to='))).toEqual([
+      '/events?from=2026-03-05T00:00:00.000Z&limit=20',
+      '/events?from=2026-03-05T00:00:00.000Z',
+      '/events?from=2026-03-05T00:00:00.000Z',
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { showAlert } from '../alert';
 import { send } from '../api';
 import { endpoints } from '../endpoints';
+import { statusOf } from '../errors';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard, Team } from '../records';
 import { coachTeams, isStaff } from '../roles';
@@ -29,7 +30,7 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   const generation = currentGeneration();
   // an unreadable queue ends the load here: no event request, nobody signed out
   await flush();
-  const reply = await fetchList<Event>(mode === 'month' ? monthPath(month) : upcomingPath(new Date()));
+  const reply = await (mode === 'month' ? fetchList<Event>(monthPath(month)) : fetchUpcoming(new Date()));
   // work for a user who has signed out since never lands in the next one's data
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
@@ -38,6 +39,23 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
     if (mode === 'upcoming') void prefetchMonth(firstOfMonth(new Date()));
   }
   return reply;
+}
+
+// The sign-in (kept-data generation) in which the portal refused the bound of the upcoming list.
+let unboundedIn: number | null = null;
+
+/** The upcoming list, only as many as are shown; a portal that refuses the bound is asked without it from then on. */
+export async function fetchUpcoming(today: Date): Promise<Event[]> {
+  const generation = currentGeneration();
+  if (unboundedIn !== generation) {
+    try {
+      return await fetchList<Event>(upcomingPath(today, UPCOMING_LIMIT));
+    } catch (error) {
+      if (statusOf(error) !== 400) throw error;
+      unboundedIn = generation;
+    }
+  }
+  return fetchList<Event>(upcomingPath(today));
 }
 
 async function prefetchMonth(month: Date): Promise<void> {

@@ -1,10 +1,13 @@
 // The one query client of the app and the device copy of its replies: every successful load is kept in the
 // key-value store and shown at once next time, also after a restart, while the new load runs.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { showAlert } from '../alert';
 import { forgetUserId } from '../kept-user';
+import { KEPT_BYTES, utf8Bytes, withinBudget } from './kept-budget';
 import { CACHE_KEY } from './cache-key';
 
 export { CACHE_KEY };
@@ -55,10 +58,47 @@ export function keptForm(client: PersistedClient, now: number): PersistedClient 
   return { ...client, clientState: { ...client.clientState, mutations: [], queries } };
 }
 
+/** Tries of a failed store of the kept copy, each within half the bound of the one before. */
+const KEPT_TRIES = 3;
+
+/** The kept copy's bound in bytes: the build's `keptDataBytes`, else 4 MB. */
+export function keptBudget(): number {
+  // read from the manifest here, not through config.ts: this module is loaded before any test sets its own manifest
+  const extra = Constants.expoConfig?.extra as { keptDataBytes?: unknown } | undefined;
+  if (extra?.keptDataBytes === undefined || extra.keptDataBytes === null) return KEPT_BYTES;
+  const given = Number(extra.keptDataBytes);
+  return Number.isSafeInteger(given) && given >= 0 ? given : KEPT_BYTES;
+}
+
+export const KEPT_FAILED_TEXT =
+  'Údaje sa na zariadení nepodarilo uložiť. Aplikácia funguje ďalej, bez pripojenia však ukáže len staršie údaje.';
+
+// told once per run of the app, not on every later store
+let failureTold = false;
+function keptCopyFailed(): void {
+  if (failureTold) return;
+  failureTold = true;
+  showAlert('Chyba', KEPT_FAILED_TEXT);
+}
+
 function keptPersister(): Persister {
-  const inner = createAsyncStoragePersister({ storage: AsyncStorage, key: CACHE_KEY, throttleTime: 500 });
+  const budget = keptBudget();
+  const inner = createAsyncStoragePersister({
+    storage: AsyncStorage,
+    key: CACHE_KEY,
+    throttleTime: 500,
+    // a store that fails (the device's store full) is tried again with less, then reported
+    retry: ({ persistedClient, errorCount }) => {
+      if (errorCount > KEPT_TRIES) {
+        keptCopyFailed();
+        return undefined;
+      }
+      const size = utf8Bytes(JSON.stringify(persistedClient));
+      return withinBudget(persistedClient, Math.floor(Math.min(size, budget || size) / 2 ** errorCount));
+    },
+  });
   return {
-    persistClient: (client) => inner.persistClient(keptForm(client, Date.now())),
+    persistClient: (client) => inner.persistClient(withinBudget(keptForm(client, Date.now()), budget)),
     restoreClient: async () => {
       const client = await inner.restoreClient();
       return client ? keptForm(client, Date.now()) : client;

@@ -22,8 +22,11 @@ export const localDay = (date: Date) => `${date.getFullYear()}-${pad2(date.getMo
 /** The first instant of today on the device's calendar, written with "Z". */
 export const upcomingFrom = (today: Date) => `${localDay(today)}T00:00:00.000Z`;
 
-export function upcomingPath(today: Date): string {
-  return endpoints.events(upcomingFrom(today));
+/** The upcoming load; with `limit`, the portal sends only that many (a portal that does not know it answers 400). */
+export function upcomingPath(today: Date, limit?: number): string {
+  return limit === undefined
+    ? endpoints.events(upcomingFrom(today))
+    : endpoints.eventsAhead(upcomingFrom(today), limit);
 }
 
 export function monthPath(month: Date): string {

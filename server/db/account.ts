@@ -4,6 +4,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { AccountData, AttendanceStatus, MatchEventType, MatchState, NotificationKind } from '../../lib/records';
 import { messagesBy } from './chat';
 import { all, type DB, one, seq } from './index';
+import { forgetSessions } from './users';
 
 // ---- sessions
 
@@ -36,11 +37,16 @@ export async function deleteSessions(db: DB, userId: string, exceptId: string | 
     db,
     sql`DELETE FROM sessions WHERE user_id = ${userId} ${except} RETURNING id`,
   );
+  forgetSessions(userId);
   return rows.map((r) => r.id);
 }
 
 export async function deleteSession(db: DB, id: string): Promise<void> {
-  await sql`DELETE FROM sessions WHERE id = ${id}`.execute(db.q);
+  const rows = await all<{ userId: string }>(
+    db,
+    sql`DELETE FROM sessions WHERE id = ${id} RETURNING user_id AS "userId"`,
+  );
+  for (const row of rows) forgetSessions(row.userId);
 }
 
 /** Marks the session used now. */
@@ -59,6 +65,7 @@ export async function passwordOf(
 
 export async function setPasswordHash(db: DB, userId: string, hash: string): Promise<void> {
   await sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`.execute(db.q);
+  forgetSessions(userId);
 }
 
 // ---- calendar feed

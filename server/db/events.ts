@@ -59,23 +59,31 @@ export async function listEvents(db: DB, from: string, to: string | null): Promi
  * reply joins the ready texts of the range. SQLite joins them itself, in the order its subquery gives (the
  * index's order; the event tests hold it to the list's order), and hands over the bytes as they are.
  */
-export async function listEventsJson(db: DB, from: string, to: string | null): Promise<Buffer> {
+export async function listEventsJson(
+  db: DB,
+  from: string,
+  to: string | null,
+  limit: number | null = null,
+): Promise<Buffer> {
   if (db.sqliteRead) {
     const range = to === null ? 'start_at >= ?' : 'start_at >= ? AND start_at <= ?';
+    const params: (string | number)[] = to === null ? [from] : [from, to];
+    if (limit !== null) params.push(limit);
     const bytes = await db.sqliteRead((statement) =>
       statement(
         `SELECT CAST(group_concat(doc, ',') AS BLOB)
-           FROM (SELECT doc FROM events WHERE ${range} ORDER BY start_at, rowid)`,
+           FROM (SELECT doc FROM events WHERE ${range} ORDER BY start_at, rowid${limit === null ? '' : ' LIMIT ?'})`,
       )
         .pluck()
-        .get(...(to === null ? [from] : [from, to])),
+        .get(...params),
     );
     return Buffer.concat([OPEN, (bytes as Buffer | null) ?? EMPTY, CLOSE]);
   }
   const upTo = to === null ? sql`` : sql`AND start_at <= ${to}`;
+  const bound = limit === null ? sql`` : sql`LIMIT ${limit}`;
   const rows = await all<{ doc: string }>(
     db,
-    sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)}`,
+    sql`SELECT doc FROM events WHERE start_at >= ${from} ${upTo} ORDER BY start_at, ${seq(db)} ${bound}`,
   );
   return Buffer.from(`[${rows.map((r) => r.doc).join(',')}]`);
 }
@@ -100,25 +108,40 @@ export interface NewEvent {
   createdBy: string | null;
 }
 
+const eventRow = (id: string, event: NewEvent, now: Date) => ({
+  id,
+  type: event.type,
+  title: event.title,
+  team_id: event.teamId,
+  start_at: event.startAt,
+  end_at: event.endAt,
+  location: event.location,
+  surface: event.surface,
+  series_id: event.seriesId ?? null,
+  created_by: event.createdBy,
+  created_at: now.toISOString(),
+});
+
 export async function insertEvent(db: DB, event: NewEvent, now: Date): Promise<string> {
   const id = newId();
   await db.q
     .insertInto('events')
-    .values({
-      id,
-      type: event.type,
-      title: event.title,
-      team_id: event.teamId,
-      start_at: event.startAt,
-      end_at: event.endAt,
-      location: event.location,
-      surface: event.surface,
-      series_id: event.seriesId ?? null,
-      created_by: event.createdBy,
-      created_at: now.toISOString(),
-    })
+    .values(eventRow(id, event, now))
     .execute();
   return id;
+}
+
+/** Rows per insert statement: under both databases' limits of bound values, and short statements stay fast. */
+export const INSERT_BATCH = 2000;
+
+/** Many events, a batch of rows per statement (the caller holds the transaction); gives their ids in order. */
+export async function insertEvents(db: DB, events: readonly NewEvent[], now: Date): Promise<string[]> {
+  const ids = events.map(() => newId());
+  for (let at = 0; at < events.length; at += INSERT_BATCH) {
+    const rows = events.slice(at, at + INSERT_BATCH).map((e, i) => eventRow(ids[at + i]!, e, now));
+    await db.q.insertInto('events').values(rows).execute();
+  }
+  return ids;
 }
 
 export async function insertMatch(

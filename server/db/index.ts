@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, type RawBuilder, sql, SqliteDialect } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Pool } from 'pg';
 import { databaseHealth, type DatabaseHealth, discardingPool, guardPool } from '../db-health';
@@ -109,6 +110,14 @@ function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, sta
   return self;
 }
 
+/**
+ * PostgreSQL connections of one process by default: two per core of this machine, from 10 up to 20 (a second
+ * process on the same database then still leaves the server's usual 100 connections room).
+ */
+export function defaultPoolSize(cores = availableParallelism()): number {
+  return Math.min(20, Math.max(10, cores * 2));
+}
+
 // any fixed number that names "schema and seed" among the advisory locks of this database
 const STARTUP_LOCK = 7_100_419;
 
@@ -137,7 +146,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     const statementTimeout = options.statementTimeoutMs ?? 10_000;
     const pool = new Pool({
       connectionString: options.url,
-      max: options.poolSize ?? 10,
+      max: options.poolSize ?? defaultPoolSize(),
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
       // the server cancels a long statement; a server that does not answer at all is given up a little later
       ...(statementTimeout > 0 ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 } : {}),

@@ -885,6 +885,31 @@ const POSTGRES: readonly string[] = [
   );
   CREATE INDEX payment_receipts_payment ON payment_receipts(payment_id);
   `,
+  // an event's JSON made as its row is written, not by a second update of each new row (which slowed long
+  // transactions); only a change of what the lists show makes them stale
+  `
+  CREATE FUNCTION event_doc_of_row() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      NEW.doc := json_strip_nulls(json_build_object(
+        'id', NEW.id, 'type', NEW.type, 'title', NEW.title, 'startAt', NEW.start_at, 'endAt', NEW.end_at,
+        'location', NEW.location,
+        'team', (SELECT json_build_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = NEW.team_id),
+        'match', (SELECT json_build_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                                           'isHome', m.is_home = 1, 'state', m.state,
+                                           'scoreUs', m.score_us, 'scoreThem', m.score_them)
+                    FROM matches m WHERE m.event_id = NEW.id)))::text;
+      RETURN NEW;
+    END
+  $$;
+  DROP TRIGGER events_doc ON events;
+  CREATE TRIGGER events_doc BEFORE INSERT OR UPDATE OF id, type, title, team_id, start_at, end_at, location ON events
+    FOR EACH ROW EXECUTE FUNCTION event_doc_of_row();
+  DROP TRIGGER matches_changed ON matches;
+  CREATE TRIGGER matches_changed
+    AFTER INSERT OR DELETE OR TRUNCATE
+      OR UPDATE OF id, event_id, opponent, opponent_logo, is_home, state, score_us, score_them ON matches
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  `,
   // requests to join the club from the public registration page, kept whole (photos included) with their state
   `
   CREATE TABLE registration_requests (

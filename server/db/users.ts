@@ -51,6 +51,7 @@ export async function insertUser(
 
 export async function insertRole(db: DB, userId: string, role: Role, teamId: string | null): Promise<void> {
   await db.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
+  forgetSessions(userId);
 }
 
 export async function insertSession(
@@ -93,7 +94,73 @@ export async function liveSession(db: DB, tokenHash: string, now: Date): Promise
 
 export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {
   const result = await db.q.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
+  forgetExpired(now);
   return Number(result.numDeletedRows);
+}
+
+// Each request's session and viewer, kept a few seconds in the process: a token's entry is dropped at once
+// when a session of its user ends or changes (forgetSessions), here and, through the peers, in every process.
+interface KeptViewer {
+  db: DB;
+  session: LiveSession;
+  viewer: Viewer;
+  /** Until when (real time, ms) the entry may be used. */
+  until: number;
+}
+const keptViewers = new Map<string, KeptViewer>();
+const KEPT_VIEWERS_MAX = 10_000;
+const peers = new Set<(userId: string | null) => void>();
+
+/** The live session of a token and what its user may do; undefined for an unknown or expired token. */
+export async function requestViewer(
+  db: DB,
+  tokenHash: string,
+  now: Date,
+  keepMs: number,
+): Promise<{ session: LiveSession; viewer: Viewer } | undefined> {
+  const kept = keptViewers.get(tokenHash);
+  if (kept && kept.db === db && kept.until > performance.now() && kept.session.expiresAt > now.toISOString())
+    return kept;
+  if (kept) keptViewers.delete(tokenHash);
+  const startedAt = performance.now();
+  const generation = forgets;
+  const session = await liveSession(db, tokenHash, now);
+  const viewer = session ? await loadViewer(db, session.userId) : undefined;
+  if (!session || !viewer) return undefined;
+  // a session that ended while this read ran must not be kept
+  if (keepMs > 0 && generation === forgets) {
+    if (keptViewers.size >= KEPT_VIEWERS_MAX) keptViewers.delete(keptViewers.keys().next().value!);
+    keptViewers.set(tokenHash, { db, session, viewer, until: startedAt + keepMs });
+  }
+  return { session, viewer };
+}
+let forgets = 0;
+
+/** Drops the kept viewers of a user (of everybody without one), here only. */
+export function forgetSessionsHere(userId?: string | null): void {
+  forgets += 1;
+  if (userId === undefined || userId === null) keptViewers.clear();
+  else for (const [key, kept] of keptViewers) if (kept.session.userId === userId) keptViewers.delete(key);
+}
+
+/**
+ * Every road that ends or changes a session, or a user's roles, teams or account, calls this: the user's kept
+ * viewers (without a user: all) go in this process and in the others.
+ */
+export function forgetSessions(userId?: string): void {
+  forgetSessionsHere(userId);
+  for (const tell of peers) tell(userId ?? null);
+}
+
+/** How a process hears of forgetSessions in another one: `tell` passes it on; gives the function that stops it. */
+export function tellPeersOfForgets(tell: (userId: string | null) => void): () => void {
+  peers.add(tell);
+  return () => peers.delete(tell);
+}
+
+function forgetExpired(now: Date): void {
+  const at = now.toISOString();
+  for (const [key, kept] of keptViewers) if (kept.session.expiresAt <= at) keptViewers.delete(key);
 }
 
 export interface FailureLimits {

@@ -5,9 +5,12 @@ import { Server as SocketServer } from 'socket.io';
 import { attachChatSocket } from '../chat-socket';
 import type { DB } from '../db';
 import { listenerPool } from '../db-health';
+import { forgetSessionsHere, tellPeersOfForgets } from '../db/users';
 import type { Limits } from '../settings';
 import { connectionsPerAddress } from '../socket-limits';
 import { attachMatchSocket } from '../match-socket';
+
+const FORGET_SESSIONS = 'forget-sessions';
 
 /**
  * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
@@ -43,6 +46,12 @@ export async function liveChat(
   });
   // the match screens follow their matches on the same namespace
   attachMatchSocket(io, db);
+  // a session that ends in one process drops the viewers the others keep of it
+  if (db.pool) {
+    const stop = tellPeersOfForgets((userId) => io.serverSideEmit(FORGET_SESSIONS, userId));
+    io.on(FORGET_SESSIONS, (userId: unknown) => forgetSessionsHere(typeof userId === 'string' ? userId : null));
+    app.addHook('onClose', async () => void stop());
+  }
   if (db.pool) await adapterListening(io);
   return io;
 }

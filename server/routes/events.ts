@@ -10,6 +10,7 @@ import {
   getEvent,
   getTeam,
   insertEvent,
+  insertEvents,
   insertMatch,
   listEventsJson,
   setAttendance,
@@ -74,11 +75,12 @@ export function eventRoutes(fastify: FastifyInstance, context: Context): void {
       const { query } = request;
       const from = query.from.toISOString();
       const to = query.to ? query.to.toISOString() : null;
-      const key = `${from}/${to}`;
+      const limit = query.limit ?? null;
+      const key = `${from}/${to}/${limit}`;
       const stamp = await changeStamp(db);
       let cached = listCache.get(key);
       if (cached?.stamp !== stamp) {
-        cached = { stamp, json: await listEventsJson(db, from, to) };
+        cached = { stamp, json: await listEventsJson(db, from, to, limit) };
         listCache.set(key, cached);
       }
       return reply.type('application/json; charset=utf-8').send(cached.json);
@@ -150,25 +152,18 @@ export function eventRoutes(fastify: FastifyInstance, context: Context): void {
       await countNewEvents(viewer.userId, occurrences.length);
       const seriesId = newId();
       const at = now();
-      await db.transaction(async (tx) => {
-        for (const o of occurrences) {
-          await insertEvent(
-            tx,
-            {
-              type: 'TRAINING',
-              title: body.title,
-              teamId: body.teamId,
-              startAt: o.startAt.toISOString(),
-              endAt: o.endAt ? o.endAt.toISOString() : null,
-              location: body.location ?? null,
-              surface: body.surface ?? null,
-              seriesId,
-              createdBy: viewer.userId,
-            },
-            at,
-          );
-        }
-      });
+      const series = occurrences.map((o) => ({
+        type: 'TRAINING' as const,
+        title: body.title,
+        teamId: body.teamId,
+        startAt: o.startAt.toISOString(),
+        endAt: o.endAt ? o.endAt.toISOString() : null,
+        location: body.location ?? null,
+        surface: body.surface ?? null,
+        seriesId,
+        createdBy: viewer.userId,
+      }));
+      await db.transaction((tx) => insertEvents(tx, series, at));
       void remindDueAvailability(context).catch(() => undefined);
       return reply.code(201).send({ seriesId, count: occurrences.length });
     },

@@ -1,4 +1,5 @@
 import { tokenHash } from '../auth';
+import { forgetSessions } from '../db/users';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
 import { eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
 
@@ -77,6 +78,35 @@ describe('sign-in', () => {
       status: 401,
       body: { message: 'Prihlásenie vypršalo alebo je neplatné.' },
     });
+    clock = start;
+  });
+});
+
+describe('the viewer kept for a few seconds', () => {
+  test('a session ended in the database is refused at once once forgotten, for its user only', async () => {
+    const coach = (await login('trener@radizizo.test', PASSWORD)).body.accessToken;
+    const admin = (await login('admin@radizizo.test', PASSWORD)).body.accessToken;
+    for (const token of [coach, admin]) expect((await portal.call('GET', '/tasks', { token })).status).toBe(200);
+    await portal.query('DELETE FROM sessions WHERE token_hash = ?', tokenHash(coach));
+    await portal.query('DELETE FROM sessions WHERE token_hash = ?', tokenHash(admin));
+    // kept: the ended sessions still pass until they are forgotten
+    expect((await portal.call('GET', '/tasks', { token: coach })).status).toBe(200);
+    const [user] = await portal.query<{ user_id: string }>(
+      "SELECT id AS user_id FROM users WHERE email = 'trener@radizizo.test'",
+    );
+    forgetSessions(user!.user_id);
+    expect((await portal.call('GET', '/tasks', { token: coach })).status).toBe(401);
+    expect((await portal.call('GET', '/tasks', { token: admin })).status).toBe(200);
+    forgetSessions();
+    expect((await portal.call('GET', '/tasks', { token: admin })).status).toBe(401);
+  });
+
+  test('a kept viewer never outlives its session', async () => {
+    const token = (await login('admin@radizizo.test', PASSWORD)).body.accessToken;
+    expect((await portal.call('GET', '/tasks', { token })).status).toBe(200);
+    const start = clock;
+    clock = new Date(start.getTime() + 30 * 86_400_000 + 1000);
+    expect((await portal.call('GET', '/tasks', { token })).status).toBe(401);
     clock = start;
   });
 });

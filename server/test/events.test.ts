@@ -1,5 +1,5 @@
 import { insertEvent, insertMatch, listEvents, listEventsJson } from '../db/events';
-import { dayText, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { dayText, demoIds, TEST_POSTGRES_URL, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
 const TODAY = dayText(NOW);
@@ -66,7 +66,19 @@ describe('GET /events', () => {
     expect(list.every((e) => e.startAt.startsWith('2026-09'))).toBe(true);
   });
 
+  test('`limit` gives the first entries of the same list, alone and with `to`', async () => {
+    const all: any[] = (await events(`from=${TODAY}T00:00:00.000Z`)).body;
+    const first: any[] = (await events(`from=${TODAY}T00:00:00.000Z&limit=5`)).body;
+    expect(first.map((e) => e.id)).toEqual(all.slice(0, 5).map((e) => e.id));
+    const last = all[3].startAt;
+    const bounded: any[] = (await events(`from=${TODAY}T00:00:00.000Z&to=${last}&limit=500`)).body;
+    expect(bounded.map((e) => e.id)).toEqual(all.filter((e) => e.startAt <= last).map((e) => e.id));
+  });
+
   test.each([
+    ['a limit of 0', `from=${TODAY}&limit=0`],
+    ['a limit above 500', `from=${TODAY}&limit=501`],
+    ['a limit that is no number', `from=${TODAY}&limit=20x`],
     ['no from', ''],
     ['a from that is no date', 'from=zajtra'],
     ['a to that is no date', `from=${TODAY}&to=2026-02-30`],
@@ -192,6 +204,29 @@ describe('POST /events/recurring', () => {
     ]);
     expect(list.every((e) => e.type === 'TRAINING' && e.team.name === 'Dospelí' && !('location' in e))).toBe(true);
   });
+
+  (TEST_POSTGRES_URL ? test : test.skip)(
+    "the lists' stamp: a series moves it once, a match's score moves it, what no list shows does not",
+    async () => {
+      const version = async () =>
+        Number((await portal.query<{ version: string }>('SELECT version FROM change_version'))[0]!.version);
+      const before = await version();
+      const res = await portal.call('POST', '/events/recurring', {
+        token: tokens.admin,
+        body: recurring({ from: '2027-09-01', until: '2027-12-31' }),
+      });
+      expect(res.body.count).toBeGreaterThan(30);
+      expect(await version()).toBe(before + 1);
+      await portal.query(
+        'UPDATE matches SET live_at = ? WHERE id = ?',
+        '2026-09-09T10:00:00.000Z',
+        ids.match('OFK Sokol Brezová'),
+      );
+      expect(await version()).toBe(before + 1);
+      await portal.query('UPDATE matches SET score_us = score_us + 1 WHERE id = ?', ids.match('OFK Sokol Brezová'));
+      expect(await version()).toBeGreaterThan(before + 1);
+    },
+  );
 
   test('an empty end time means trainings without an end', async () => {
     const res = await portal.call('POST', '/events/recurring', {

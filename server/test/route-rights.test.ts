@@ -120,6 +120,7 @@ describe('the OpenAPI description', () => {
     expect(op('get', '/events').parameters.map((p: any) => [p.name, p.in, p.required])).toEqual([
       ['from', 'query', true],
       ['to', 'query', false],
+      ['limit', 'query', false],
     ]);
     expect(op('delete', '/matches/{matchId}/nominations/{memberId}').parameters.map((p: any) => p.name)).toEqual([
       'matchId',

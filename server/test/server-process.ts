@@ -11,13 +11,17 @@ export interface ServerProcess {
   api: string;
 }
 
-/** Starts a server process on the database; env adds settings (limits by their environment names). */
+/**
+ * Starts a server process on the database; env adds settings (limits by their environment names). `script` is
+ * the program, by default the test process; it prints its origin when it listens.
+ */
 export function startServerProcess(
   name: string,
   databaseUrl: string,
   env: Record<string, string>,
+  script = path.join(__dirname, 'test-process.ts'),
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), script], {
     env: { ...process.env, DATABASE_URL: databaseUrl, DEMO_PASSWORD: PASSWORD, PUSH_LOG: '/dev/null', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
