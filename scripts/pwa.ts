@@ -5,7 +5,7 @@ import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
-import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../lib/pwa';
+import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../shared/web-export';
 import { color } from '../lib/theme';
 
 const ROOT = path.resolve(__dirname, '..');

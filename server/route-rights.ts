@@ -1,11 +1,15 @@
 // The right every route declares, and the hooks that enforce it before the handler runs:
-//   right: 'public'                                   no session needed
-//   right: 'signedIn'                                 any signed-in user (the handler may filter what he sees)
-//   right: (viewer) => canCreateTask(viewer)          decided on the viewer alone, before the body is read
-//   right: (viewer, match: MatchFacts) => …           on the record the path (or ?team=) names, 404 when none
-//   right: (viewer, body: NewEvent) => …              on the validated body (or query) when nothing is named
-// A route that declares no right is refused: a forgotten check fails closed.
+//   right: 'public'                                        no session needed
+//   right: 'signedIn'                                      any signed-in user (the handler may filter what he sees)
+//   right: viewerRight((viewer) => canCreateTask(viewer))  on the viewer alone, before the body is read
+//   right: subjects.match.right((viewer, match) => …)      on the record a declared path parameter (or query key)
+//                                                          names, 404 when none; the handler reads it back with
+//                                                          subjects.match.of(request)
+//   right: inputRight(newEventSchema, (viewer, event) => …) on the validated body (or query) of that schema
+// A route that declares no right is refused: a forgotten check fails closed. A record right on a route without
+// its parameter, or an input right on a route of another schema, stops the server at start.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type * as z from 'zod';
 import { bearerToken, tokenHash } from './auth';
 import type { Context } from './context';
 import type { DB } from './db';
@@ -18,13 +22,24 @@ import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { rateLimit } from './rate-limit';
 import type { Viewer } from './rights';
 
-export type Right = 'public' | 'signedIn' | ((viewer: Viewer, subject: never) => boolean);
+/** A right decided by the route's hooks: on the viewer, on a record the request names, or on its input. */
+export type RightRule =
+  | { on: 'viewer'; decide: (viewer: Viewer) => boolean }
+  | {
+      on: 'record';
+      source: RecordSource;
+      /** Loads the record (404 when there is none) and decides. */
+      decide: (db: DB, viewer: Viewer, request: FastifyRequest, id: string) => Promise<boolean>;
+      /** The record was loaded and allowed. */
+      decided: (request: FastifyRequest) => boolean;
+    }
+  | { on: 'input'; schema: z.ZodType; decide: (viewer: Viewer, input: unknown) => boolean };
+
+export type Right = 'public' | 'signedIn' | RightRule;
 
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: Viewer | null;
-    /** The record the route's path names, loaded for its right. */
-    subject: unknown;
   }
   interface FastifyContextConfig {
     right?: Right;
@@ -33,35 +48,87 @@ declare module 'fastify' {
   }
 }
 
-/** The records a path can name, by the name of its parameter. */
-const SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = {
-  eventId: eventFacts,
-  matchId: matchFacts,
-  taskId: getTask,
-  channelId: channelFacts,
+interface RecordSource {
+  in: 'params' | 'query';
+  name: string;
+}
+
+/** A record that a route's path parameter or query key names, with the loader that reads it. */
+export interface Subject<S> {
+  source: RecordSource;
+  /** A right on the record: 404 when the request names none, decided before the body is checked. */
+  right(decide: (viewer: Viewer, record: S) => boolean): RightRule;
+  /** The record that the route's right was decided on. */
+  of(request: FastifyRequest): S;
+}
+
+function subject<S>(source: RecordSource, load: (db: DB, id: string) => Promise<S | undefined>): Subject<S> {
+  const loaded = new WeakMap<FastifyRequest, S>();
+  return {
+    source,
+    right: (decide) => ({
+      on: 'record',
+      source,
+      async decide(db, viewer, request, id) {
+        const record = await load(db, id);
+        if (record === undefined) throw notFound();
+        if (!decide(viewer, record)) return false;
+        loaded.set(request, record);
+        return true;
+      },
+      decided: (request) => loaded.has(request),
+    }),
+    of(request) {
+      if (!loaded.has(request)) throw new Error(`the right of ${request.routeOptions.url} loads no such record`);
+      return loaded.get(request)!;
+    },
+  };
+}
+
+/** The records a route may name, each by its own parameter. */
+export const subjects = {
+  event: subject({ in: 'params', name: 'eventId' }, eventFacts),
+  match: subject({ in: 'params', name: 'matchId' }, matchFacts),
+  task: subject({ in: 'params', name: 'taskId' }, getTask),
+  channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
+  /** ?team= on the list of a team's members. */
+  team: subject({ in: 'query', name: 'team' }, getTeam),
 };
 
-/** A record named in the query: ?team= on the list of a team's members. */
-const QUERY_SUBJECTS: Record<string, (db: DB, id: string) => Promise<unknown>> = { team: getTeam };
-
-/** The first parameter of a route path that names a record, e.g. matchId in /matches/:matchId/nominations/:memberId. */
-export function subjectParam(url: string): string | undefined {
-  for (const [, name] of url.matchAll(/:([A-Za-z0-9_]+)/g)) if (name! in SUBJECTS) return name;
-  return undefined;
+export function viewerRight(decide: (viewer: Viewer) => boolean): RightRule {
+  return { on: 'viewer', decide };
 }
 
-/** The record that the route's right was decided on. */
-export function subjectOf<T>(request: FastifyRequest): T {
-  return request.subject as T;
+/** A right on what the request asks for: its body (else its query), once the route's schema has checked it. */
+export function inputRight<S extends z.ZodType>(
+  schema: S,
+  decide: (viewer: Viewer, input: z.output<S>) => boolean,
+): RightRule {
+  // the route's own schema is this one (checked when the route is added), so the validated input is its output
+  return { on: 'input', schema, decide: (viewer, input) => decide(viewer, input as z.output<S>) };
 }
 
-type Decide = (viewer: Viewer, subject?: unknown) => boolean;
+function textAt(value: unknown, key: string): string | undefined {
+  const found: unknown = value !== null && typeof value === 'object' ? Reflect.get(value, key) : undefined;
+  return typeof found === 'string' ? found : undefined;
+}
+
+const rightOf = (request: FastifyRequest) => request.routeOptions.config.right;
 
 export function enforceRights(api: FastifyInstance, { db, now, limits }: Context): void {
   const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
   const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
   api.decorateRequest('viewer', null);
-  api.decorateRequest('subject', null);
+
+  // what a right receives is fixed by its declaration: a route that does not name it fails at start
+  api.addHook('onRoute', (route) => {
+    const right = route.config?.right;
+    if (typeof right !== 'object') return;
+    if (right.on === 'record' && right.source.in === 'params' && !route.url.includes(`:${right.source.name}`))
+      throw new Error(`${route.url} has no parameter ${right.source.name} for its right`);
+    if (right.on === 'input' && (route.schema?.body ?? route.schema?.querystring) !== right.schema)
+      throw new Error(`${route.url} checks another schema than its right`);
+  });
 
   // the session, the write limits and a right on the viewer alone: before the body is read
   api.addHook('onRequest', async (request) => {
@@ -80,31 +147,25 @@ export function enforceRights(api: FastifyInstance, { db, now, limits }: Context
       if (message && !messageLimit.take(viewer.userId))
         throw tooMany(MESSAGES.tooManyMessages, messageLimit.retryAfterSeconds(viewer.userId));
     }
-    if (typeof right === 'function' && right.length < 2 && !(right as Decide)(viewer)) throw forbidden();
+    if (typeof right === 'object' && right.on === 'viewer' && !right.decide(viewer)) throw forbidden();
   });
 
-  // a right on the record of the path: before the body is checked, so that a refusal does not depend on it
+  // a right on the record the request names: before the body is checked, so that a refusal does not depend on it
   api.addHook('preValidation', async (request) => {
-    const { right } = request.routeOptions.config;
-    if (typeof right !== 'function' || right.length < 2) return;
-    const param = subjectParam(request.routeOptions.url ?? '');
-    const query = request.query as Record<string, unknown>;
-    const queryKey = Object.keys(QUERY_SUBJECTS).find((key) => typeof query[key] === 'string');
-    let subject: unknown;
-    if (param !== undefined) subject = await SUBJECTS[param]!(db, (request.params as Record<string, string>)[param]!);
-    else if (queryKey !== undefined) subject = await QUERY_SUBJECTS[queryKey]!(db, query[queryKey] as string);
-    else return;
-    if (subject === undefined) throw notFound();
-    if (!(right as Decide)(request.viewer!, subject)) throw forbidden();
-    request.subject = subject;
+    const right = rightOf(request);
+    if (typeof right !== 'object' || right.on !== 'record') return;
+    const { source } = right;
+    const id = textAt(source.in === 'params' ? request.params : request.query, source.name);
+    // without it the schema refuses the request
+    if (id === undefined) return;
+    if (!(await right.decide(db, request.viewer!, request, id))) throw forbidden();
   });
 
   // a right on what the request asks for (its body, else its query), once that is valid
   api.addHook('preHandler', async (request) => {
-    const { right } = request.routeOptions.config;
-    if (typeof right !== 'function' || right.length < 2 || request.subject !== null) return;
-    const subject = request.body ?? request.query;
-    if (!(right as Decide)(request.viewer!, subject)) throw forbidden();
-    request.subject = subject;
+    const right = rightOf(request);
+    if (typeof right !== 'object') return;
+    if (right.on === 'record' && !right.decided(request)) throw forbidden();
+    if (right.on === 'input' && !right.decide(request.viewer!, request.body ?? request.query)) throw forbidden();
   });
 }

@@ -1,6 +1,6 @@
 // The demo club, seeded into an empty database with every date relative to the start day.
 import type { AttendanceStatus, ChannelKind, MatchEventType, Role } from '../lib/records';
-import { generateOccurrences, seasonForDate } from '../shared';
+import { type CategoryCode, generateOccurrences, seasonForDate } from '../shared';
 import { hashPassword } from './auth';
 import { addDays, localDateText, wallClock } from './clock';
 import { sql } from 'kysely';
@@ -105,10 +105,12 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
       users[key] = await insertUser(db, { ...DEMO_ACCOUNTS[key], passwordHash: hashes[i]! }, hoursAgo(24 * 90));
     }
 
-    const addTeam = async (name: string, category: string, order: number) => {
+    const addTeam = async (name: string, category: CategoryCode, order: number) => {
       const id = newId();
-      await sql`INSERT INTO teams (id, name, season, category_code, sort_order)
-        VALUES (${id}, ${name}, ${season.name}, ${category}, ${order})`.execute(db.q);
+      await db.q
+        .insertInto('teams')
+        .values({ id, name, season: season.name, category_code: category, sort_order: order })
+        .execute();
       return id;
     };
     const youth = await addTeam(DEMO_TEAMS.youth, 'U15', 1);
@@ -125,10 +127,19 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
       const id = newId();
       const birthNumber = demoBirthNumber(birthDate, female, i + 1);
       const validUntil = addDays(today, CARD_OFFSETS[i % CARD_OFFSETS.length]!);
-      await sql`INSERT INTO members (id, team_id, first_name, last_name, birth_number, birth_date, status, registration_valid_until)
-        VALUES (${id}, ${teamId}, ${first}, ${last}, ${birthNumber}, ${birthDate}, 'ACTIVE', ${validUntil})`.execute(
-        db.q,
-      );
+      await db.q
+        .insertInto('members')
+        .values({
+          id,
+          team_id: teamId,
+          first_name: first,
+          last_name: last,
+          birth_number: birthNumber,
+          birth_date: birthDate,
+          status: 'ACTIVE',
+          registration_valid_until: validUntil,
+        })
+        .execute();
       return id;
     };
     const inOrder = async <T, R>(items: readonly T[], fn: (item: T, i: number) => Promise<R>) => {
@@ -161,7 +172,7 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
     // Martin Kováč plays himself; his mother and the seniors' coach (Lukáš Horváth's father) are parents
     await sql`UPDATE members SET user_id = ${users.player} WHERE id = ${youthIds[0]!}`.execute(db.q);
     const parentOf = (userId: string, memberId: string) =>
-      sql`INSERT INTO parent_children (user_id, member_id) VALUES (${userId}, ${memberId})`.execute(db.q);
+      db.q.insertInto('parent_children').values({ user_id: userId, member_id: memberId }).execute();
     await parentOf(users.parent, youthIds[0]!);
     await parentOf(users.seniorCoach, youthIds[1]!);
 

@@ -28,7 +28,11 @@ export async function channelFacts(
   db: DB,
   id: string,
 ): Promise<{ id: string; kind: ChannelKind; name: string; teamId: string | null } | undefined> {
-  return one(db, sql`SELECT id, kind, name, team_id AS "teamId" FROM channels WHERE id = ${id}`);
+  return db.q
+    .selectFrom('channels')
+    .select(['id', 'kind', 'name', 'team_id as teamId'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function insertChannel(
@@ -36,8 +40,10 @@ export async function insertChannel(
   channel: { kind: ChannelKind; name: string; teamId: string | null; sortOrder: number },
 ): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO channels (id, kind, name, team_id, sort_order)
-    VALUES (${id}, ${channel.kind}, ${channel.name}, ${channel.teamId}, ${channel.sortOrder})`.execute(db.q);
+  await db.q
+    .insertInto('channels')
+    .values({ id, kind: channel.kind, name: channel.name, team_id: channel.teamId, sort_order: channel.sortOrder })
+    .execute();
   return id;
 }
 
@@ -79,8 +85,10 @@ export async function insertMessage(
   at: Date,
 ): Promise<ChatMessage> {
   const id = newId();
-  await sql`INSERT INTO chat_messages (id, channel_id, sender_id, body, created_at)
-    VALUES (${id}, ${channelId}, ${senderId}, ${body}, ${at.toISOString()})`.execute(db.q);
+  await db.q
+    .insertInto('chat_messages')
+    .values({ id, channel_id: channelId, sender_id: senderId, body, created_at: at.toISOString() })
+    .execute();
   return toMessage((await one<MessageRow>(db, sql`${MESSAGE_SELECT} WHERE m.id = ${id}`))!);
 }
 

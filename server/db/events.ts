@@ -1,6 +1,7 @@
 // Calendar events, their match records and attendance sheets.
 import { sql } from 'kysely';
 import type { AttendanceEntry, AttendanceStatus, Event, EventType, Team } from '../../lib/records';
+import type { SurfaceCode } from '../../shared';
 import { all, type DB, newId, one, seq } from './index';
 
 const EVENT_SELECT = sql`
@@ -88,16 +89,29 @@ export interface NewEvent {
   startAt: string;
   endAt: string | null;
   location: string | null;
-  surface: string | null;
+  surface: SurfaceCode | null;
   seriesId?: string | null;
   createdBy: string | null;
 }
 
 export async function insertEvent(db: DB, event: NewEvent, now: Date): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO events (id, type, title, team_id, start_at, end_at, location, surface, series_id, created_by, created_at)
-    VALUES (${id}, ${event.type}, ${event.title}, ${event.teamId}, ${event.startAt}, ${event.endAt}, ${event.location},
-            ${event.surface}, ${event.seriesId ?? null}, ${event.createdBy}, ${now.toISOString()})`.execute(db.q);
+  await db.q
+    .insertInto('events')
+    .values({
+      id,
+      type: event.type,
+      title: event.title,
+      team_id: event.teamId,
+      start_at: event.startAt,
+      end_at: event.endAt,
+      location: event.location,
+      surface: event.surface,
+      series_id: event.seriesId ?? null,
+      created_by: event.createdBy,
+      created_at: now.toISOString(),
+    })
+    .execute();
   return id;
 }
 
@@ -107,15 +121,21 @@ export async function insertMatch(
   match: { opponent: string; opponentLogo?: string | null; isHome: boolean },
 ): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO matches (id, event_id, opponent, opponent_logo, is_home)
-    VALUES (${id}, ${eventId}, ${match.opponent}, ${match.opponentLogo ?? null}, ${match.isHome ? 1 : 0})`.execute(
-    db.q,
-  );
+  await db.q
+    .insertInto('matches')
+    .values({
+      id,
+      event_id: eventId,
+      opponent: match.opponent,
+      opponent_logo: match.opponentLogo ?? null,
+      is_home: match.isHome ? 1 : 0,
+    })
+    .execute();
   return id;
 }
 
 export async function getTeam(db: DB, id: string): Promise<Team | undefined> {
-  return one<Team>(db, sql`SELECT id, name FROM teams WHERE id = ${id}`);
+  return db.q.selectFrom('teams').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The event's own facts that rights and attendance need. */
@@ -123,7 +143,11 @@ export async function eventFacts(
   db: DB,
   id: string,
 ): Promise<{ id: string; title: string; startAt: string; teamId: string | null } | undefined> {
-  return one(db, sql`SELECT id, title, start_at AS "startAt", team_id AS "teamId" FROM events WHERE id = ${id}`);
+  return db.q
+    .selectFrom('events')
+    .select(['id', 'title', 'start_at as startAt', 'team_id as teamId'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** One entry per active player of the event's team; players without a mark yet get "UNKNOWN". */
@@ -176,10 +200,24 @@ export async function setAttendance(
   userId: string,
   now: Date,
 ): Promise<void> {
-  await sql`INSERT INTO attendance (id, event_id, member_id, status, updated_by, updated_at)
-    VALUES (${newId()}, ${eventId}, ${memberId}, ${status}, ${userId}, ${now.toISOString()})
-    ON CONFLICT (event_id, member_id) DO UPDATE SET status = excluded.status, updated_by = excluded.updated_by,
-      updated_at = excluded.updated_at`.execute(db.q);
+  await db.q
+    .insertInto('attendance')
+    .values({
+      id: newId(),
+      event_id: eventId,
+      member_id: memberId,
+      status,
+      updated_by: userId,
+      updated_at: now.toISOString(),
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['event_id', 'member_id']).doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        updated_by: eb.ref('excluded.updated_by'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
 const collator = new Intl.Collator('sk');

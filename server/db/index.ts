@@ -7,13 +7,15 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool } from 'pg';
 import { MIGRATIONS, type Dialect } from './migrations';
+import type { Database as Tables } from './schema';
 
 export type { Dialect } from './migrations';
+export type { Database } from './schema';
 
 export interface DB {
   dialect: Dialect;
   /** The query executor: the whole database, or the transaction this handle belongs to. */
-  q: Kysely<any>;
+  q: Kysely<Tables>;
   /** Runs fn in one transaction (inside one already open, fn simply joins it). */
   transaction<T>(fn: (tx: DB) => Promise<T>): Promise<T>;
   /**
@@ -46,7 +48,7 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-function handle(dialect: Dialect, q: Kysely<any>, inTransaction: boolean, state: { open: boolean }): DB {
+function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: { open: boolean }): DB {
   // SQLite: an immediate transaction takes the file's write lock at once, so that transactions of several
   // processes queue instead of failing when a reader wants to write
   const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>) =>
@@ -124,7 +126,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     const pool = new Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
     // a connection that drops while idle must not take the process down
     pool.on('error', () => undefined);
-    const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     db = { ...handle('postgres', q, false, state), pool };
     db.close = async () => {
       if (!state.open) return;
@@ -142,7 +144,7 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
-    const q = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
     // sqliteRead keeps statements of its own: it switches them to pluck mode, which kysely's must never be.
     // Inside a transaction a handle has no sqliteRead (it would wait for the connection the transaction holds).
     const statements = cachedStatements(raw);
@@ -231,12 +233,15 @@ export function seq(db: DB, alias?: string) {
 }
 
 export async function getMeta(db: DB, key: string): Promise<string | undefined> {
-  return (await one<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${key}`))?.value;
+  return (await db.q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
 }
 
 export async function setMeta(db: DB, key: string, value: string): Promise<void> {
-  await sql`INSERT INTO meta (key, value) VALUES (${key}, ${value})
-    ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db.q);
+  await db.q
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
 /**

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Match, MatchEventType, MatchState } from '../../lib/records';
 import { sortByName } from './events';
-import { all, type DB, newId, one, run, seq } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
 export interface MatchFacts {
   id: string;
@@ -75,11 +75,17 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
 }
 
 export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState): Promise<boolean> {
-  return (await run(db, sql`UPDATE matches SET state = ${to} WHERE id = ${id} AND state = ${from}`)) === 1;
+  const result = await db.q
+    .updateTable('matches')
+    .set({ state: to })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function setScore(db: DB, id: string, scoreUs: number, scoreThem: number): Promise<void> {
-  await sql`UPDATE matches SET score_us = ${scoreUs}, score_them = ${scoreThem} WHERE id = ${id}`.execute(db.q);
+  await db.q.updateTable('matches').set({ score_us: scoreUs, score_them: scoreThem }).where('id', '=', id).execute();
 }
 
 const SCORE_CHANGE: Partial<Record<MatchEventType, 'us' | 'them'>> = {
@@ -100,28 +106,42 @@ export async function addMatchEvent(
   now: Date,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const stored =
-      (await run(
-        tx,
-        sql`INSERT INTO match_events (id, match_id, client_id, minute, stoppage, type, member_id, created_by, created_at)
-            VALUES (${newId()}, ${matchId}, ${event.clientId}, ${event.minute}, ${event.stoppage}, ${event.type},
-                    ${event.memberId}, ${userId}, ${now.toISOString()})
-            ON CONFLICT (match_id, client_id) DO NOTHING`,
-      )) === 1;
+    const result = await tx.q
+      .insertInto('match_events')
+      .values({
+        id: newId(),
+        match_id: matchId,
+        client_id: event.clientId,
+        minute: event.minute,
+        stoppage: event.stoppage,
+        type: event.type,
+        member_id: event.memberId,
+        created_by: userId,
+        created_at: now.toISOString(),
+      })
+      .onConflict((conflict) => conflict.columns(['match_id', 'client_id']).doNothing())
+      .executeTakeFirst();
+    const stored = Number(result.numInsertedOrUpdatedRows) === 1;
     const side = SCORE_CHANGE[event.type];
-    if (stored && side === 'us')
-      await sql`UPDATE matches SET score_us = score_us + 1 WHERE id = ${matchId}`.execute(tx.q);
-    if (stored && side === 'them')
-      await sql`UPDATE matches SET score_them = score_them + 1 WHERE id = ${matchId}`.execute(tx.q);
+    const score = side === 'us' ? 'score_us' : side === 'them' ? 'score_them' : undefined;
+    if (stored && score)
+      await tx.q
+        .updateTable('matches')
+        .set((eb) => ({ [score]: eb(score, '+', 1) }))
+        .where('id', '=', matchId)
+        .execute();
     return stored;
   });
 }
 
 export async function addNomination(db: DB, matchId: string, memberId: string, now: Date): Promise<void> {
-  await sql`INSERT INTO nominations (id, match_id, member_id, created_at)
-    VALUES (${newId()}, ${matchId}, ${memberId}, ${now.toISOString()}) ON CONFLICT DO NOTHING`.execute(db.q);
+  await db.q
+    .insertInto('nominations')
+    .values({ id: newId(), match_id: matchId, member_id: memberId, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
 export async function removeNomination(db: DB, matchId: string, memberId: string): Promise<void> {
-  await sql`DELETE FROM nominations WHERE match_id = ${matchId} AND member_id = ${memberId}`.execute(db.q);
+  await db.q.deleteFrom('nominations').where('match_id', '=', matchId).where('member_id', '=', memberId).execute();
 }

@@ -16,6 +16,16 @@ export async function memberFacts(
   return one(db, sql`SELECT id, team_id AS "teamId", last_name AS "lastName" FROM members WHERE id = ${id}`);
 }
 
+/** The member when he belongs to the team; an event or match of no team has no members. */
+export async function teamMember(
+  db: DB,
+  memberId: string,
+  teamId: string | null,
+): Promise<{ id: string; teamId: string | null; lastName: string } | undefined> {
+  const member = await memberFacts(db, memberId);
+  return member && teamId !== null && member.teamId === teamId ? member : undefined;
+}
+
 /** Active players of a team, by surname. */
 export async function teamMembers(db: DB, teamId: string): Promise<MemberSummary[]> {
   const rows = await all<{ id: string; first_name: string; last_name: string }>(

@@ -12,10 +12,17 @@ export async function upsertPushToken(
   keep: number,
 ): Promise<void> {
   await db.locked([`push-tokens:${userId}`], async (tx) => {
-    await sql`INSERT INTO push_tokens (token, user_id, platform, updated_at)
-      VALUES (${token}, ${userId}, ${platform}, ${now.toISOString()})
-      ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-        updated_at = excluded.updated_at`.execute(tx.q);
+    await tx.q
+      .insertInto('push_tokens')
+      .values({ token, user_id: userId, platform, updated_at: now.toISOString() })
+      .onConflict((conflict) =>
+        conflict.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          platform: eb.ref('excluded.platform'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
     if (keep <= 0) return;
     await sql`DELETE FROM push_tokens WHERE user_id = ${userId} AND token NOT IN (
         SELECT token FROM push_tokens WHERE user_id = ${userId} ORDER BY updated_at DESC, token DESC LIMIT ${keep})`.execute(

@@ -51,20 +51,35 @@ export async function insertTask(
   now: Date,
 ): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO tasks (id, title, description, due_date, done, created_by, assignee_user_id, assignee_role, created_at)
-    VALUES (${id}, ${task.title}, ${task.description}, ${task.dueDate}, 0, ${task.createdBy}, ${task.assigneeUserId},
-            ${task.assigneeRole}, ${now.toISOString()})`.execute(db.q);
+  await db.q
+    .insertInto('tasks')
+    .values({
+      id,
+      title: task.title,
+      description: task.description,
+      due_date: task.dueDate,
+      done: 0,
+      created_by: task.createdBy,
+      assignee_user_id: task.assigneeUserId,
+      assignee_role: task.assigneeRole,
+      created_at: now.toISOString(),
+    })
+    .execute();
   return id;
 }
 
 export async function setTaskDone(db: DB, id: string, done: boolean): Promise<void> {
-  await sql`UPDATE tasks SET done = ${done ? 1 : 0} WHERE id = ${id}`.execute(db.q);
+  await db.q
+    .updateTable('tasks')
+    .set({ done: done ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function deleteTask(db: DB, id: string): Promise<void> {
   await db.transaction(async (tx) => {
-    await sql`DELETE FROM task_comments WHERE task_id = ${id}`.execute(tx.q);
-    await sql`DELETE FROM tasks WHERE id = ${id}`.execute(tx.q);
+    await tx.q.deleteFrom('task_comments').where('task_id', '=', id).execute();
+    await tx.q.deleteFrom('tasks').where('id', '=', id).execute();
   });
 }
 
@@ -86,7 +101,9 @@ export async function insertComment(
   now: Date,
 ): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO task_comments (id, task_id, author_id, body, created_at)
-    VALUES (${id}, ${taskId}, ${authorId}, ${body}, ${now.toISOString()})`.execute(db.q);
+  await db.q
+    .insertInto('task_comments')
+    .values({ id, task_id: taskId, author_id: authorId, body, created_at: now.toISOString() })
+    .execute();
   return id;
 }

@@ -3,7 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import type { CurrentUser, Role, TaskAssignee } from '../../lib/records';
 import { ROLES } from '../../shared';
 import type { Viewer } from '../rights';
-import { all, type DB, newId, one, run, seq } from './index';
+import { all, type DB, newId, one, seq } from './index';
 
 export interface UserRow {
   id: string;
@@ -26,7 +26,7 @@ export async function findUserByEmail(db: DB, email: string): Promise<UserRow | 
 }
 
 export async function userExists(db: DB, id: string): Promise<boolean> {
-  return (await one(db, sql`SELECT 1 AS found FROM users WHERE id = ${id}`)) !== undefined;
+  return (await db.q.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 export async function insertUser(
@@ -35,16 +35,22 @@ export async function insertUser(
   now: Date,
 ): Promise<string> {
   const id = newId();
-  await sql`INSERT INTO users (id, email, password_hash, first_name, last_name, created_at)
-    VALUES (${id}, ${user.email}, ${user.passwordHash}, ${user.firstName}, ${user.lastName}, ${now.toISOString()})`.execute(
-    db.q,
-  );
+  await db.q
+    .insertInto('users')
+    .values({
+      id,
+      email: user.email,
+      password_hash: user.passwordHash,
+      first_name: user.firstName,
+      last_name: user.lastName,
+      created_at: now.toISOString(),
+    })
+    .execute();
   return id;
 }
 
 export async function insertRole(db: DB, userId: string, role: Role, teamId: string | null): Promise<void> {
-  await sql`INSERT INTO role_assignments (id, user_id, role, team_id)
-    VALUES (${newId()}, ${userId}, ${role}, ${teamId})`.execute(db.q);
+  await db.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
 }
 
 export async function insertSession(
@@ -54,8 +60,15 @@ export async function insertSession(
   now: Date,
   expiresAt: Date,
 ): Promise<void> {
-  await sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-    VALUES (${tokenHash}, ${userId}, ${now.toISOString()}, ${expiresAt.toISOString()})`.execute(db.q);
+  await db.q
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+    })
+    .execute();
 }
 
 /** The user of a live session and when it ends, or undefined for an unknown or expired token. */
@@ -76,7 +89,8 @@ export async function sessionUser(db: DB, tokenHash: string, now: Date): Promise
 }
 
 export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {
-  return run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now.toISOString()}`);
+  const result = await db.q.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export interface FailureLimits {
@@ -103,7 +117,7 @@ export async function countAndRecordFailure(
 ): Promise<boolean> {
   const since = new Date(now.getTime() - limits.windowMs).toISOString();
   return db.locked([`login:${email}\n${address}`, `login-address:${address}`, `login-email:${email}`], async (tx) => {
-    await sql`DELETE FROM login_failures WHERE at <= ${since}`.execute(tx.q);
+    await tx.q.deleteFrom('login_failures').where('at', '<=', since).execute();
     const counts = await one<{ pair: number; address: number; email: number }>(
       tx,
       sql`SELECT
@@ -118,28 +132,28 @@ export async function countAndRecordFailure(
       counts.email >= limits.perEmail
     )
       return false;
-    await sql`INSERT INTO login_failures (email, address, at) VALUES (${email}, ${address}, ${now.toISOString()})`.execute(
-      tx.q,
-    );
+    await tx.q.insertInto('login_failures').values({ email, address, at: now.toISOString() }).execute();
     return true;
   });
 }
 
 /** A successful sign-in forgets the failures of its e-mail from its address (others' tries still count). */
 export async function clearLoginFailures(db: DB, email: string, address: string): Promise<void> {
-  await sql`DELETE FROM login_failures WHERE email = ${email} AND address = ${address}`.execute(db.q);
+  await db.q.deleteFrom('login_failures').where('email', '=', email).where('address', '=', address).execute();
 }
 
 export async function deleteOldLoginFailures(db: DB, before: Date): Promise<void> {
-  await sql`DELETE FROM login_failures WHERE at <= ${before.toISOString()}`.execute(db.q);
+  await db.q.deleteFrom('login_failures').where('at', '<=', before.toISOString()).execute();
 }
 
 /** An account keeps one request, its latest. */
 export async function recordPasswordReset(db: DB, email: string, userId: string, now: Date): Promise<void> {
   await db.locked([`password-reset:${userId}`], async (tx) => {
-    await sql`DELETE FROM password_resets WHERE user_id = ${userId}`.execute(tx.q);
-    await sql`INSERT INTO password_resets (id, email, user_id, created_at)
-      VALUES (${newId()}, ${email}, ${userId}, ${now.toISOString()})`.execute(tx.q);
+    await tx.q.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await tx.q
+      .insertInto('password_resets')
+      .values({ id: newId(), email, user_id: userId, created_at: now.toISOString() })
+      .execute();
   });
 }
 
@@ -147,10 +161,11 @@ type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role 
 
 /** The user with his roles and teams, read in one statement. */
 export async function loadViewer(db: DB, userId: string): Promise<Viewer | undefined> {
-  const user = await one<{ first_name: string; last_name: string }>(
-    db,
-    sql`SELECT first_name, last_name FROM users WHERE id = ${userId}`,
-  );
+  const user = await db.q
+    .selectFrom('users')
+    .select(['first_name', 'last_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return undefined;
   const links = await all<TeamLink>(
     db,
@@ -183,10 +198,11 @@ export async function loadViewer(db: DB, userId: string): Promise<Viewer | undef
 }
 
 export async function currentUser(db: DB, userId: string): Promise<CurrentUser> {
-  const user = (await one<{ id: string; email: string; first_name: string; last_name: string }>(
-    db,
-    sql`SELECT id, email, first_name, last_name FROM users WHERE id = ${userId}`,
-  ))!;
+  const user = await db.q
+    .selectFrom('users')
+    .select(['id', 'email', 'first_name', 'last_name'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const roles = await all<{ role: Role; team_id: string | null; team_name: string | null }>(
     db,
     sql`SELECT r.role, t.id AS team_id, t.name AS team_name

@@ -4,11 +4,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Channel, ChatMessage } from '../../lib/records';
 import { chatRoom, type Context, viewerOf } from '../context';
 import { channelMembers, insertMessage, listChannels, listMessages } from '../db/chat';
-import { subjectOf } from '../route-rights';
-import { belongsToChannel, canPostInChannel, type ChannelFacts } from '../rights';
+import { subjects } from '../route-rights';
+import { belongsToChannel, canPostInChannel } from '../rights';
 import { channelParams, chatMessageSchema } from '../schemas';
-
-type ChannelRecord = ChannelFacts & { id: string; name: string };
 
 export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -29,19 +27,19 @@ export function chatRoutes(fastify: FastifyInstance, { db, now, io, outbox }: Co
     '/chat/channels/:channelId/messages',
     {
       schema: { params: channelParams },
-      config: { right: (viewer, channel: ChannelFacts) => belongsToChannel(viewer, channel) },
+      config: { right: subjects.channel.right((viewer, channel) => belongsToChannel(viewer, channel)) },
     },
-    async (request): Promise<ChatMessage[]> => await listMessages(db, subjectOf<ChannelRecord>(request).id),
+    async (request): Promise<ChatMessage[]> => await listMessages(db, subjects.channel.of(request).id),
   );
 
   app.post(
     '/chat/channels/:channelId/messages',
     {
       schema: { params: channelParams, body: chatMessageSchema },
-      config: { right: (viewer, channel: ChannelFacts) => canPostInChannel(viewer, channel), message: true },
+      config: { right: subjects.channel.right((viewer, channel) => canPostInChannel(viewer, channel)), message: true },
     },
     async (request, reply) => {
-      const channel = subjectOf<ChannelRecord>(request);
+      const channel = subjects.channel.of(request);
       const viewer = viewerOf(request);
       const { body } = request.body;
       const message = await insertMessage(db, channel.id, viewer.userId, body, now());

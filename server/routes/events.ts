@@ -1,7 +1,6 @@
 // The calendar: event lists, new events and recurring trainings, attendance sheets.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type * as z from 'zod';
 import type { AttendanceSheet } from '../../lib/records';
 import { generateOccurrences, markAttendanceSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
@@ -15,15 +14,11 @@ import {
   listEventsJson,
   setAttendance,
 } from '../db/events';
-import { memberFacts } from '../db/members';
+import { teamMember } from '../db/members';
 import { badRequest } from '../errors';
-import { subjectOf } from '../route-rights';
+import { inputRight, subjects } from '../route-rights';
 import { canCreateEvent, canTakeAttendance } from '../rights';
 import { eventParams, eventsQuerySchema, newEventSchema, newRecurringTrainingSchema } from '../schemas';
-
-type EventRecord = { id: string; title: string; startAt: string; teamId: string | null };
-type NewEvent = z.output<typeof newEventSchema>;
-type NewRecurringTraining = z.output<typeof newRecurringTrainingSchema>;
 
 const LIST_CACHE_SIZE = 32;
 
@@ -55,7 +50,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/events',
     {
       schema: { body: newEventSchema },
-      config: { right: (viewer, event: NewEvent) => canCreateEvent(viewer, event.teamId ?? null) },
+      config: { right: inputRight(newEventSchema, (viewer, event) => canCreateEvent(viewer, event.teamId ?? null)) },
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
@@ -89,7 +84,9 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/events/recurring',
     {
       schema: { body: newRecurringTrainingSchema },
-      config: { right: (viewer, series: NewRecurringTraining) => canCreateEvent(viewer, series.teamId) },
+      config: {
+        right: inputRight(newRecurringTrainingSchema, (viewer, series) => canCreateEvent(viewer, series.teamId)),
+      },
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
@@ -132,10 +129,10 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/events/:eventId/attendance',
     {
       schema: { params: eventParams },
-      config: { right: (viewer, event: EventRecord) => canTakeAttendance(viewer, event.teamId) },
+      config: { right: subjects.event.right((viewer, event) => canTakeAttendance(viewer, event.teamId)) },
     },
     async (request): Promise<AttendanceSheet> => {
-      const event = subjectOf<EventRecord>(request);
+      const event = subjects.event.of(request);
       return {
         title: event.title,
         startAt: event.startAt,
@@ -148,15 +145,12 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/events/:eventId/attendance',
     {
       schema: { params: eventParams, body: markAttendanceSchema },
-      config: { right: (viewer, event: EventRecord) => canTakeAttendance(viewer, event.teamId) },
+      config: { right: subjects.event.right((viewer, event) => canTakeAttendance(viewer, event.teamId)) },
     },
     async (request) => {
-      const event = subjectOf<EventRecord>(request);
+      const event = subjects.event.of(request);
       const { memberId, status } = request.body;
-      const member = await memberFacts(db, memberId);
-      if (!member || event.teamId === null || member.teamId !== event.teamId) {
-        throw badRequest('Hráč nepatrí do družstva tejto udalosti.');
-      }
+      if (!(await teamMember(db, memberId, event.teamId))) throw badRequest('Hráč nepatrí do družstva tejto udalosti.');
       await setAttendance(db, event.id, memberId, status, viewerOf(request).userId, now());
       return {};
     },

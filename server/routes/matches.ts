@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { MATCH_NEXT_STATES, MATCH_STATE_LABELS_SK, type Match } from '../../lib/records';
 import { matchEventSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
-import { memberFacts } from '../db/members';
+import { memberFacts, teamMember } from '../db/members';
 import {
   addMatchEvent,
   addNomination,
@@ -15,7 +15,7 @@ import {
   setScore,
 } from '../db/matches';
 import { badRequest, conflict, MESSAGES, notFound } from '../errors';
-import { subjectOf } from '../route-rights';
+import { subjects } from '../route-rights';
 import { canRunMatch } from '../rights';
 import { matchParams, matchStateSchema, nominationParams, nominationSchema, scoreSchema } from '../schemas';
 
@@ -23,9 +23,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function teamPlayer(memberId: string, teamId: string | null) {
-    const member = await memberFacts(db, memberId);
-    if (!member || teamId === null || member.teamId !== teamId) throw badRequest('Hráč nepatrí do družstva zápasu.');
-    return member;
+    if (!(await teamMember(db, memberId, teamId))) throw badRequest('Hráč nepatrí do družstva zápasu.');
   }
 
   /** The match of the path, which a cancelled match keeps as it is. */
@@ -48,10 +46,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId/state',
     {
       schema: { params: matchParams, body: matchStateSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       const { state } = request.body;
       // the update names the state it leaves, so two changes at once cannot both pass
       if (!MATCH_NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
@@ -67,10 +65,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId/score',
     {
       schema: { params: matchParams, body: scoreSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = openMatch(subjectOf<MatchFacts>(request));
+      const match = openMatch(subjects.match.of(request));
       await setScore(db, match.id, request.body.scoreUs, request.body.scoreThem);
       return {};
     },
@@ -80,10 +78,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId/events',
     {
       schema: { params: matchParams, body: matchEventSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = openMatch(subjectOf<MatchFacts>(request));
+      const match = openMatch(subjects.match.of(request));
       const { body } = request;
       if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
       await addMatchEvent(
@@ -107,10 +105,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId/nominations',
     {
       schema: { params: matchParams, body: nominationSchema },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjectOf<MatchFacts>(request);
+      const match = subjects.match.of(request);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
       return {};
@@ -121,12 +119,12 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId/nominations/:memberId',
     {
       schema: { params: nominationParams },
-      config: { right: (viewer, match: MatchFacts) => canRunMatch(viewer, match.teamId) },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      await removeNomination(db, subjectOf<MatchFacts>(request).id, member.id);
+      await removeNomination(db, subjects.match.of(request).id, member.id);
       return {};
     },
   );

@@ -5,7 +5,7 @@ import type { MemberSummary, RegistrationCard, Team } from '../../lib/records';
 import { localDateText } from '../clock';
 import { type Context, viewerOf } from '../context';
 import { listTeams, registrationCards, teamMembers } from '../db/members';
-import { subjectOf } from '../route-rights';
+import { subjects } from '../route-rights';
 import { canListTeamMembers, canSeeRegistrationCard } from '../rights';
 import { membersQuerySchema } from '../schemas';
 
@@ -17,10 +17,10 @@ export function memberRoutes(fastify: FastifyInstance, { db, now }: Context): vo
     '/members',
     {
       schema: { querystring: membersQuerySchema },
-      config: { right: (viewer, team: Team) => canListTeamMembers(viewer, team.id) },
+      config: { right: subjects.team.right((viewer, team) => canListTeamMembers(viewer, team.id)) },
     },
     async (request): Promise<MemberSummary[]> => {
-      return await teamMembers(db, subjectOf<Team>(request).id);
+      return await teamMembers(db, subjects.team.of(request).id);
     },
   );
 

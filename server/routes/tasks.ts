@@ -16,7 +16,7 @@ import {
 import { usersIn } from '../db/push';
 import { listAssignees, roleHolders, userExists } from '../db/users';
 import { badRequest } from '../errors';
-import { subjectOf } from '../route-rights';
+import { subjects, viewerRight } from '../route-rights';
 import {
   canCommentTask,
   canCompleteTask,
@@ -62,13 +62,13 @@ export function taskRoutes(fastify: FastifyInstance, { db, now, outbox }: Contex
   // the members and functions a new task can go to: for those who create tasks
   app.get(
     '/tasks/assignees',
-    { config: { right: (viewer) => canCreateTask(viewer) } },
+    { config: { right: viewerRight((viewer) => canCreateTask(viewer)) } },
     async (): Promise<TaskAssignee[]> => await listAssignees(db),
   );
 
   app.post(
     '/tasks',
-    { schema: { body: createTaskSchema }, config: { right: (viewer) => canCreateTask(viewer) } },
+    { schema: { body: createTaskSchema }, config: { right: viewerRight((viewer) => canCreateTask(viewer)) } },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const { body } = request;
@@ -101,10 +101,10 @@ export function taskRoutes(fastify: FastifyInstance, { db, now, outbox }: Contex
     '/tasks/:taskId/done',
     {
       schema: { params: taskParams, body: taskDoneSchema },
-      config: { right: (viewer, task: TaskRow) => canCompleteTask(viewer, facts(task)) },
+      config: { right: subjects.task.right((viewer, task) => canCompleteTask(viewer, facts(task))) },
     },
     async (request) => {
-      await setTaskDone(db, subjectOf<TaskRow>(request).id, request.body.done);
+      await setTaskDone(db, subjects.task.of(request).id, request.body.done);
       return {};
     },
   );
@@ -113,10 +113,10 @@ export function taskRoutes(fastify: FastifyInstance, { db, now, outbox }: Contex
     '/tasks/:taskId',
     {
       schema: { params: taskParams },
-      config: { right: (viewer, task: TaskRow) => canDeleteTask(viewer, facts(task)) },
+      config: { right: subjects.task.right((viewer, task) => canDeleteTask(viewer, facts(task))) },
     },
     async (request) => {
-      await deleteTask(db, subjectOf<TaskRow>(request).id);
+      await deleteTask(db, subjects.task.of(request).id);
       return {};
     },
   );
@@ -125,19 +125,19 @@ export function taskRoutes(fastify: FastifyInstance, { db, now, outbox }: Contex
     '/tasks/:taskId/comments',
     {
       schema: { params: taskParams },
-      config: { right: (viewer, task: TaskRow) => canCommentTask(viewer, facts(task)) },
+      config: { right: subjects.task.right((viewer, task) => canCommentTask(viewer, facts(task))) },
     },
-    async (request): Promise<TaskComment[]> => await listComments(db, subjectOf<TaskRow>(request).id),
+    async (request): Promise<TaskComment[]> => await listComments(db, subjects.task.of(request).id),
   );
 
   app.post(
     '/tasks/:taskId/comments',
     {
       schema: { params: taskParams, body: commentSchema },
-      config: { right: (viewer, task: TaskRow) => canCommentTask(viewer, facts(task)), message: true },
+      config: { right: subjects.task.right((viewer, task) => canCommentTask(viewer, facts(task))), message: true },
     },
     async (request, reply) => {
-      const task = subjectOf<TaskRow>(request);
+      const task = subjects.task.of(request);
       const id = await insertComment(db, task.id, viewerOf(request).userId, request.body.body, now());
       return reply.code(201).send((await listComments(db, task.id)).find((c) => c.id === id));
     },

@@ -1,5 +1,5 @@
-import { tokenHash } from './auth';
-import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+import { tokenHash } from '../auth';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
 import { PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);

@@ -17,7 +17,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test('npm run server: one start line, the web export beside the API, a clean stop on SIGTERM', async () => {
   // on the PostgreSQL run, the server takes its database from DATABASE_URL
   const database = TEST_POSTGRES_URL ? { DATABASE_URL: await freshPostgresDatabase() } : {};
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
     env: {
       ...process.env,
       PORT: '0',

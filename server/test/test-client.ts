@@ -3,9 +3,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { Client } from 'pg';
-import { createServer, type PortalServer, type ServerOptions } from './app';
-import { rawQuery } from './db';
-import { type DemoAccount, DEMO_ACCOUNTS } from './seed';
+import { createServer, type PortalServer, type ServerOptions } from '../app';
+import { rawQuery } from '../db';
+import { type DemoAccount, DEMO_ACCOUNTS } from '../seed';
 
 export const TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL || undefined;
 /** Connections per test server: jest workers times servers alive at once stay far below max_connections. */

@@ -1,5 +1,5 @@
-import { DEFAULT_LIMITS, type Limits } from './settings';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEFAULT_LIMITS, type Limits } from '../settings';
+import { DEMO_ACCOUNTS } from '../seed';
 import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { createHash } from 'node:crypto';
-import type { DemoAccount } from './seed';
+import type { DemoAccount } from '../seed';
 import { dbFingerprint, rawRequest, ROUTES, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;

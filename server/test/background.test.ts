@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io as connect } from 'socket.io-client';
-import type { ServerOptions } from './app';
-import { all, openDatabase, rawQuery } from './db';
-import { channelMembers } from './db/chat';
-import { loadViewer } from './db/users';
-import { createRecordingSender, type PushMessage, type PushSender } from './push/sender';
-import { belongsToChannel } from './rights';
+import type { ServerOptions } from '../app';
+import { all, openDatabase, rawQuery } from '../db';
+import { channelMembers } from '../db/chat';
+import { loadViewer } from '../db/users';
+import { createRecordingSender, type PushMessage, type PushSender } from '../push/sender';
+import { belongsToChannel } from '../rights';
 import { databaseOptions, eventually, startPortal, type TestPortal } from './test-client';
 
 let dir: string;

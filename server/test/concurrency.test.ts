@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { AttendanceStatus } from '../lib/records';
-import { ATTENDANCE_STATUSES } from '../shared';
+import type { AttendanceStatus } from '../../lib/records';
+import { ATTENDANCE_STATUSES } from '../../shared';
 import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;

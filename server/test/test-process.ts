@@ -1,7 +1,7 @@
 // A portal server in a process of its own, for the tests that run several processes on one database:
 // like `npm run server`, but every push notification it sends is appended to PUSH_LOG (one JSON line each).
 import { appendFileSync } from 'node:fs';
-import { createServer } from './app';
+import { createServer } from '../app';
 
 async function main(): Promise<void> {
   const env = process.env;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { ATTENDANCE_STATUSES } from '../shared';
+import { ATTENDANCE_STATUSES } from '../../shared';
 import { type DemoIds, demoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase, rawQuery } from './db';
+import { openDatabase, rawQuery } from '../db';
 import { databaseOptions, startPortal } from './test-client';
 
 let dir: string;

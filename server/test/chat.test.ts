@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
-import type { PushMessage } from './push/sender';
+import type { PushMessage } from '../push/sender';
 import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
-import type { DemoAccount } from './seed';
+import type { DemoAccount } from '../seed';
 
 const pushed: PushMessage[] = [];
 let portal: TestPortal;

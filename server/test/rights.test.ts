@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DemoAccount } from './seed';
+import type { DemoAccount } from '../seed';
 import { dbFingerprint, demoIds, type DemoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;

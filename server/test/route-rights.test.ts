@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
-import type { Context } from './context';
-import { enforceRights } from './route-rights';
-import { DEFAULT_LIMITS } from './settings';
+import type { Context } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { enforceRights, inputRight, subjects } from '../route-rights';
+import { newEventSchema } from '../schemas';
+import { DEFAULT_LIMITS } from '../settings';
 import { ROUTES, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
@@ -32,6 +34,36 @@ describe('every route declares its right', () => {
     expect((await app.inject({ method: 'GET', url: '/open' })).json()).toEqual({ open: true });
     expect((await app.inject({ method: 'GET', url: '/members-only' })).statusCode).toBe(401);
     await app.close();
+  });
+
+  test.each<[string, (api: FastifyInstance) => void, RegExp]>([
+    [
+      'a record right on a path without its parameter',
+      (api) => api.get('/teams/:teamId', { config: { right: subjects.match.right(() => true) } }, async () => ({})),
+      /has no parameter matchId/,
+    ],
+    [
+      'an input right on a route that checks another schema',
+      (api) =>
+        api.post(
+          '/events',
+          { schema: { body: { type: 'object' } }, config: { right: inputRight(newEventSchema, () => true) } },
+          async () => ({}),
+        ),
+      /another schema/,
+    ],
+  ])('%s stops the server at start', async (_name, add, message) => {
+    const app = Fastify();
+    const context = { db: portal.server.db, now: () => new Date(), limits: DEFAULT_LIMITS } as Context;
+    const start = async () => {
+      await app.register(async (api) => {
+        enforceRights(api, context);
+        add(api);
+      });
+      await app.ready();
+    };
+    await expect(start()).rejects.toThrow(message);
+    await app.close().catch(() => undefined);
   });
 
   test('the server has no route without a right; the interface is the one the tests know', () => {

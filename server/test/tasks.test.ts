@@ -1,5 +1,5 @@
 import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
-import type { DemoAccount } from './seed';
+import type { DemoAccount } from '../seed';
 
 let portal: TestPortal;
 let ids: DemoIds;

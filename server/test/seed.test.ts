@@ -1,4 +1,4 @@
-import { categoryForBirthDate, defaultCategoryRules, parseRodneCislo, seasonForDate } from '../shared';
+import { categoryForBirthDate, defaultCategoryRules, parseRodneCislo, seasonForDate } from '../../shared';
 import { dayText, startPortal, type TestPortal } from './test-client';
 
 // a date late in the day and in winter: the demo follows the start day, whatever it is

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
-import { DEMO_ACCOUNTS, type DemoAccount } from './seed';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
 import { freshPostgresDatabase, PASSWORD, TEST_POSTGRES_URL } from './test-client';
 
 interface Proc {

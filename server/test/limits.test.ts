@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
-import { createServer } from './app';
-import { DEFAULT_LIMITS, type Limits, limitEnvName, limitsFromEnv } from './settings';
+import { createServer } from '../app';
+import { DEFAULT_LIMITS, type Limits, limitEnvName, limitsFromEnv } from '../settings';
 import { startPortal, type TestPortal } from './test-client';
 
 /** Resolves with the milliseconds until the server closed the socket (and what it answered, if anything). */
@@ -114,7 +114,7 @@ describe('a failure that reaches 500', () => {
 
 describe('limits from the environment', () => {
   test('each limit has its setting, named in the README', () => {
-    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const readme = readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
     for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
       const name = limitEnvName(key);
       expect(limitsFromEnv({ [name]: '7' })).toEqual({ [key]: 7 });

@@ -1,4 +1,4 @@
-import { insertEvent, insertMatch, listEvents, listEventsJson } from './db/events';
+import { insertEvent, insertMatch, listEvents, listEventsJson } from '../db/events';
 import { dayText, demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday

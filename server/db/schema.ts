@@ -1,0 +1,235 @@
+// The tables as the queries see them: each column with the type the drivers return. Times are ISO texts,
+// flags are 0 or 1. PostgreSQL's identity columns (seq, push_outbox.id) are BIGINT, which pg returns as text;
+// SQLite has no seq column (its rowid keeps the order) and numbers push_outbox.id itself.
+import type { ColumnType, Generated } from 'kysely';
+import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, MatchState, Role } from '../../lib/records';
+import type { CategoryCode, MemberStatus, SurfaceCode } from '../../shared';
+
+/** Written by the database alone, read only in ORDER BY. */
+type Seq = ColumnType<string, never, never>;
+/** An INTEGER column of 0 or 1. */
+type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  created_at: string;
+}
+
+export interface TeamsTable {
+  id: string;
+  name: string;
+  season: string;
+  category_code: CategoryCode | null;
+  sort_order: Generated<number>;
+}
+
+export interface MembersTable {
+  id: string;
+  team_id: string | null;
+  first_name: string;
+  last_name: string;
+  birth_number: string | null;
+  birth_date: string | null;
+  status: Generated<MemberStatus>;
+  registration_valid_until: string | null;
+  user_id: string | null;
+}
+
+export interface ParentChildrenTable {
+  user_id: string;
+  member_id: string;
+}
+
+export interface RoleAssignmentsTable {
+  seq: Seq;
+  id: string;
+  user_id: string;
+  role: Role;
+  team_id: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginFailuresTable {
+  email: string;
+  address: string;
+  at: string;
+}
+
+export interface PasswordResetsTable {
+  id: string;
+  email: string;
+  user_id: string | null;
+  created_at: string;
+}
+
+export interface EventsTable {
+  seq: Seq;
+  id: string;
+  type: EventType;
+  title: string;
+  team_id: string | null;
+  start_at: string;
+  end_at: string | null;
+  location: string | null;
+  surface: SurfaceCode | null;
+  series_id: string | null;
+  created_by: string | null;
+  created_at: string;
+  /** The event's JSON for the event list, written by triggers. */
+  doc: ColumnType<string | null, never, never>;
+}
+
+export interface MatchesTable {
+  id: string;
+  event_id: string;
+  opponent: string;
+  opponent_logo: string | null;
+  is_home: Flag;
+  state: Generated<MatchState>;
+  score_us: Generated<number>;
+  score_them: Generated<number>;
+}
+
+export interface MatchEventsTable {
+  seq: Seq;
+  id: string;
+  match_id: string;
+  client_id: string;
+  minute: number;
+  stoppage: number | null;
+  type: MatchEventType;
+  member_id: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface NominationsTable {
+  id: string;
+  match_id: string;
+  member_id: string;
+  created_at: string;
+}
+
+export interface AttendanceTable {
+  id: string;
+  event_id: string;
+  member_id: string;
+  status: AttendanceStatus;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+export interface TasksTable {
+  seq: Seq;
+  id: string;
+  title: string;
+  description: string | null;
+  due_date: string | null;
+  done: Generated<Flag>;
+  created_by: string;
+  assignee_user_id: string | null;
+  assignee_role: Role | null;
+  created_at: string;
+}
+
+export interface TaskCommentsTable {
+  seq: Seq;
+  id: string;
+  task_id: string;
+  author_id: string;
+  body: string;
+  created_at: string;
+}
+
+export interface ChannelsTable {
+  seq: Seq;
+  id: string;
+  kind: ChannelKind;
+  name: string;
+  team_id: string | null;
+  sort_order: Generated<number>;
+}
+
+export interface ChatMessagesTable {
+  seq: Seq;
+  id: string;
+  channel_id: string;
+  sender_id: string;
+  body: string;
+  created_at: string;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  updated_at: string;
+}
+
+export type PushStatus = 'PENDING' | 'SENDING' | 'SENT' | 'FAILED';
+
+export interface PushOutboxTable {
+  id: ColumnType<number | string, never, never>;
+  user_id: string;
+  token: string;
+  title: string;
+  body: string;
+  /** The notification's data as JSON. */
+  data: string;
+  status: Generated<PushStatus>;
+  error: string | null;
+  created_at: string;
+  claimed_at: string | null;
+  sent_at: string | null;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface SchemaVersionTable {
+  version: number;
+  applied_at: string;
+}
+
+/** PostgreSQL only. */
+export interface ChangeVersionTable {
+  id: number;
+  version: ColumnType<string, never, never>;
+}
+
+export interface Database {
+  users: UsersTable;
+  teams: TeamsTable;
+  members: MembersTable;
+  parent_children: ParentChildrenTable;
+  role_assignments: RoleAssignmentsTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  password_resets: PasswordResetsTable;
+  events: EventsTable;
+  matches: MatchesTable;
+  match_events: MatchEventsTable;
+  nominations: NominationsTable;
+  attendance: AttendanceTable;
+  tasks: TasksTable;
+  task_comments: TaskCommentsTable;
+  channels: ChannelsTable;
+  chat_messages: ChatMessagesTable;
+  push_tokens: PushTokensTable;
+  push_outbox: PushOutboxTable;
+  meta: MetaTable;
+  schema_version: SchemaVersionTable;
+  change_version: ChangeVersionTable;
+}

@@ -1,0 +1,25 @@
+// socket.io on the HTTP server; on PostgreSQL its rooms are shared by every process on the database.
+import { createAdapter } from '@socket.io/postgres-adapter';
+import type { FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { attachChatSocket } from '../chat-socket';
+import type { DB } from '../db';
+
+/**
+ * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
+ * message they post from then on reaches this process, and a close cannot come while it still connects.
+ */
+async function adapterListening(io: SocketServer): Promise<void> {
+  const adapter = io.of('/chat').adapter as unknown as { client?: { client?: unknown } };
+  for (let waited = 0; adapter.client && !adapter.client.client && waited < 5000; waited += 10)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+export async function liveChat(app: FastifyInstance, db: DB, now: () => Date): Promise<SocketServer> {
+  const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
+  // rooms of every process on the database: a message posted here reaches sockets held by the others
+  if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
+  attachChatSocket(io, db, now);
+  if (db.pool) await adapterListening(io);
+  return io;
+}

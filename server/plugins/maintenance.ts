@@ -1,0 +1,25 @@
+// Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+
+export type Maintenance = () => Promise<void>;
+
+export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimits, limits }: Context): Maintenance {
+  async function maintenance(): Promise<void> {
+    if (!db.open) return;
+    const at = now();
+    for (const socket of io.of('/chat').sockets.values()) {
+      if (typeof socket.data.expiresAt === 'string' && socket.data.expiresAt <= at.toISOString())
+        socket.disconnect(true);
+    }
+    await deleteExpiredSessions(db, at);
+    await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+  }
+
+  const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);
+  // the timer never keeps the process alive by itself
+  (timer as { unref?: () => void }).unref?.();
+  app.addHook('preClose', async () => clearInterval(timer));
+  return maintenance;
+}
