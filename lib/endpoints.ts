@@ -31,4 +31,18 @@ export const endpoints = {
 
   channels: '/chat/channels',
   messages: (channelId: string) => `/chat/channels/${seg(channelId)}/messages`,
+
+  resetPassword: '/auth/reset-password',
+  adminMembers: '/admin/members',
+  adminMember: (memberId: string) => `/admin/members/${seg(memberId)}`,
+  adminDeactivate: (memberId: string) => `/admin/members/${seg(memberId)}/deactivate`,
+  adminInvitation: (memberId: string) => `/admin/members/${seg(memberId)}/invitation`,
+  adminRoles: (memberId: string) => `/admin/members/${seg(memberId)}/roles`,
+  adminRole: (memberId: string, roleId: string) => `/admin/members/${seg(memberId)}/roles/${seg(roleId)}`,
+  adminTeams: '/admin/teams',
+  adminTeam: (teamId: string) => `/admin/teams/${seg(teamId)}`,
+  adminTeamMembers: (teamId: string) => `/admin/teams/${seg(teamId)}/members`,
+  adminImport: '/admin/import',
+  adminExport: '/admin/export',
+  adminAudit: '/admin/audit',
 } as const;

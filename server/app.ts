@@ -18,6 +18,11 @@ import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
+import { backgroundTasks } from './accounts';
+import { mailOutbox } from './plugins/mail';
+import { passwordPage } from './plugins/password-page';
+import type { MailOutbox } from './mail/outbox';
+import type { MailSender } from './mail/sender';
 import { DEFAULT_LIMITS, type Limits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
@@ -47,6 +52,15 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** smtp://… : mails go out through this server; without it (and no mailSender) they wait in the outbox. */
+  smtpUrl?: string;
+  mailSender?: MailSender;
+  /** The sender of the club's mails; default 'FK LUMORA <portal@localhost>'. */
+  mailFrom?: string;
+  /** The portal's own address, for the links in mails; default the address it listens on. */
+  publicUrl?: string;
+  /** The URL scheme that opens the app, offered once a password is set; default 'fklumora'. */
+  appScheme?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
 }
@@ -58,6 +72,9 @@ export interface PortalServer {
   limits: Limits;
   /** Every route of the REST interface with the right it declares. */
   routes: RouteEntry[];
+  mail: MailOutbox;
+  /** Resolves once the work started after replies (e.g. forgotten passwords) has ended. */
+  settled(): Promise<void>;
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** Removes what has expired and disconnects chat sockets whose session ended (also runs on a timer). */
@@ -88,7 +105,21 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now);
-  const context: Context = { db, now, outbox, io, loginLimits, limits };
+  const mail = mailOutbox(db, now, limits, options);
+  const background = backgroundTasks((e) =>
+    app.log.error({ err: { type: e instanceof Error ? e.name : 'Error' } }, 'background work failed'),
+  );
+  const context: Context = {
+    db,
+    now,
+    outbox,
+    io,
+    loginLimits,
+    limits,
+    mail,
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    background,
+  };
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);
@@ -96,10 +127,12 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
+  await app.register(passwordPage, { context, appScheme: options.appScheme ?? 'fklumora' });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });
   const maintenance = maintenanceTimer(app, context);
   outbox.start();
+  mail.start();
 
   let closed = false;
   return {
@@ -108,7 +141,14 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     db,
     limits,
     routes,
-    listen: async (opts = {}) => app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' }),
+    mail,
+    settled: () => background.settled(),
+    async listen(opts = {}) {
+      const origin = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+      // without a public address the links point to where this process listens
+      if (context.publicUrl === '') context.publicUrl = origin;
+      return origin;
+    },
     maintenance,
     async close() {
       if (closed) return;

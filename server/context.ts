@@ -1,9 +1,11 @@
-// What every route and the chat socket share: the database, the clock, the push outbox and the limits.
+// What every route and the chat socket share: the database, the clock, the push and mail outboxes, the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
+import type { BackgroundTasks } from './accounts';
+import type { MailOutbox } from './mail/outbox';
 import type { PushOutbox } from './push/outbox';
 import type { Viewer } from './rights';
 import type { Limits } from './settings';
@@ -15,6 +17,11 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  mail: MailOutbox;
+  /** The portal's own address, for the links in mails. */
+  publicUrl: string;
+  /** Work that runs after its reply was sent. */
+  background: BackgroundTasks;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -16,6 +16,7 @@ import type { DB } from './db';
 import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
+import { memberFacts } from './db/members';
 import { getTask } from './db/tasks';
 import { loadViewer, sessionUser } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
@@ -93,6 +94,9 @@ export const subjects = {
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
+  /** A member or a team in the club administration's paths. */
+  member: subject({ in: 'params', name: 'memberId' }, memberFacts),
+  teamPath: subject({ in: 'params', name: 'teamId' }, getTeam),
 };
 
 export function viewerRight(decide: (viewer: Viewer) => boolean): RightRule {

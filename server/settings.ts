@@ -41,6 +41,22 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How often the mail sender looks for due mails (retries, mails written by other processes). */
+  mailIntervalMs: number;
+  /** A mail claimed by a sender that died is taken over after this long. */
+  mailClaimTimeoutMs: number;
+  /** The wait after a mail's first failed try; each further one waits twice as long. */
+  mailRetryBaseMs: number;
+  /** Tries of a mail in all before it is given up. */
+  mailMaxAttempts: number;
+  /** Sent and given-up mails are kept (without their text) this long. */
+  mailRetentionMs: number;
+  /** An invitation's link works this long. */
+  invitationLifetimeMs: number;
+  /** A forgotten password's link works this long. */
+  passwordResetLifetimeMs: number;
+  /** Largest body of a members' CSV import, in bytes. */
+  importBodyLimitBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +83,14 @@ export const DEFAULT_LIMITS: Limits = {
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  mailIntervalMs: 5000,
+  mailClaimTimeoutMs: 120_000,
+  mailRetryBaseMs: 60_000,
+  mailMaxAttempts: 8,
+  mailRetentionMs: 30 * 24 * 60 * 60 * 1000,
+  invitationLifetimeMs: 7 * 24 * 60 * 60 * 1000,
+  passwordResetLifetimeMs: 60 * 60 * 1000,
+  importBodyLimitBytes: 8 * 1024 * 1024,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
@@ -84,4 +108,27 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
     limits[key] = value;
   }
   return limits;
+}
+
+/** The settings of the club's own portal, apart from the limits. */
+export interface PortalSettings {
+  /** smtp://… or smtps://…; without it mails wait in the outbox. */
+  smtpUrl?: string;
+  /** The sender of the club's mails. */
+  mailFrom: string;
+  /** The portal's own address, for the links in mails. */
+  publicUrl: string;
+  /** Seed the demo club into an empty database. */
+  demoClub: boolean;
+}
+
+const on = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text.trim());
+
+export function portalSettingsFromEnv(env: Record<string, string | undefined>): PortalSettings {
+  return {
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'FK LUMORA <portal@localhost>',
+    publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${env.PORT || 3001}`).replace(/\/+$/, ''),
+    demoClub: on(env.DEMO_CLUB),
+  };
 }

@@ -3,7 +3,7 @@
 // SQLite has no seq column (its rowid keeps the order) and numbers push_outbox.id itself.
 import type { ColumnType, Generated } from 'kysely';
 import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, MatchState, Role } from '../../lib/records';
-import type { CategoryCode, MemberStatus, SurfaceCode } from '../../shared';
+import type { MemberStatus, SurfaceCode } from '../../shared';
 
 /** Written by the database alone, read only in ORDER BY. */
 type Seq = ColumnType<string, never, never>;
@@ -17,13 +17,15 @@ export interface UsersTable {
   first_name: string;
   last_name: string;
   created_at: string;
+  phone: string | null;
 }
 
 export interface TeamsTable {
   id: string;
   name: string;
   season: string;
-  category_code: CategoryCode | null;
+  /** One of the library's codes for the seeded teams; any text for a team made by staff. */
+  category_code: string | null;
   sort_order: Generated<number>;
 }
 
@@ -37,6 +39,62 @@ export interface MembersTable {
   status: Generated<MemberStatus>;
   registration_valid_until: string | null;
   user_id: string | null;
+  futbalnet_id: string | null;
+  health_notes: string | null;
+  social_case: Generated<Flag>;
+  license_level: string | null;
+  registration_number: string | null;
+  home_club: string | null;
+  guest_club: string | null;
+  club_affiliation: string | null;
+  registered_at: string | null;
+}
+
+export interface MemberTeamsTable {
+  member_id: string;
+  team_id: string;
+}
+
+export type AccountTokenPurpose = 'INVITE' | 'RESET';
+
+export interface AccountTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export type MailStatus = 'PENDING' | 'SENDING' | 'SENT' | 'FAILED';
+
+export interface MailOutboxTable {
+  id: ColumnType<number | string, never, never>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string | null;
+  status: Generated<MailStatus>;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  error: string | null;
+  created_at: string;
+  claimed_at: string | null;
+  sent_at: string | null;
+}
+
+export interface AuditLogTable {
+  seq: Seq;
+  id: string;
+  at: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface ParentChildrenTable {
@@ -229,6 +287,10 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
+  member_teams: MemberTeamsTable;
+  account_tokens: AccountTokensTable;
+  mail_outbox: MailOutboxTable;
+  audit_log: AuditLogTable;
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;

@@ -146,17 +146,6 @@ export async function deleteOldLoginFailures(db: DB, before: Date): Promise<void
   await db.q.deleteFrom('login_failures').where('at', '<=', before.toISOString()).execute();
 }
 
-/** An account keeps one request, its latest. */
-export async function recordPasswordReset(db: DB, email: string, userId: string, now: Date): Promise<void> {
-  await db.locked([`password-reset:${userId}`], async (tx) => {
-    await tx.q.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-    await tx.q
-      .insertInto('password_resets')
-      .values({ id: newId(), email, user_id: userId, created_at: now.toISOString() })
-      .execute();
-  });
-}
-
 type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role | null; team_id: string | null };
 
 /** The user with his roles and teams, read in one statement. */

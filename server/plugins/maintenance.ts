@@ -1,6 +1,7 @@
 // Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { deleteExpiredAccountTokens } from '../db/accounts';
 import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
 
 export type Maintenance = () => Promise<void>;
@@ -14,6 +15,7 @@ export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimit
         socket.disconnect(true);
     }
     await deleteExpiredSessions(db, at);
+    await deleteExpiredAccountTokens(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
   }
 

@@ -2,6 +2,7 @@
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
+import { adminRoutes } from '../routes/admin';
 import { authRoutes } from '../routes/auth';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
@@ -18,7 +19,16 @@ export interface RouteEntry {
   right: Right | undefined;
 }
 
-const AREAS = [authRoutes, eventRoutes, memberRoutes, matchRoutes, taskRoutes, chatRoutes, notificationRoutes];
+const AREAS = [
+  authRoutes,
+  eventRoutes,
+  memberRoutes,
+  matchRoutes,
+  taskRoutes,
+  chatRoutes,
+  notificationRoutes,
+  adminRoutes,
+];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(
   async (app, { prefix, context, routes }) => {

@@ -1,15 +1,21 @@
-// The order of a close: this process's chat sockets, the HTTP server, socket.io, the push outbox, the database.
+// The order of a close: this process's chat sockets, the HTTP server, socket.io, the push and mail outboxes,
+// the database.
 import type { Context } from '../context';
 import { rootPlugin } from './root-plugin';
 
-export const shutdown = rootPlugin<{ context: Context }>(async (app, { context: { io, outbox, db } }) => {
-  // only this process's sockets: through the adapter it would disconnect every process's
-  app.addHook('preClose', async () => void io.of('/chat').local.disconnectSockets(true));
-  // runs once the HTTP server has stopped
-  app.addHook('onClose', async () => {
-    await io.close().catch(() => undefined);
-    await outbox.drain().catch(() => undefined);
-    await outbox.stop();
-    await db.close();
-  });
-});
+export const shutdown = rootPlugin<{ context: Context }>(
+  async (app, { context: { io, outbox, mail, background, db } }) => {
+    // only this process's sockets: through the adapter it would disconnect every process's
+    app.addHook('preClose', async () => void io.of('/chat').local.disconnectSockets(true));
+    // runs once the HTTP server has stopped
+    app.addHook('onClose', async () => {
+      await io.close().catch(() => undefined);
+      await outbox.drain().catch(() => undefined);
+      await outbox.stop();
+      await background.settled();
+      await mail.drain().catch(() => undefined);
+      await mail.stop();
+      await db.close();
+    });
+  },
+);

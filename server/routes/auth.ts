@@ -1,25 +1,21 @@
-// Sign-in, password reset requests and the signed-in user.
+// Sign-in, forgotten passwords, passwords set by a one-time link, and the signed-in user.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { LoginReply } from '../../lib/records';
 import { dummyPasswordHash, newAccessToken, TOKEN_LIFETIME_MS, tokenHash, verifyPassword } from '../auth';
+import { BAD_LINK, requestPasswordReset, resetPassword as setPasswordByLink } from '../accounts';
 import { type Context, viewerOf } from '../context';
-import {
-  clearLoginFailures,
-  countAndRecordFailure,
-  currentUser,
-  findUserByEmail,
-  insertSession,
-  recordPasswordReset,
-} from '../db/users';
+import { clearLoginFailures, countAndRecordFailure, currentUser, findUserByEmail, insertSession } from '../db/users';
 import { HttpError, MESSAGES, tooMany } from '../errors';
 import { rateLimit } from '../rate-limit';
-import { forgotPasswordSchema, signInSchema } from '../schemas';
+import { forgotPasswordSchema, resetPasswordSchema, signInSchema } from '../schemas';
 
-export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, limits }: Context): void {
+export function authRoutes(fastify: FastifyInstance, context: Context): void {
+  const { db, now, loginLimits, limits } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const signIn = signInSchema(limits);
   const forgotPassword = forgotPasswordSchema(limits);
+  const resetPassword = resetPasswordSchema(limits, BAD_LINK);
   const resetsPerAddress = rateLimit(limits.passwordResetsPerAddress, limits.passwordResetWindowMs, now);
   const resetsPerEmail = rateLimit(limits.passwordResetsPerEmail, limits.passwordResetWindowMs, now);
   app.post(
@@ -43,7 +39,7 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
     },
   );
 
-  // the same answer whether or not the address has an account; only an account's latest request is kept
+  // the same answer whether or not the address has an account; only an account's latest link works
   app.post(
     '/auth/forgot-password',
     { schema: { body: forgotPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
@@ -53,8 +49,17 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
         throw tooMany(MESSAGES.tooManyResets, resetsPerAddress.retryAfterSeconds(request.ip));
       const key = email.toLowerCase();
       if (!resetsPerEmail.take(key)) throw tooMany(MESSAGES.tooManyResets, resetsPerEmail.retryAfterSeconds(key));
-      const user = await findUserByEmail(db, key);
-      if (user) await recordPasswordReset(db, email, user.id, now());
+      // the link is made and mailed after the reply, which therefore takes as long for any address
+      context.background.run(() => requestPasswordReset(context, key));
+      return {};
+    },
+  );
+
+  app.post(
+    '/auth/reset-password',
+    { schema: { body: resetPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
+    async (request) => {
+      await setPasswordByLink(context, request.body.token, request.body.password);
       return {};
     },
   );

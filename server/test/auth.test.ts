@@ -85,12 +85,16 @@ describe('password reset', () => {
   test.each([
     ['hrac@radizizo.test', 1],
     ['nikto@radizizo.test', 0],
-  ])('answers {} for %s and stores %s request', async (email, stored) => {
+  ])('answers {} for %s and stores %s link', async (email, stored) => {
     expect(await portal.call('POST', '/auth/forgot-password', { body: { email } })).toEqual({
       status: 200,
       body: {},
     });
-    const rows = await portal.query('SELECT email FROM password_resets WHERE email = ?', email);
+    await portal.server.settled();
+    const rows = await portal.query(
+      "SELECT t.user_id FROM account_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.purpose = 'RESET'",
+      email,
+    );
     expect(rows).toHaveLength(stored);
   });
 

@@ -165,6 +165,22 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'GET', path: '/chat/channels' },
   { method: 'GET', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/messages' },
+  { method: 'POST', path: '/auth/reset-password' },
+  { method: 'GET', path: '/admin/members' },
+  { method: 'POST', path: '/admin/members' },
+  { method: 'GET', path: '/admin/members/{id}' },
+  { method: 'POST', path: '/admin/members/{id}' },
+  { method: 'POST', path: '/admin/members/{id}/deactivate' },
+  { method: 'POST', path: '/admin/members/{id}/invitation' },
+  { method: 'POST', path: '/admin/members/{id}/roles' },
+  { method: 'DELETE', path: '/admin/members/{id}/roles/{id}' },
+  { method: 'GET', path: '/admin/teams' },
+  { method: 'POST', path: '/admin/teams' },
+  { method: 'POST', path: '/admin/teams/{id}' },
+  { method: 'GET', path: '/admin/teams/{id}/members' },
+  { method: 'POST', path: '/admin/import' },
+  { method: 'GET', path: '/admin/export' },
+  { method: 'GET', path: '/admin/audit' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {

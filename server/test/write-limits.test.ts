@@ -129,13 +129,14 @@ describe('forgotten password', () => {
         const batch = await Promise.all(Array.from({ length: 100 }, (_, k) => forgot(portal, emailOf(start + k))));
         for (const res of batch) expect([200, 400, 413]).toContain(res.status);
       }
+      await portal.server.settled();
       const rows = (
         await portal.query(
-          'SELECT u.email AS account, COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id GROUP BY u.email',
+          'SELECT u.email AS account, COUNT(*) AS n FROM account_tokens r JOIN users u ON u.id = r.user_id GROUP BY u.email',
         )
       ).map((r) => ({ account: r.account, n: Number(r.n) }));
       expect(rows).toEqual(expect.arrayContaining(real.map((account) => ({ account, n: 1 }))));
-      const [{ n }] = await portal.query('SELECT COUNT(*) AS n FROM password_resets');
+      const [{ n }] = await portal.query('SELECT COUNT(*) AS n FROM account_tokens');
       expect(Number(n)).toBe(real.length);
     });
   });
