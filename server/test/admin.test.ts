@@ -283,12 +283,12 @@ describe('forgotten password and invitation links', () => {
     const start = clock;
     try {
       clock = new Date(start.getTime() + 61 * 60 * 1000);
-      const use = (token: string) =>
+      const redeem = (token: string) =>
         portal.call('POST', '/auth/reset-password', { body: { token, password: 'heslo-123456' } });
-      expect((await use(reset)).status).toBe(400);
-      expect((await use(invite)).status).toBe(400);
+      expect((await redeem(reset)).status).toBe(400);
+      expect((await redeem(invite)).status).toBe(400);
       clock = new Date(start.getTime() + 7 * 24 * 60 * 60 * 1000 + 1000);
-      expect((await use(again)).status).toBe(400);
+      expect((await redeem(again)).status).toBe(400);
     } finally {
       clock = start;
     }
