@@ -23,7 +23,13 @@ export interface AccountContext {
 export const passwordLink = (publicUrl: string, token: string) =>
   `${publicUrl}${PASSWORD_PAGE}?token=${encodeURIComponent(token)}`;
 
-async function issueLink(ctx: AccountContext, db: DB, userId: string, purpose: 'INVITE' | 'RESET'): Promise<string> {
+/** A new one-time link of the user; his earlier link of the purpose stops working. */
+export async function issueLink(
+  ctx: Pick<AccountContext, 'now' | 'limits' | 'publicUrl'>,
+  db: DB,
+  userId: string,
+  purpose: 'INVITE' | 'RESET',
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = ctx.now();
   const lifetime = purpose === 'INVITE' ? ctx.limits.invitationLifetimeMs : ctx.limits.passwordResetLifetimeMs;

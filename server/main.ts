@@ -1,7 +1,6 @@
 // Starts the development portal server from the environment's settings.
-import path from 'node:path';
 import { createServer } from './app';
-import { limitsFromEnv } from './settings';
+import { databaseFromEnv, limitsFromEnv, portalSettingsFromEnv } from './settings';
 
 /** A whole number setting, or undefined when it is not set; a bad value stops the start. */
 function count(name: string, text: string | undefined): number | undefined {
@@ -13,11 +12,19 @@ function count(name: string, text: string | undefined): number | undefined {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const settings = portalSettingsFromEnv(env);
+  const database = databaseFromEnv(env);
   const server = await createServer({
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseFile: env.DATABASE_FILE || path.join(__dirname, 'data', 'portal.sqlite'),
+    databaseUrl: database.url,
+    databaseFile: database.file,
     databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
     demoPassword: env.DEMO_PASSWORD || 'futbal-2026',
+    // a real club's portal starts empty: the demo club only where DEMO_CLUB is on
+    seed: settings.demoClub,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    publicUrl: settings.publicUrl,
+    appScheme: env.APP_SCHEME || undefined,
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,

@@ -1,4 +1,6 @@
-// The server's limits: each one a setting with its default, read from the environment by main.ts.
+// The server's limits: each one a setting with its default, read from the environment by main.ts; and the
+// portal's other settings (mail, links, the demo club, the database).
+import path from 'node:path';
 
 export interface Limits {
   /** A request must have arrived whole within this time. */
@@ -116,10 +118,18 @@ export interface PortalSettings {
   smtpUrl?: string;
   /** The sender of the club's mails. */
   mailFrom: string;
-  /** The portal's own address, for the links in mails. */
-  publicUrl: string;
+  /** The portal's own address, for the links in mails; unset: the address the server listens on. */
+  publicUrl?: string;
   /** Seed the demo club into an empty database. */
   demoClub: boolean;
+}
+
+/** The database of the environment: DATABASE_URL (PostgreSQL), else the SQLite file. */
+export function databaseFromEnv(env: Record<string, string | undefined>) {
+  return {
+    url: env.DATABASE_URL || undefined,
+    file: env.DATABASE_FILE || path.join(__dirname, 'data', 'portal.sqlite'),
+  };
 }
 
 const on = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text.trim());
@@ -128,7 +138,7 @@ export function portalSettingsFromEnv(env: Record<string, string | undefined>): 
   return {
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'FK LUMORA <portal@localhost>',
-    publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${env.PORT || 3001}`).replace(/\/+$/, ''),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     demoClub: on(env.DEMO_CLUB),
   };
 }
