@@ -10,6 +10,13 @@ export const SCREENS = [
   { name: 'match/[id]/nomination', title: 'Nominácia' },
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
+  { name: 'admin/index', title: 'Správa klubu' },
+  { name: 'admin/members/index', title: 'Členovia' },
+  { name: 'admin/members/[id]', title: 'Člen' },
+  { name: 'admin/teams/index', title: 'Družstvá' },
+  { name: 'admin/teams/[id]', title: 'Družstvo' },
+  { name: 'admin/import', title: 'Import a export' },
+  { name: 'admin/audit', title: 'Záznam zmien' },
 ] as const;
 
 const seg = (id: string) => encodeURIComponent(id);
@@ -20,6 +27,8 @@ export const paths = {
   match: (matchId: string) => `/match/${seg(matchId)}`,
   nomination: (matchId: string) => `/match/${seg(matchId)}/nomination`,
   chat: (channelId: string) => `/chat/${seg(channelId)}`,
+  adminMember: (memberId: string) => `/admin/members/${seg(memberId)}`,
+  adminTeam: (teamId: string) => `/admin/teams/${seg(teamId)}`,
 } as const;
 
 /** Where a tap on a push notification leads, or null when it leads nowhere. */
