@@ -16,11 +16,7 @@ export function MemberRow({ member, onPress }: { member: AdminMemberSummary; onP
   const until = validUntilText(member.registrationValidUntil);
   const roles = member.roles.map(roleLabel).join(', ');
   return (
-    <Card
-      onPress={onPress}
-      accessibilityLabel={`${name}, ${teams}, ${status}, registrácia ${until}`}
-      style={[styles.card, wide && styles.wide]}
-    >
+    <Card onPress={onPress} style={[styles.card, wide && styles.wide]}>
       <View style={wide ? styles.nameColumn : undefined}>
         <Text style={styles.name}>{name}</Text>
         {member.accountEmail ? <Text style={styles.muted}>{member.accountEmail}</Text> : null}

@@ -167,8 +167,7 @@ function MemberEditor({ id, member, saved, teams }: EditorProps) {
             {seasonTeams.map((t) => (
               <Chip
                 key={t.id}
-                label={t.categoryCode === category ? `${t.name} ✓ vek` : t.name}
-                accessibilityLabel={`Družstvo ${t.name}`}
+                label={t.categoryCode === category ? `${t.name} (podľa veku)` : t.name}
                 selected={form.teamIds.includes(t.id)}
                 onPress={() => set('teamIds', toggle(form.teamIds, t.id))}
               />
@@ -198,7 +197,13 @@ function MemberEditor({ id, member, saved, teams }: EditorProps) {
               <MutedText>
                 {saved.account.passwordSet ? 'Heslo je nastavené.' : 'Pozvánka odoslaná, heslo zatiaľ nenastavené.'}
               </MutedText>
-              <Button label="Poslať pozvánku znova" outline textColor={color.primary} onPress={() => void invite()} />
+              <Button
+                label="Poslať pozvánku znova"
+                outline
+                color={color.card}
+                textColor={color.primary}
+                onPress={() => void invite()}
+              />
             </>
           ) : (
             <MutedText>S e-mailom dostane člen pozvánku s odkazom na nastavenie hesla (platí 7 dní).</MutedText>
@@ -270,6 +275,7 @@ function RolesEditor({
               label="Odobrať"
               compact
               outline
+              color={color.card}
               textColor={color.danger}
               accessibilityLabel={`Odobrať funkciu ${text}`}
               onPress={() => void member.removeRole(r.id)}
@@ -335,12 +341,12 @@ function ChildrenPicker({
     });
   return (
     <>
-      {form.children.length === 0 ? <MutedText>Žiadne deti.</MutedText> : null}
+      <MutedText>{form.children.length === 0 ? 'Žiadne deti.' : 'Ťuknutím na vybrané dieťa ho odoberiete.'}</MutedText>
       <ChipRow>
         {form.children.map((c) => (
           <Chip
             key={c.id}
-            label={`${c.name} ✕`}
+            label={c.name}
             accessibilityLabel={`Odobrať dieťa ${c.name}`}
             selected
             onPress={() => remove(c.id)}
@@ -348,13 +354,14 @@ function ChildrenPicker({
         ))}
       </ChipRow>
       <LabeledField label="Pridať dieťa (hľadať člena)" value={query} onChangeText={setQuery} autoCapitalize="none" />
+      {found.length > 0 ? <MutedText>Ťuknutím na člena ho pridáte ako dieťa.</MutedText> : null}
       <ChipRow>
         {found.map((m) => {
           const name = `${m.firstName} ${m.lastName}`;
           return (
             <Chip
               key={m.id}
-              label={`＋ ${name}`}
+              label={name}
               accessibilityLabel={`Pridať dieťa ${name}`}
               selected={false}
               onPress={() => {

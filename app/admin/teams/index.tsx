@@ -63,12 +63,7 @@ export default function AdminTeamsScreen() {
           <Heading level={2}>{`Družstvá sezóny ${season}`}</Heading>
           {shown.length === 0 ? <MutedText>V tejto sezóne zatiaľ nie je žiadne družstvo.</MutedText> : null}
           {shown.map((t) => (
-            <Card
-              key={t.id}
-              onPress={() => router.push(paths.adminTeam(t.id))}
-              accessibilityLabel={`${t.name}, kategória ${t.categoryCode ?? 'žiadna'}, členov ${t.memberCount}`}
-              style={styles.row}
-            >
+            <Card key={t.id} onPress={() => router.push(paths.adminTeam(t.id))} style={styles.row}>
               <Text style={styles.name}>{t.name}</Text>
               <Text style={styles.muted}>{`${t.categoryCode ?? '–'} · členov: ${t.memberCount}`}</Text>
             </Card>
