@@ -8,9 +8,10 @@ import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-
 import { UpdatePrompt } from '../components/UpdatePrompt';
 import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
+import { useRefusalsTold } from '../lib/data/refusals';
 import { readToken } from '../lib/data/session';
 import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
-import { color, TOUCH_TARGET } from '../lib/theme';
+import { color, CONTENT_MAX_WIDTH, TOUCH_TARGET } from '../lib/theme';
 
 type Router = ReturnType<typeof useRouter>;
 
@@ -32,6 +33,7 @@ export default function RootLayout() {
   const pathname = usePathname();
 
   useEffect(() => startAutoFlush(), []);
+  useRefusalsTold();
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {
@@ -79,15 +81,26 @@ export default function RootLayout() {
           headerTintColor: color.onPrimary,
           headerTitleStyle: { color: color.onPrimary },
           contentStyle: { backgroundColor: color.background },
-          // the browser's back button, full size: the web has no hit slop around the small arrow
+          // the browser's back button, full size: the web has no hit slop around the small arrow; a deeper
+          // screen opened with no history under it (a reload, a typed address) leads back to the dashboard
           ...(Platform.OS === 'web'
             ? {
                 headerLeft: ({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) =>
                   canGoBack ? (
                     <HeaderBackButton {...props} accessibilityLabel="Späť" onPress={router.back} style={styles.back} />
+                  ) : hasHome(pathname) ? (
+                    <HeaderBackButton
+                      {...props}
+                      accessibilityLabel="Späť"
+                      href="/dashboard"
+                      onPress={() => router.replace('/dashboard')}
+                      style={styles.back}
+                    />
                   ) : null,
               }
             : {}),
+          // a computer's wide window: the screens keep a readable width, centred
+          ...(Platform.OS === 'web' ? { contentStyle: [{ backgroundColor: color.background }, styles.wide] } : {}),
         }}
       >
         {SCREENS.map((s) => (
@@ -99,6 +112,10 @@ export default function RootLayout() {
   );
 }
 
+/** Screens below the dashboard, where "Späť" leads home when the browser has no history. */
+const hasHome = (pathname: string) => pathname !== '/' && pathname !== '' && pathname !== '/dashboard';
+
 const styles = StyleSheet.create({
+  wide: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   back: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center', marginHorizontal: 4 },
 });

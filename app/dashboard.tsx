@@ -11,9 +11,9 @@ import { Segmented } from '../components/Segmented';
 import { Button, Link, MutedText } from '../components/ui';
 import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
 import { useMe } from '../lib/data/me';
-import { endSession } from '../lib/data/session';
+import { endSession, unsentWrites } from '../lib/data/session';
+import { showAlert } from '../lib/alert';
 import { isRefusal } from '../lib/errors';
-import { clearQueue } from '../lib/offline-queue';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
 import { canManage } from '../lib/roles';
@@ -26,6 +26,8 @@ import {
   eventSections,
   MODES,
   NO_EVENTS_TEXT,
+  UNSENT_TITLE,
+  unsentText,
   type Mode,
 } from '../lib/screens/dashboard';
 import { firstOfMonth, shiftMonth } from '../lib/screens/month';
@@ -66,11 +68,15 @@ export default function DashboardScreen() {
 
   const refresh = useCallback(() => void calendar.refresh(), [calendar]);
 
+  // Waiting writes stay queued under their user and go out at that user's next sign-in; asked first.
   async function signOut() {
-    await endSession();
-    // the next user's token must not carry this user's waiting or refused writes
-    await clearQueue().catch(() => undefined);
-    router.replace('/');
+    const leave = () => void endSession().then(() => router.replace('/'));
+    const waiting = await unsentWrites();
+    if (waiting === 0) return leave();
+    showAlert(UNSENT_TITLE, unsentText(waiting), [
+      { text: 'Zrušiť', style: 'cancel' },
+      { text: 'Odhlásiť sa', style: 'destructive', onPress: leave },
+    ]);
   }
 
   const events = calendar.data;

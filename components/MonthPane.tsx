@@ -59,51 +59,53 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
         </Heading>
         <IconButton icon="›" label={NEXT_MONTH_LABEL} onPress={onNext} size={28} />
       </View>
-      {/* on white: the grey day names are readable only there */}
-      <View style={[styles.row, styles.weekdays]}>
-        {WEEKDAY_HEADERS_SK.map((d) => (
-          <Text key={d} style={styles.weekday}>
-            {d}
-          </Text>
+      <View style={styles.grid}>
+        {/* on white: the grey day names are readable only there */}
+        <View style={[styles.row, styles.weekdays]}>
+          {WEEKDAY_HEADERS_SK.map((d) => (
+            <Text key={d} style={styles.weekday}>
+              {d}
+            </Text>
+          ))}
+        </View>
+        {grid.map((week, w) => (
+          <View key={w} style={styles.row}>
+            {week.map((day, i) => {
+              if (day === null) return <View key={`e${i}`} style={styles.cell} />;
+              const isSelected = day === selected;
+              const today = isToday(month, day, now);
+              const dayList = buckets.get(day) ?? [];
+              const dots = dayList.slice(0, MAX_DOTS);
+              return (
+                <Pressable
+                  key={day}
+                  accessibilityRole="button"
+                  accessibilityLabel={dayCellName(day, month, dayList.length, today)}
+                  accessibilityState={{ selected: isSelected }}
+                  {...pressedState(isSelected)}
+                  onPress={() => setSelected(day)}
+                  style={[styles.cell, styles.day, today && styles.today, isSelected && styles.selected]}
+                >
+                  <Text style={[styles.dayNumber, isSelected && styles.selectedNumber]}>{day}</Text>
+                  <View style={styles.dots}>
+                    {dots.map((e, k) => {
+                      const pair = eventTypeColor(e.type);
+                      // on the dark selected day the light colour of the pair keeps the dot in sight
+                      return (
+                        <View
+                          key={k}
+                          testID="event-dot"
+                          style={[styles.dot, { backgroundColor: isSelected ? pair.bg : pair.text }]}
+                        />
+                      );
+                    })}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
         ))}
       </View>
-      {grid.map((week, w) => (
-        <View key={w} style={styles.row}>
-          {week.map((day, i) => {
-            if (day === null) return <View key={`e${i}`} style={styles.cell} />;
-            const isSelected = day === selected;
-            const today = isToday(month, day, now);
-            const dayList = buckets.get(day) ?? [];
-            const dots = dayList.slice(0, MAX_DOTS);
-            return (
-              <Pressable
-                key={day}
-                accessibilityRole="button"
-                accessibilityLabel={dayCellName(day, month, dayList.length, today)}
-                accessibilityState={{ selected: isSelected }}
-                {...pressedState(isSelected)}
-                onPress={() => setSelected(day)}
-                style={[styles.cell, styles.day, today && styles.today, isSelected && styles.selected]}
-              >
-                <Text style={[styles.dayNumber, isSelected && styles.selectedNumber]}>{day}</Text>
-                <View style={styles.dots}>
-                  {dots.map((e, k) => {
-                    const pair = eventTypeColor(e.type);
-                    // on the dark selected day the light colour of the pair keeps the dot in sight
-                    return (
-                      <View
-                        key={k}
-                        testID="event-dot"
-                        style={[styles.dot, { backgroundColor: isSelected ? pair.bg : pair.text }]}
-                      />
-                    );
-                  })}
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
       {selected !== null && list.length > 0 ? <Heading level={2}>{dayHeading(selected, month)}</Heading> : null}
     </View>
   );
@@ -122,11 +124,14 @@ export function MonthPane({ month, events, refreshing, onRefresh, onPrev, onNext
 }
 
 const CELL = `${100 / 7}%` as const;
+const GRID_MAX_WIDTH = 7 * 72;
 
 const styles = StyleSheet.create({
   content: { padding: space.md },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
   monthTitle: { marginTop: 0, marginBottom: 0 },
+  // square cells of a size that keeps the whole month and its day's events on a computer's screen
+  grid: { width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center' },
   row: { flexDirection: 'row' },
   cell: { width: CELL, aspectRatio: 1, padding: 2 },
   weekdays: { backgroundColor: color.card, borderRadius: radius.sm, marginBottom: 2, paddingVertical: 6 },

@@ -1,5 +1,5 @@
-// "Nová verzia — obnoviť": shown over every screen when a new export of the browser app waits; a tap reloads
-// the page under it. Loaded by UpdatePrompt once the page has loaded.
+// "Nová verzia — obnoviť": a strip under every screen when a new export of the browser app waits (it takes its
+// own room, so it covers no control); a tap reloads the page. Loaded by UpdatePrompt once the page has loaded.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { applyUpdate, watchForUpdate } from '../lib/app-update';
@@ -16,7 +16,7 @@ export function UpdateBanner() {
 
   if (!waiting) return null;
   return (
-    <View style={styles.bar} pointerEvents="box-none" aria-live="polite">
+    <View style={styles.bar} aria-live="polite">
       <Button
         label={LABEL}
         onPress={() => applyUpdate(navigator.serviceWorker, waiting, () => window.location.reload())}
@@ -27,7 +27,7 @@ export function UpdateBanner() {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: space.lg, right: space.lg, bottom: space.lg, alignItems: 'center' },
+  bar: { alignItems: 'center', padding: space.sm, backgroundColor: color.header },
   // floats over the screen: a pill with a white rim and a shadow
   button: {
     paddingHorizontal: space.xl,

@@ -46,6 +46,8 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 const FOCUS_GUARD = /^<div role="presentation" tabindex="0"[^>]*><\/div>$/;
 const CONTROL_ROLES = new Set(['button', 'link', 'checkbox', 'tab', 'radio', 'switch', 'textbox', 'combobox']);
+/** Scrolling regions that take the focus so that a keyboard scrolls them: named, they have a role of their own. */
+const SCROLL_REGION_ROLES = new Set(['log', 'region']);
 
 /** Every control in the browser's own accessibility tree has a name, and nothing takes focus without a role. */
 async function unnamedControls(page: Page): Promise<string[]> {
@@ -67,7 +69,12 @@ async function unnamedControls(page: Page): Promise<string[]> {
       const name = String(node.name?.value ?? '').trim();
       const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true) ?? false;
       const control = CONTROL_ROLES.has(role);
-      if (control ? name !== '' : !focusable || role === 'RootWebArea' || role === 'dialog' || role === 'scrollbar') {
+      const region = SCROLL_REGION_ROLES.has(role) && name !== '';
+      if (
+        control
+          ? name !== ''
+          : !focusable || region || role === 'RootWebArea' || role === 'dialog' || role === 'scrollbar'
+      ) {
         continue;
       }
       let html = '';
@@ -173,7 +180,7 @@ road(
   },
 );
 
-type Screen = { name: string; path: () => string; shown: () => string };
+type Screen = { name: string; path: () => string; shown: () => string; as?: string };
 const screens: Screen[] = [
   { name: 'dashboard, upcoming', path: () => '/dashboard', shown: () => training.title },
   { name: 'statistics', path: () => '/statistics', shown: () => 'Pripravujeme.' },
@@ -195,17 +202,23 @@ const screens: Screen[] = [
     shown: () => 'Ťuknutím pridáte alebo odoberiete hráča',
   },
   { name: 'tasks', path: () => '/tasks', shown: () => 'Skontrolovať lekárničky' },
+  {
+    name: 'nomination, read-only for a player',
+    path: () => `/match/${encodeURIComponent(match.match!.id)}/nomination`,
+    shown: () => 'Nominovaných: ',
+    as: 'hrac@radizizo.test',
+  },
   { name: 'channels', path: () => '/chat', shown: () => 'Oznamy klubu' },
   { name: 'chat room', path: () => `/chat/${encodeURIComponent(channel.id)}`, shown: () => 'Prineste si chrániče' },
   { name: 'unknown address', path: () => '/nikde', shown: () => 'Stránka sa nenašla' },
 ];
 
-for (const { name, path, shown } of screens) {
+for (const { name, path, shown, as } of screens) {
   road(
     () => suite.browser,
     `a11y: ${name}`,
     async ({ page, context }) => {
-      await storeToken(context, suite.portal.origin, COACH);
+      await storeToken(context, suite.portal.origin, as ?? COACH);
       await open(page, path(), shown());
       await auditAndShoot(page, name);
       await scrollToEnd(page);

@@ -1,7 +1,8 @@
 // What the schedule and match roads expect to read: local calendar dates, month titles and event cards.
 import { endpoints } from '../lib/endpoints';
-import type { Page } from 'playwright-core';
-import type { Event } from '../lib/records';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { AttendanceSheet, Event } from '../lib/records';
+import { nextStatus, statusLabel } from '../lib/screens/attendance';
 // the screen's own month names; its unit tests check the table
 import { MONTH_NAMES_SK as MONTHS_SK } from '../lib/screens/month';
 import { apiAs, signIn } from './support';
@@ -92,6 +93,26 @@ export async function openTrainingSheet(page: Page, origin: string): Promise<str
     .click();
   await page.waitForURL('**/event/*/attendance');
   return endpoints.attendance(decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!));
+}
+
+/**
+ * The coach opens the first U15 training, loses the connection and marks its first player: the mark shows and
+ * waits. Gives the sheet's REST path, the player's row as the server had it and the mark taken.
+ */
+export async function markFirstPlayerOffline(page: Page, context: BrowserContext, origin: string) {
+  const api = await apiAs(origin, COACH);
+  const sheetPath = await openTrainingSheet(page, origin);
+  const [entry] = (await api<AttendanceSheet>(sheetPath)).attendances;
+  const row = page.getByRole('button', { name: personRow(`${entry!.member.lastName} ${entry!.member.firstName}`) });
+  await row.waitFor();
+
+  await context.setOffline(true);
+  const marked = nextStatus(entry!.status);
+  await row.click();
+  await row.getByText(statusLabel(marked)!.text, { exact: true }).waitFor();
+  const banner = page.getByText('Offline — 1 zmien čaká na odoslanie. Odošlú sa automaticky.', { exact: true });
+  await banner.waitFor();
+  return { api, sheetPath, entry: entry!, marked, banner };
 }
 
 export type Api = Awaited<ReturnType<typeof apiAs>>;

@@ -2,8 +2,7 @@
 // whose live connection drops.
 import type { Route, WebSocketRoute } from 'playwright-core';
 import type { AttendanceSheet, ChatMessage, Match, MemberSummary as Person } from '../lib/records';
-import { nextStatus, statusLabel } from '../lib/screens/attendance';
-import { COACH, openMatchAsCoach, openTrainingSheet, personRow, todaysU15Match, until } from './calendar';
+import { COACH, markFirstPlayerOffline, openMatchAsCoach, todaysU15Match, until } from './calendar';
 import { apiAs, portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
@@ -74,18 +73,7 @@ road(
   () => suite.browser,
   'attendance: a mark taken offline reaches the portal when the connection comes back, with no tap',
   async ({ page, context }) => {
-    const api = await apiAs(suite.portal.origin, COACH);
-    const sheetPath = await openTrainingSheet(page, suite.portal.origin);
-    const [entry] = (await api<AttendanceSheet>(sheetPath)).attendances;
-    const row = page.getByRole('button', { name: personRow(`${entry!.member.lastName} ${entry!.member.firstName}`) });
-    await row.waitFor();
-
-    await context.setOffline(true);
-    const marked = nextStatus(entry!.status);
-    await row.click();
-    await row.getByText(statusLabel(marked)!.text, { exact: true }).waitFor();
-    const banner = page.getByText('Offline — 1 zmien čaká na odoslanie. Odošlú sa automaticky.', { exact: true });
-    await banner.waitFor();
+    const { api, sheetPath, entry, marked, banner } = await markFirstPlayerOffline(page, context, suite.portal.origin);
 
     await context.setOffline(false);
     await until(

@@ -3,7 +3,7 @@ import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { addDays, cardName, COACH, localDay, personRow, todaysU15Match, until } from './calendar';
+import { addDays, cardName, COACH, dayCell, localDay, personRow, todaysU15Match, until } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 // A coach who opened the app online once, in the morning, and then loses every request to the portal:
@@ -105,6 +105,30 @@ road(
     expect((await api<Match>(endpoints.match(matchId))).events.filter((e) => e.type === 'GOAL')).toHaveLength(1);
   },
   120_000,
+);
+
+road(
+  () => suite.browser,
+  'offline, the month view still shows this month: dots on the match day and its card',
+  async ({ page, context }) => {
+    const { event: matchEvent } = await todaysU15Match(suite.portal.origin);
+    const now = new Date();
+    const today = localDay(now);
+
+    await signIn(page, suite.portal.origin, COACH);
+    await page.waitForURL('**/dashboard');
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).waitFor();
+    await keptHolds(page, `"queryKey":["events","month","${today.slice(0, 7)}"]`);
+
+    await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Mesiac', exact: true }).click();
+    const cell = dayCell(page, now.getDate());
+    await cell.getByTestId('event-dot').first().waitFor();
+    await page.getByRole('button', { name: cardName(matchEvent), exact: true }).waitFor();
+    expect(await page.getByText('V tento deň nie sú žiadne udalosti.').count()).toBe(0);
+  },
 );
 
 road(

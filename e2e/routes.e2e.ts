@@ -25,14 +25,15 @@ road(
 
 road(
   () => suite.browser,
-  'routes: a task notification opens the task list, also for a player',
+  'routes: a task notification opens the task list, also for a player, who is not offered a new task',
   async ({ page, context }) => {
     await storeToken(context, suite.portal.origin, 'hrac@radizizo.test');
 
     await page.goto(suite.portal.origin + '/tasks');
     await page.getByRole('heading', { name: 'Úlohy', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Nová úloha' }).waitFor();
     await page.getByRole('checkbox', { name: 'Skontrolovať lekárničky' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('button', { name: 'Nová úloha' }).count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/tasks');
   },
 );

@@ -23,7 +23,7 @@ async function openTasks(page: Page, email: string) {
 
 road(
   () => suite.browser,
-  'tasks: create for a role, comment, done by its creator, refused to anyone else',
+  'tasks: create for a role, comment, done by its creator, refused to one who neither made it nor holds its role',
   async (r) => {
     const { page } = r;
     const title = 'Pripraviť kužele na sobotu';
@@ -33,7 +33,7 @@ road(
     await page.getByRole('button', { name: 'Nová úloha' }).click();
     await page.getByRole('textbox', { name: 'Názov', exact: true }).fill(`  ${title} `);
     await page.getByRole('button', { name: 'Funkcia' }).click();
-    const chip = page.getByRole('button', { name: 'Vedúci klubu' });
+    const chip = page.getByRole('button', { name: 'Admin', exact: true });
     await chip.click();
     expect(await chip.getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: 'Vytvoriť' }).click();
@@ -42,12 +42,12 @@ road(
     await check.waitFor();
     expect(await check.getAttribute('aria-checked')).toBe('false');
     const card = page.locator('div', { has: check }).filter({ hasText: 'zadal:' }).last();
-    await card.getByText('👤 Vedúci klubu').waitFor();
+    await card.getByText('👤 Admin').waitFor();
 
     const api = await apiAs(suite.portal.origin, 'trener@radizizo.test');
     const created = (await api<Task[]>(endpoints.tasks)).filter((t) => t.title === title);
     expect(created).toHaveLength(1);
-    expect(created[0]).toMatchObject({ assigneeRole: 'MANAGER', done: false });
+    expect(created[0]).toMatchObject({ assigneeRole: 'ADMIN', done: false });
     expect(created[0]!.assigneeName ?? null).toBeNull();
     const taskId = created[0]!.id;
 
@@ -68,14 +68,14 @@ road(
     await page.waitForSelector(`[role=checkbox][aria-checked=true][aria-label="${title}"]`);
     expect((await api<Task[]>(endpoints.tasks)).find((t) => t.id === taskId)?.done).toBe(true);
 
-    // the manager sees every task but did not create this one
+    // the manager sees every task but neither created this one nor holds its role
     const other = await r.newUser();
     await openTasks(other, 'manazer@radizizo.test');
     const theirs = other.getByRole('checkbox', { name: title });
     await theirs.waitFor();
     const dialog = nextDialog(other);
     await theirs.click();
-    expect(await dialog).toBe('Nemožné\n\nOznačiť úlohu za splnenú môže len jej zadávateľ.');
+    expect(await dialog).toBe('Nemožné\n\nOznačiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.');
     expect(await theirs.getAttribute('aria-checked')).toBe('true');
     expect((await api<Task[]>(endpoints.tasks)).find((t) => t.id === taskId)?.done).toBe(true);
   },

@@ -80,17 +80,21 @@ export async function api<T = unknown>(path: string, options: RequestInit = {}):
   }
 
   let body: unknown;
+  let json = true;
   try {
     body = await res.json();
   } catch {
     body = {};
+    json = false;
   }
   const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  throw new ApiError(
+  const error = new ApiError(
     kindOfStatus(res.status),
     message !== undefined && message !== null ? messageText(message) : `Chyba servera (${res.status})`,
     res.status,
   );
+  error.portalReply = json && body !== null && typeof body === 'object' && !Array.isArray(body);
+  throw error;
 }
 
 /** A POST or DELETE with a JSON body, the only writes the screens make. */

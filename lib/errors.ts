@@ -14,6 +14,8 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The reply's HTTP status; none when no reply came. */
   readonly status: number | null;
+  /** The error reply was the portal's own JSON, not a page of a proxy or a captive portal. */
+  portalReply = true;
 
   constructor(kind: ApiErrorKind, message: string, status: number | null = null, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
@@ -56,6 +58,11 @@ export function isForbidden(e: unknown): boolean {
 export function statusOf(error: unknown): number | undefined {
   const status = error !== null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
   return typeof status === 'number' ? status : undefined;
+}
+
+/** A 4xx page that is not the portal's own JSON reply (a proxy's, a captive portal's) says nothing of a write. */
+export function fromPortal(error: unknown): boolean {
+  return !(error !== null && typeof error === 'object' && (error as { portalReply?: unknown }).portalReply === false);
 }
 
 /**

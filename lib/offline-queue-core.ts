@@ -1,9 +1,11 @@
 // The offline write queue's logic, given a text store, a poster and a lock; offline-queue.ts wires the app's own.
 import { endpoints } from './endpoints';
-import { refusedText, statusOf } from './errors';
+import { fromPortal, refusedText, statusOf } from './errors';
 import type { QueueItem } from './records';
 
 export const QUEUE_KEY = 'radizizo_offline_queue';
+/** Where a stored list that could not be read is put aside, unchanged, so that the queue can start anew. */
+export const UNREADABLE_KEY = 'radizizo_offline_queue_unreadable';
 /** Writes the portal refused for good, kept until the screen of their match or event has told the user. */
 export const REFUSED_KEY = 'radizizo_refused_writes';
 
@@ -28,6 +30,10 @@ export type QueueLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 export interface QueueOptions {
   lock?: QueueLock;
   timeoutMs?: number;
+  /** The signed-in user's id as kept on the device, null when unknown; without it every item is anybody's. */
+  user?: () => Promise<string | null>;
+  /** Called once a stored list that could not be read has been put aside. */
+  onUnreadable?: () => void;
 }
 
 export interface FlushResult {
@@ -47,14 +53,28 @@ export interface OfflineQueue {
   pendingCount(): Promise<number>;
   /** Takes the refused writes that `which` picks out of the stored refused list, so each is told once. */
   takeRefused(which: (item: QueueItem) => boolean): Promise<RefusedWrite[]>;
-  /** Forgets every waiting and refused write: the signed-out user's writes are not sent under another's token. */
-  clear(): Promise<void>;
   /** Called after every pass of this queue, whoever started it. */
   onPass(listener: (result: FlushResult) => void): () => void;
 }
 
 const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
 const MATCH_EVENT_KEYS = ['kind', 'matchId', 'payload'];
+
+/** An item without a user belongs to whoever is signed in; one with a user only to that user. */
+export function belongsTo(item: unknown, userId: string | null): boolean {
+  const owner = item !== null && typeof item === 'object' ? (item as { userId?: unknown }).userId : undefined;
+  return owner === undefined || owner === null || (userId !== null && owner === userId);
+}
+
+const LAST_USER = /,"userId":("(?:[^"\\]|\\.)*")\}$/;
+
+/** The user of a stored item's text, null for none; the stored form keeps `userId` last, so no parse is needed. */
+function ownerOf(text: string): string | null {
+  if (!text.includes('"userId"')) return null;
+  const last = LAST_USER.exec(text);
+  const owner: unknown = last ? JSON.parse(last[1]!) : (JSON.parse(text) as { userId?: unknown }).userId;
+  return typeof owner === 'string' ? owner : null;
+}
 
 function withoutEmptyKeys(record: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
@@ -67,7 +87,9 @@ function storedForm(item: QueueItem): QueueItem {
   for (const key of item.kind === 'attendance' ? ATTENDANCE_KEYS : MATCH_EVENT_KEYS) {
     if (key in source) out[key] = source[key];
   }
-  for (const [key, value] of Object.entries(source)) if (!(key in out)) out[key] = value;
+  for (const [key, value] of Object.entries(source)) if (!(key in out) && key !== 'userId') out[key] = value;
+  // the user who made the write comes last
+  if ('userId' in source) out.userId = source.userId;
   if (out.payload !== null && typeof out.payload === 'object' && !Array.isArray(out.payload)) {
     out.payload = withoutEmptyKeys(out.payload);
   }
@@ -108,10 +130,32 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   async function readItems(): Promise<{ text: string | null; items: string[] }> {
     const text = await store.getItem(QUEUE_KEY);
     if (text !== null && known?.text === text) return { text, items: known.items };
-    const items = parseList(text, 'Uložená fronta zmien').map((item) => JSON.stringify(item));
+    let items: string[];
+    try {
+      items = parseList(text, 'Uložená fronta zmien').map((item) => JSON.stringify(item));
+    } catch {
+      await putAside(text!);
+      return { text: '[]', items: [] };
+    }
     if (text !== null) known = { text, items };
     return { text, items };
   }
+
+  // A list that cannot be read would stop every pass for good: it moves aside unchanged (after any text
+  // put aside before it) and the queue starts empty. Runs inside the store lock.
+  async function putAside(text: string): Promise<void> {
+    const before = await store.getItem(UNREADABLE_KEY);
+    await store.setItem(UNREADABLE_KEY, before ? `${before}\n${text}` : text);
+    await writeItems([]);
+    options.onUnreadable?.();
+  }
+
+  const currentUser = async (): Promise<string | null> => {
+    if (!options.user) return null;
+    return options.user().catch(() => null);
+  };
+  const mineIn = (items: string[], userId: string | null) =>
+    options.user ? items.filter((text) => ownerOf(text) === null || ownerOf(text) === userId) : items;
 
   async function writeItems(items: string[], text = `[${items.join(',')}]`): Promise<void> {
     await store.setItem(QUEUE_KEY, text);
@@ -157,7 +201,8 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
       return { outcome: 'sent' };
     } catch (error) {
       const status = statusOf(error);
-      return { outcome: status !== undefined && REFUSED_STATUSES.includes(status) ? 'refused' : 'failed', error };
+      const refused = status !== undefined && REFUSED_STATUSES.includes(status) && fromPortal(error);
+      return { outcome: refused ? 'refused' : 'failed', error };
     } finally {
       clearTimeout(timer);
     }
@@ -187,17 +232,22 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   }
 
   // Sends the stored list's head, one at a time, each only after the reply to the one before.
+  // Only the signed-in user's writes go, oldest first; those of other users stay where they are.
   async function pass(): Promise<FlushResult> {
+    const userId = await currentUser();
     let { items } = await withStore(readItems);
-    let pending = items.length;
-    while (items.length > 0) {
-      const head = items[0]!;
+    let pending = mineIn(items, userId).length;
+    for (;;) {
+      const head = mineIn(items, userId)[0];
+      if (head === undefined) break;
+      // a sign-out or another sign-in during the pass: the rest waits for its own user
+      if ((await currentUser()) !== userId) break;
       const item = JSON.parse(head) as QueueItem;
       const { outcome, error } = await sendOnce(item);
       if (outcome === 'failed') {
         // count what waits now, writes taken while this post waited included
         pending = await withStore(readItems).then(
-          (now) => now.items.length,
+          (now) => mineIn(now.items, userId).length,
           () => pending,
         );
         break;
@@ -209,7 +259,7 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
         pending -= 1;
         break;
       }
-      pending = items.length;
+      pending = mineIn(items, userId).length;
     }
     return { pending };
   }
@@ -251,32 +301,31 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   // Only stores wait for each other, never for a post: a write taken while a reply is awaited is
   // stored at once, so a restart in the meantime cannot lose it.
   async function enqueue(item: QueueItem): Promise<FlushResult> {
-    const itemText = JSON.stringify(storedForm(item));
     await withStore(async () => {
+      // read under the lock, so that writes keep the order in which they were taken
+      const userId = item.userId ?? (await currentUser());
+      const itemText = JSON.stringify(storedForm(userId === null ? item : { ...item, userId }));
       const { items } = await readItems();
       await writeItems(items.concat(itemText));
     });
     return flush();
   }
 
+  /** The signed-in user's waiting writes. */
   async function pendingCount(): Promise<number> {
-    return (await withStore(readItems)).items.length;
+    const userId = await currentUser();
+    return mineIn((await withStore(readItems)).items, userId).length;
   }
 
-  function takeRefused(which: (item: QueueItem) => boolean): Promise<RefusedWrite[]> {
+  // Each user hears only of the refusals of his own writes.
+  async function takeRefused(which: (item: QueueItem) => boolean): Promise<RefusedWrite[]> {
+    const userId = await currentUser();
+    const picked = (r: RefusedWrite) => which(r.item) && (!options.user || belongsTo(r.item, userId));
     return withStore(async () => {
       const refused = await readRefused();
-      const taken = refused.filter((r) => which(r.item));
-      if (taken.length > 0) await store.setItem(REFUSED_KEY, JSON.stringify(refused.filter((r) => !which(r.item))));
+      const taken = refused.filter(picked);
+      if (taken.length > 0) await store.setItem(REFUSED_KEY, JSON.stringify(refused.filter((r) => !picked(r))));
       return taken;
-    });
-  }
-
-  function clear(): Promise<void> {
-    return withStore(async () => {
-      // the key, once made, stays: an emptied queue is stored as "[]"
-      if ((await store.getItem(QUEUE_KEY)) !== null) await writeItems([]);
-      if ((await store.getItem(REFUSED_KEY)) !== null) await store.setItem(REFUSED_KEY, '[]');
     });
   }
 
@@ -285,5 +334,5 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
     return () => listeners.delete(listener);
   }
 
-  return { enqueue, flush, pendingCount, takeRefused, clear, onPass };
+  return { enqueue, flush, pendingCount, takeRefused, onPass };
 }

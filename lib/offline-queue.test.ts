@@ -1,9 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
+import { Alert } from 'react-native';
 
 import { API_URL } from './api';
-import { clearQueue, enqueue, flush, onPass, pendingCount, takeRefused } from './offline-queue';
-import { createLocalLock, createOfflineQueue, REFUSED_KEY, type QueueStore } from './offline-queue-core';
+import { enqueue, flush, onPass, pendingCount, queuedItems, takeRefused } from './offline-queue';
+import {
+  createLocalLock,
+  createOfflineQueue,
+  REFUSED_KEY,
+  UNREADABLE_KEY,
+  type QueueStore,
+} from './offline-queue-core';
 import type { QueueItem } from './records';
 
 const KEY = 'radizizo_offline_queue';
@@ -195,25 +202,93 @@ describe('a write refused for good', () => {
   });
 
   test('a refusal without a message of its own keeps the status text', async () => {
-    (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response('', { status: 404 }));
+    (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response('{}', { status: 404 }));
     await enqueue(goal('c-1'));
     await expect(takeRefused(() => true)).resolves.toEqual([{ item: goal('c-1'), message: 'Chyba servera (404)' }]);
   });
+
+  test.each([
+    [404, '<html>Not found</html>'],
+    [400, ''],
+    [403, 'Prihláste sa do siete Wi-Fi'],
+  ])("a %i page that is not the portal's JSON is no refusal: the write stays first", async (status, page) => {
+    (global.fetch as jest.Mock).mockImplementationOnce(async () => new Response(page, { status }));
+    await store(JSON.stringify([goal('c-1'), goal('c-2')]));
+    await expect(flush()).resolves.toEqual({ pending: 2 });
+    expect(await storedList()).toEqual([goal('c-1'), goal('c-2')]);
+    await expect(takeRefused(() => true)).resolves.toEqual([]);
+  });
 });
 
-describe('sign-out and listeners', () => {
-  test('clearing forgets waiting and refused writes; the key stays as "[]"', async () => {
-    outcomes = [403, 'offline'];
-    await enqueue(goal('c-1'));
-    await enqueue(goal('c-2'));
+describe('writes of several users', () => {
+  const of = (item: QueueItem, userId: string) => ({ ...item, userId }) as QueueItem;
+  const signIn = (userId: string | null) =>
+    userId ? AsyncStorage.setItem('radizizo_user_id', userId) : AsyncStorage.removeItem('radizizo_user_id');
+
+  test("each write records its user last; a pass sends only the signed-in user's, oldest first", async () => {
+    await signIn('u-1');
+    outcomes = ['offline'];
+    await enqueue(attendance('m-1'));
+    expect(await stored()).toBe(
+      '[{"kind":"attendance","eventId":"ev-1","memberId":"m-1","status":"PRESENT","userId":"u-1"}]',
+    );
+    await signIn('u-2');
+    outcomes = ['offline'];
+    await expect(enqueue(goal('c-1'))).resolves.toEqual({ pending: 1 });
     await expect(pendingCount()).resolves.toBe(1);
-    await clearQueue();
-    expect(await stored()).toBe('[]');
-    await expect(takeRefused(() => true)).resolves.toEqual([]);
+    expect(await queuedItems()).toEqual([of(goal('c-1'), 'u-2')]);
     await expect(flush()).resolves.toEqual({ pending: 0 });
-    expect(posts).toHaveLength(1);
+    expect(posts.map((p) => p.path)).toEqual(['/matches/ma-1/events']);
+    expect(await storedList()).toEqual([of(attendance('m-1'), 'u-1')]);
+
+    await signIn('u-1');
+    await expect(pendingCount()).resolves.toBe(1);
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => p.path).slice(1)).toEqual(['/events/ev-1/attendance']);
+    expect(await stored()).toBe('[]');
   });
 
+  test("others' writes keep their places; items without a user belong to whoever is signed in", async () => {
+    const list = [of(goal('c-1'), 'u-2'), goal('c-2'), of(goal('c-3'), 'u-1'), of(goal('c-4'), 'u-2')];
+    await store(JSON.stringify(list));
+    await signIn('u-1');
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-2', 'c-3']);
+    expect(await storedList()).toEqual([list[0], list[3]]);
+  });
+
+  test('with no user known only writes without a user go', async () => {
+    await store(JSON.stringify([of(goal('c-1'), 'u-2'), goal('c-2')]));
+    await signIn(null);
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-2']);
+  });
+
+  test('a refusal is told only to the user who made the write', async () => {
+    await signIn('u-1');
+    outcomes = [422];
+    await enqueue(goal('c-1'));
+    await signIn('u-2');
+    await expect(takeRefused(() => true)).resolves.toEqual([]);
+    await signIn('u-1');
+    await expect(takeRefused(() => true)).resolves.toEqual([{ item: of(goal('c-1'), 'u-1'), message: 'Nie.' }]);
+  });
+
+  test('a sign-out during a pass leaves the rest for its user', async () => {
+    await signIn('u-1');
+    await store(JSON.stringify([of(goal('c-1'), 'u-1'), of(goal('c-2'), 'u-1')]));
+    (global.fetch as jest.Mock).mockImplementationOnce(async (url: string, init: RequestInit) => {
+      posts.push({ path: url.slice(API_URL.length), body: String(init.body) });
+      await signIn(null);
+      return new Response('{}', { status: 200 });
+    });
+    await flush();
+    expect(posts).toHaveLength(1);
+    expect(await storedList()).toEqual([of(goal('c-2'), 'u-1')]);
+  });
+});
+
+describe('listeners', () => {
   test('every pass is reported to the listeners, whoever started it', async () => {
     const seen: number[] = [];
     const stop = onPass(({ pending }) => seen.push(pending));
@@ -304,21 +379,47 @@ describe('enqueue', () => {
 });
 
 describe('a stored value that cannot be read', () => {
+  afterEach(() => jest.mocked(Alert.alert).mockRestore?.());
   test.each([
     ['not JSON', '[{"kind":'],
     ['not a list', '{"kind":"attendance"}'],
-  ])('%s: flush, enqueue and pendingCount fail and nothing is overwritten', async (_, text) => {
+  ])('%s: moves aside unchanged, the queue starts empty, the user is told once', async (_, text) => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await store(text);
-    await expect(flush()).rejects.toThrow();
-    await expect(enqueue(attendance('m-1'))).rejects.toThrow();
-    await expect(pendingCount()).rejects.toThrow();
-    expect(await stored()).toBe(text);
-    expect(posts).toEqual([]);
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    outcomes = ['offline'];
+    await expect(enqueue(attendance('m-1'))).resolves.toEqual({ pending: 1 });
+    await expect(pendingCount()).resolves.toBe(1);
+    expect(await AsyncStorage.getItem(UNREADABLE_KEY)).toBe(text);
+    expect(await storedList()).toEqual([attendance('m-1')]);
+    expect(alerts.mock.calls).toEqual([
+      [
+        'Chyba',
+        'Uložené neodoslané zmeny sa nedali prečítať. Odložili sme ich bokom; nové zmeny sa ukladajú normálne.',
+        undefined,
+      ],
+    ]);
+    expect(posts).toHaveLength(0);
+  });
+
+  test('a second broken text joins the first one aside', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await store('first');
+    await flush();
+    await store('second');
+    await flush();
+    expect(await AsyncStorage.getItem(UNREADABLE_KEY)).toBe('first\nsecond');
   });
 
   test('a failed read does not block the calls after it', async () => {
     await store(JSON.stringify([goal('c-1')]));
-    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('store busy'));
+    const read = AsyncStorage.getItem as jest.Mock;
+    const real = read.getMockImplementation()!;
+    read.mockImplementation((key: string) => {
+      if (key !== KEY) return real(key);
+      read.mockImplementation(real);
+      return Promise.reject(new Error('store busy'));
+    });
     await expect(flush()).rejects.toThrow('store busy');
     await expect(enqueue(goal('c-2'))).resolves.toEqual({ pending: 0 });
     expect(posts.map((p) => JSON.parse(p.body).clientId)).toEqual(['c-1', 'c-2']);

@@ -1,8 +1,10 @@
 // Attendance marks and match events wait here, in the device's key-value store, until the portal confirms them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { showAlert } from './alert';
 import { api } from './api';
-import { createLocalLock, createOfflineQueue, QUEUE_KEY, type QueueLock } from './offline-queue-core';
+import { keptUserId } from './kept-user';
+import { belongsTo, createLocalLock, createOfflineQueue, QUEUE_KEY, type QueueLock } from './offline-queue-core';
 import type { QueueItem } from './records';
 
 export type { FlushResult, RefusedWrite } from './offline-queue-core';
@@ -22,17 +24,27 @@ function appLock(): QueueLock {
 const queue = createOfflineQueue(
   AsyncStorage,
   (path, body, signal) => api(path, { method: 'POST', body: JSON.stringify(body), signal }),
-  { lock: appLock() },
+  {
+    lock: appLock(),
+    user: keptUserId,
+    onUnreadable: () => showAlert('Chyba', UNREADABLE_TEXT),
+  },
 );
 
-export const { enqueue, flush, pendingCount, takeRefused, clear: clearQueue, onPass } = queue;
+export const UNREADABLE_TEXT =
+  'Uložené neodoslané zmeny sa nedali prečítať. Odložili sme ich bokom; nové zmeny sa ukladajú normálne.';
 
-/** The writes still waiting, oldest first, for screens to show over kept data; an unreadable store gives none. */
+export const { enqueue, flush, pendingCount, takeRefused, onPass } = queue;
+
+/**
+ * The signed-in user's writes still waiting, oldest first, for screens to show over kept data; an unreadable
+ * store gives none.
+ */
 export async function queuedItems(): Promise<QueueItem[]> {
   try {
-    const text = await AsyncStorage.getItem(QUEUE_KEY);
+    const [text, userId] = await Promise.all([AsyncStorage.getItem(QUEUE_KEY), keptUserId()]);
     const list: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(list) ? (list as QueueItem[]) : [];
+    return Array.isArray(list) ? (list as QueueItem[]).filter((item) => belongsTo(item, userId)) : [];
   } catch {
     return [];
   }

@@ -2,7 +2,7 @@
 // of the writes the portal refused.
 import { useEffect, useRef } from 'react';
 import { showAlert } from './alert';
-import { onPass, takeRefused, type FlushResult, type QueueItem } from './offline-queue';
+import { onPass, takeRefused, type FlushResult, type QueueItem, type RefusedWrite } from './offline-queue';
 
 /** Calls `listener` after every pass while the screen is shown. */
 export function useEveryPass(listener: (result: FlushResult) => void): void {
@@ -21,7 +21,10 @@ export const REFUSED_TITLE = 'Zmena odmietnutá';
  * match or event): after each pass, the screen loads again so that it shows the server's state, then the
  * alert gives the server's reasons.
  */
-export function useRefusedWrites(which: (item: QueueItem) => boolean, reload: () => Promise<void>): void {
+export function useRefusedWrites(
+  which: (item: QueueItem) => boolean,
+  reload: (refused: RefusedWrite[]) => Promise<void>,
+): void {
   const latest = useRef({ which, reload });
   useEffect(() => {
     latest.current = { which, reload };
@@ -31,7 +34,7 @@ export function useRefusedWrites(which: (item: QueueItem) => boolean, reload: ()
     const check = async () => {
       const refused = await takeRefused((item) => latest.current.which(item)).catch(() => []);
       if (!shown || refused.length === 0) return;
-      await latest.current.reload().catch(() => undefined);
+      await latest.current.reload(refused).catch(() => undefined);
       const reasons = [...new Set(refused.map((r) => r.message))];
       if (shown) showAlert(REFUSED_TITLE, reasons.join('\n'));
     };

@@ -134,10 +134,13 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
-/** A write waiting in the offline queue; the stored text keeps these keys in this order. */
+/**
+ * A write waiting in the offline queue; the stored text keeps these keys in this order. `userId` is the user
+ * who made it (the id of `/auth/me`); an item without one belongs to whoever is signed in.
+ */
 export type QueueItem =
-  | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus }
-  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload };
+  | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus; userId?: Id }
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id };
 
 export interface Task {
   id: Id;

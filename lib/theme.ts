@@ -47,3 +47,5 @@ export const font = Object.freeze({ title: 20, section: 16, body: 15, small: 13,
 
 /** The smallest side of anything a finger has to hit, in dp (Android's minimum). */
 export const TOUCH_TARGET = 48;
+/** How wide the content of a screen grows on a computer's screen. */
+export const CONTENT_MAX_WIDTH = 720;

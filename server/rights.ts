@@ -65,9 +65,11 @@ export function canSeeTask(viewer: Viewer, task: TaskFacts): boolean {
   return true;
 }
 
-/** Only the creator marks a task done or not done, as the app tells the user. */
+/** The creator or the assignee (the user, or a holder of the assigned role) marks a task done or not done. */
 export function canCompleteTask(viewer: Viewer, task: TaskFacts): boolean {
-  return task.createdBy === viewer.userId;
+  if (task.createdBy === viewer.userId) return true;
+  if (task.assigneeUserId !== null) return task.assigneeUserId === viewer.userId;
+  return task.assigneeRole !== null && viewer.roles.some((r) => r.role === task.assigneeRole);
 }
 
 export function canDeleteTask(viewer: Viewer, task: TaskFacts): boolean {

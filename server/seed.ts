@@ -45,22 +45,22 @@ const U15_PLAYERS: [string, string, 'M' | 'F'][] = [
 ];
 
 const SENIOR_PLAYERS: [string, string][] = [
-  ['Marek', 'Hamšík'],
-  ['Róbert', 'Mak'],
-  ['Juraj', 'Kucka'],
-  ['Ondrej', 'Duda'],
-  ['Milan', 'Škriniar'],
-  ['Stanislav', 'Lobotka'],
-  ['Peter', 'Pekarík'],
-  ['Dávid', 'Hancko'],
-  ['Martin', 'Dúbravka'],
-  ['Ivan', 'Schranz'],
-  ['Lukáš', 'Haraslín'],
-  ['Norbert', 'Gyömbér'],
-  ['Tomáš', 'Suslov'],
-  ['Vladimír', 'Weiss'],
-  ['Erik', 'Jirka'],
-  ['Adrián', 'Čaplovič'],
+  ['Marek', 'Brezovský'],
+  ['Róbert', 'Javorček'],
+  ['Juraj', 'Kamenár'],
+  ['Ondrej', 'Lieskovec'],
+  ['Milan', 'Podhorec'],
+  ['Stanislav', 'Vresník'],
+  ['Peter', 'Záhorec'],
+  ['Dávid', 'Chmeľár'],
+  ['Martin', 'Dubovec'],
+  ['Ivan', 'Sitniansky'],
+  ['Lukáš', 'Hrabina'],
+  ['Norbert', 'Klenovec'],
+  ['Tomáš', 'Slatinský'],
+  ['Vladimír', 'Bukovec'],
+  ['Erik', 'Topoľský'],
+  ['Adrián', 'Rakytník'],
 ];
 
 /** A ten-digit Slovak birth number divisible by 11, as the registry issues them. */

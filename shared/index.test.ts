@@ -11,7 +11,6 @@ import * as vocabularies from './vocabularies';
 
 const PUBLIC_NAMES = [
   'ROLES',
-  'ROLE_LABELS_SK',
   'MEMBER_STATUSES',
   'ATTENDANCE_STATUSES',
   'EVENT_TYPES',
@@ -55,7 +54,7 @@ const PUBLIC_NAMES = [
 
 test('the entry exposes exactly the public names', () => {
   expect(Object.keys(entry).sort()).toEqual([...PUBLIC_NAMES].sort());
-  expect(new Set(PUBLIC_NAMES).size).toBe(41);
+  expect(new Set(PUBLIC_NAMES).size).toBe(40);
 });
 
 test.each([

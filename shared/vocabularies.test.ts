@@ -7,23 +7,10 @@ import {
   MATCH_EVENT_TYPES,
   MEMBER_STATUSES,
   PAYMENT_STATUSES,
-  ROLE_LABELS_SK,
   ROLES,
   SURFACE_CODES,
   SURFACE_LABELS_SK,
 } from './vocabularies';
-
-test('every role has one Slovak label, in the order of the roles', () => {
-  expect(Object.keys(ROLE_LABELS_SK)).toEqual([...ROLES]);
-  expect(ROLE_LABELS_SK).toEqual({
-    ADMIN: 'Administrátor',
-    MANAGER: 'Vedúci klubu',
-    COACH: 'Tréner',
-    PLAYER: 'Hráč',
-    PARENT: 'Rodič',
-  });
-  expect(Object.isFrozen(ROLE_LABELS_SK)).toBe(true);
-});
 
 const VOCABULARIES = {
   ROLES,

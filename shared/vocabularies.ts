@@ -4,15 +4,6 @@
 export const ROLES = Object.freeze(['ADMIN', 'MANAGER', 'COACH', 'PLAYER', 'PARENT'] as const);
 export type Role = (typeof ROLES)[number];
 
-// One holder of each role, as a member's roles are listed beside the name.
-export const ROLE_LABELS_SK: Readonly<Record<Role, string>> = Object.freeze({
-  ADMIN: 'Administrátor',
-  MANAGER: 'Vedúci klubu',
-  COACH: 'Tréner',
-  PLAYER: 'Hráč',
-  PARENT: 'Rodič',
-});
-
 export const MEMBER_STATUSES = Object.freeze(['ACTIVE', 'INACTIVE', 'GUEST'] as const);
 export type MemberStatus = (typeof MEMBER_STATUSES)[number];
 

@@ -160,14 +160,14 @@ test('an empty sheet shows that nobody is assigned', async () => {
   expect(screen.getByText('Ťuknutím na hráča prepínate stav dochádzky.')).toBeTruthy();
 });
 
-test('an unreadable queue ends the load before the sheet is asked for', async () => {
+test('an unreadable queue is put aside and the sheet loads; no retry that could never work', async () => {
   await AsyncStorage.setItem(QUEUE, 'not json');
   fetchMock.mockImplementation(() => Promise.resolve(json(200, sheet)));
   render();
-  expect(await screen.findByRole('button', { name: 'Skúsiť znova' })).toBeTruthy();
-  expect(screen.queryByText('Žiadni priradení hráči.')).toBeNull();
-  await act(async () => undefined);
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(await screen.findByText('Novák Ján')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Skúsiť znova' })).toBeNull();
+  expect(await AsyncStorage.getItem('radizizo_offline_queue_unreadable')).toBe('not json');
+  expect(calls()).toEqual([['GET', '/events/e1/attendance', undefined]]);
 });
 
 test('the event id goes into the request path encoded', async () => {

@@ -90,12 +90,19 @@ const typeAndSend = (text: string) => {
 const fieldValue = () => screen.getByLabelText('Napíšte správu…').props.value;
 
 // Posts to a channel's messages go through here, so a test can hold a reply or fail the request.
-let postGate: { hold?: Promise<void>; fail?: unknown } = {};
+let postGate: { hold?: Promise<void>; fail?: unknown; refuse?: string } = {};
+/** While set, loads of a room's messages fail with it. */
+let loadFailure: unknown;
 const posts: string[] = [];
 const appFetch: typeof fetch = async (input, init) => {
+  if ((init?.method ?? 'GET') === 'GET' && String(input).endsWith('/messages') && loadFailure !== undefined) {
+    throw loadFailure;
+  }
   if (init?.method === 'POST' && String(input).endsWith('/messages')) {
     posts.push(String(init.body));
     if (postGate.fail !== undefined) throw postGate.fail;
+    if (postGate.refuse !== undefined)
+      return new Response(JSON.stringify({ message: postGate.refuse }), { status: 429 });
     const res = await hostFetch(input, init);
     await postGate.hold;
     return res;
@@ -123,6 +130,7 @@ let scrolls: jest.SpyInstance;
 beforeEach(() => {
   global.fetch = appFetch;
   postGate = {};
+  loadFailure = undefined;
   posts.length = 0;
   holdLive = false;
   heldLive.length = 0;
@@ -256,6 +264,26 @@ test('a successful send after a failed one clears the error line; blanks alone a
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');
   expect(posts).toHaveLength(2);
+});
+
+test('a failed load keeps its line through sends and live messages; a send failure has its own line', async () => {
+  const general = await channelNamed('Všeobecné U15');
+  loadFailure = new Error('Network request failed');
+  await openRoom(general);
+  expect(await screen.findByText('Bez pripojenia k serveru.')).toBeTruthy();
+
+  postGate.refuse = 'Príliš veľa správ, chvíľu počkajte.';
+  typeAndSend('Prvá skúška');
+  expect(await screen.findByText('Príliš veľa správ, chvíľu počkajte.')).toBeTruthy();
+  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
+
+  postGate.refuse = undefined;
+  fireEvent.press(screen.getByRole('button', { name: 'Odoslať' }));
+  expect(await screen.findByText('Prvá skúška')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Príliš veľa správ, chvíľu počkajte.')).not.toBeOnTheScreen());
+  await postAs(tokens.coach!, general, 'Živá správa');
+  expect(await screen.findByText('Živá správa')).toBeTruthy();
+  expect(screen.getByText('Bez pripojenia k serveru.')).toBeTruthy();
 });
 
 test('a channel the player may not read shows the refusal alone: no empty text, no composer', async () => {

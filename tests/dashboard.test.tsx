@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import { RefreshControl, Text } from 'react-native';
+import { Alert, RefreshControl, Text } from 'react-native';
 import DashboardScreen from '../app/dashboard';
+import { calendarKey } from '../lib/data/calendar';
+import { queryClient } from '../lib/data/client';
 import { registerForPushNotifications } from '../lib/push';
 import type { CurrentUser, Event, RegistrationCard } from '../lib/records';
 
@@ -309,20 +311,52 @@ describe('sign-out', () => {
     expect(await screen.findByText(NO_EVENTS)).toBeTruthy();
   });
 
-  test('"Odhlásiť sa" deletes the token, forgets the waiting and refused writes and sends nothing', async () => {
-    serve();
+  const mark = (memberId: string, userId?: string) =>
+    JSON.stringify({ kind: 'attendance', eventId: 'ev-1', memberId, status: 'PRESENT', ...(userId ? { userId } : {}) });
+
+  test('"Odhlásiť sa" with nothing of this user waiting signs out at once, keeping the others\' writes', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    serve((p) => (p.endsWith('/attendance') ? json(500, {}) : undefined), { user: { ...me('COACH'), id: 'u-1' } });
     const app = renderDashboard();
     await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
-    await AsyncStorage.setItem('radizizo_offline_queue', '[{"kind":"attendance"}]');
-    await AsyncStorage.setItem('radizizo_refused_writes', '[{"item":{"kind":"attendance"},"message":"Nie."}]');
+    await waitFor(async () => expect(await AsyncStorage.getItem('radizizo_user_id')).toBe('u-1'));
+    const others = `[${mark('m-1', 'u-2')}]`;
+    await AsyncStorage.setItem('radizizo_offline_queue', others);
     const before = fetchMock.mock.calls.length;
     fireEvent.press(screen.getByRole('link', { name: 'Odhlásiť sa' }));
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
+    expect(alerts).not.toHaveBeenCalled();
     expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
     expect(fetchMock.mock.calls.length).toBe(before);
-    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
-    expect(await AsyncStorage.getItem('radizizo_refused_writes')).toBe('[]');
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe(others);
+  });
+
+  test('"Odhlásiť sa" with waiting writes asks first; the writes stay queued either way', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    serve(undefined, { user: { ...me('COACH'), id: 'u-1' } });
+    const app = renderDashboard();
+    await waitFor(() => expect(paths()).toContain('/members/registration-cards'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('radizizo_user_id')).toBe('u-1'));
+    const waiting = `[${mark('m-1', 'u-1')},${mark('m-2', 'u-2')},${mark('m-3')}]`;
+    await AsyncStorage.setItem('radizizo_offline_queue', waiting);
+    fireEvent.press(screen.getByRole('link', { name: 'Odhlásiť sa' }));
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    const [title, text, buttons] = alerts.mock.calls[0]!;
+    expect([title, text]).toEqual([
+      'Neodoslané zmeny',
+      '2 zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Zrušiť', 'cancel'],
+      ['Odhlásiť sa', 'destructive'],
+    ]);
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
+    act(() => buttons![1]!.onPress!());
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(await SecureStore.getItemAsync('radizizo_token')).toBeNull();
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe(waiting);
   });
 });
 
@@ -348,17 +382,27 @@ describe('loads', () => {
     expect(screen.getByText('Nový')).toBeTruthy();
   });
 
-  test('a failed flush ends the refresh, sends no event request and signs nobody out', async () => {
+  test('an unreadable stored queue is put aside once, told once, and the load goes on', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     serve();
     renderDashboard();
     await screen.findByText(NO_EVENTS);
     await AsyncStorage.setItem('radizizo_offline_queue', 'not json');
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control().props.onRefresh());
+    await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(false);
-    expect(eventPaths()).toHaveLength(1);
+    expect(eventPaths().filter((p) => !p.includes('&to='))).toHaveLength(3);
+    expect(await AsyncStorage.getItem('radizizo_offline_queue_unreadable')).toBe('not json');
+    expect(await AsyncStorage.getItem('radizizo_offline_queue')).toBe('[]');
+    expect(alerts.mock.calls).toEqual([
+      [
+        'Chyba',
+        'Uložené neodoslané zmeny sa nedali prečítať. Odložili sme ich bokom; nové zmeny sa ukladajú normálne.',
+        undefined,
+      ],
+    ]);
     expect(await SecureStore.getItemAsync('radizizo_token')).toBe('tok');
-    expect(screen.getByText('Odhlásiť sa')).toBeTruthy();
   });
 
   test('pull-to-refresh shows the indicator until the load has ended', async () => {
@@ -387,7 +431,8 @@ describe('month mode', () => {
     serve((p) => (p.includes('&to=2026-03-31') ? json(200, march) : undefined));
     renderDashboard();
     const monthButton = await screen.findByRole('button', { name: 'Mesiac' });
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    // the upcoming load, then this month's list fetched ahead
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Najbližšie' }));
     expect(screen.getByRole('button', { name: 'Najbližšie' }).props.accessibilityState.selected).toBe(true);
     fireEvent.press(monthButton);
@@ -414,7 +459,7 @@ describe('month mode', () => {
     expect(screen.getByRole('button', { name: '5' }).props.accessibilityState.selected).toBe(true);
 
     await waitFor(() =>
-      expect(eventPaths().slice(1)).toEqual([
+      expect(eventPaths().slice(2)).toEqual([
         '/events?from=2026-03-01T00:00:00.000Z&to=2026-03-31T23:59:59.999Z',
         '/events?from=2026-04-01T00:00:00.000Z&to=2026-04-30T23:59:59.999Z',
         '/events?from=2026-03-01T00:00:00.000Z&to=2026-03-31T23:59:59.999Z',
@@ -427,10 +472,22 @@ describe('month mode', () => {
   test('a tap on the mode already shown starts no load', async () => {
     serve();
     renderDashboard();
-    await waitFor(() => expect(eventPaths()).toHaveLength(1));
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Najbližšie' }));
     await act(async () => undefined);
-    expect(eventPaths()).toHaveLength(1);
+    expect(eventPaths()).toHaveLength(2);
+  });
+
+  test('offline, the month view shows this month as fetched ahead with the upcoming list', async () => {
+    serve((p) => (p.includes('&to=2026-03-31') ? json(200, march) : undefined));
+    renderDashboard();
+    await waitFor(() => expect(eventPaths()).toHaveLength(2));
+    await waitFor(() => expect(queryClient.getQueryData(calendarKey('month', new Date(2026, 2, 1)))).toEqual(march));
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
+    fireEvent.press(screen.getByRole('button', { name: 'Mesiac' }));
+    expect(await screen.findByText('Dnešný tréning')).toBeTruthy();
+    expect(await screen.findByText(/^Offline — údaje z /)).toBeTruthy();
+    expect(screen.queryByText('V tento deň nie sú žiadne udalosti.')).toBeNull();
   });
 
   test('a day with five events shows three dots and lists all five', async () => {

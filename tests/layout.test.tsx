@@ -1,5 +1,8 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 import { setToken } from '../lib/api';
+import { flush } from '../lib/offline-queue';
 import { SCREENS } from '../lib/routes';
 import { headers, renderApp } from './support/app-router';
 import { stackNames } from './support/stack';
@@ -65,6 +68,25 @@ test('an unknown address shows a Slovak page with a way to the dashboard', async
   fireEvent.press(screen.getByRole('button', { name: 'Späť na prehľad' }));
   expect(await screen.findByText('screen:dashboard')).toBeTruthy();
   expect(app.getPathname()).toBe('/dashboard');
+});
+
+test('a queued write refused in a pass started anywhere is told at once on the open screen, once', async () => {
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const goal = { kind: 'matchEvent', matchId: 'm1', payload: { clientId: 'c-1', minute: 3, type: 'GOAL' } };
+  await AsyncStorage.setItem('radizizo_offline_queue', JSON.stringify([goal]));
+  const saved = global.fetch;
+  global.fetch = jest.fn(async () => new Response('{"message":"Zápas je zrušený."}', { status: 422 })) as never;
+  try {
+    renderApp('/statistics');
+    await screen.findByText('Pripravujeme.');
+    await act(async () => void (await flush()));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Zmena odmietnutá', 'Zápas je zrušený.', undefined));
+    await act(async () => void (await flush()));
+    expect(alerts).toHaveBeenCalledTimes(1);
+  } finally {
+    global.fetch = saved;
+    alerts.mockRestore();
+  }
 });
 
 describe('notification taps', () => {

@@ -128,6 +128,22 @@ test('while the match has not come, only the loading line shows; a failed first 
   expect(await screen.findByText('U15 – Lokomotíva')).toBeTruthy();
 });
 
+test('the score fields hold the kept score on a new opening; a save sends what they show', async () => {
+  match = freshMatch({ scoreUs: 4, scoreThem: 2 });
+  const first = renderMatch();
+  expect(await screen.findByText('4 : 2')).toBeTruthy();
+  first.unmount();
+  renderMatch();
+  expect(await screen.findByText('4 : 2')).toBeTruthy();
+  expect(screen.getByLabelText('Domáci').props.value).toBe('4');
+  expect(screen.getByLabelText('Hostia').props.value).toBe('2');
+  await waitFor(() => expect(calls.filter((c) => c.path === MATCH_PATH)).toHaveLength(2));
+  fireEvent.changeText(screen.getByLabelText('Hostia'), '3');
+  fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
+  await waitFor(() => expect(calls.some((c) => c.path === `${MATCH_PATH}/score`)).toBe(true));
+  expect(calls.find((c) => c.path === `${MATCH_PATH}/score`)!.body).toEqual({ scoreUs: 4, scoreThem: 3 });
+});
+
 test('after a restart without signal the kept match shows with its waiting goal once, then the server copy alone', async () => {
   const first = renderMatch();
   await screen.findByText('U15 – Lokomotíva');

@@ -76,6 +76,40 @@ test.each<[string, CurrentUser, boolean]>([
   }
 });
 
+test("while the user is not known the controls' place shows as loading, or the failure with a retry", async () => {
+  let failMe = true;
+  const served = jest.mocked(global.fetch).getMockImplementation()!;
+  jest
+    .mocked(global.fetch)
+    .mockImplementation(async (url, init) =>
+      failMe && String(url).endsWith('/auth/me') ? new Response('{}', { status: 500 }) : served(url, init),
+    );
+  openMatch();
+  expect(await screen.findByText("10'")).toBeTruthy();
+  expect(await screen.findByText('Chyba servera (500)')).toBeTruthy();
+  expect(controls()).toEqual([]);
+  failMe = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Skúsiť znova' }));
+  await waitFor(() => expect(controls()).toHaveLength(7));
+  expect(screen.queryByText('Chyba servera (500)')).toBeNull();
+});
+
+test('a coach sees "Načítavam oprávnenia…" until his user has come', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const served = jest.mocked(global.fetch).getMockImplementation()!;
+  jest.mocked(global.fetch).mockImplementation(async (url, init) => {
+    if (String(url).endsWith('/auth/me')) await held;
+    return served(url, init);
+  });
+  openMatch();
+  expect(await screen.findByText("10'")).toBeTruthy();
+  expect(screen.getByText('Načítavam oprávnenia…')).toBeTruthy();
+  release();
+  await waitFor(() => expect(controls()).toHaveLength(7));
+  expect(screen.queryByText('Načítavam oprávnenia…')).toBeNull();
+});
+
 test("a refused corner: told once with the server's message, the server's match shown, later writes sent", async () => {
   openMatch();
   fireEvent.press(await screen.findByRole('button', { name: 'Roh' }));

@@ -2,7 +2,9 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Alert } from 'react-native';
 import NominationScreen from '../app/match/[id]/nomination';
 import { API_URL } from '../lib/api';
-import type { Match, MemberSummary } from '../lib/records';
+import { queryClient } from '../lib/data/client';
+import { matchKey } from '../lib/data/match';
+import type { CurrentUser, Match, MemberSummary } from '../lib/records';
 
 const MATCH_PATH = '/matches/m%201';
 
@@ -22,6 +24,9 @@ let calls: Call[];
 let changeReply: Reply | null;
 let matchReply: Reply | null;
 let membersReply: Reply | null;
+let me: CurrentUser;
+/** While set, the match's GET answers with the squad as it was asked for, once this settles. */
+let matchHeld: Promise<void> | null;
 
 const json = (status: number, body: unknown) =>
   Promise.resolve({ ok: status >= 200 && status < 300, status, json: () => Promise.resolve(body) } as Response);
@@ -44,7 +49,12 @@ function fakeFetch(url: string, init: RequestInit = {}) {
   const path = url.slice(API_URL.length);
   const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
   calls.push({ method, path, body });
-  if (method === 'GET' && path === MATCH_PATH) return matchReply ? answer(matchReply) : json(200, matchRecord());
+  if (method === 'GET' && path === '/auth/me') return json(200, me);
+  if (method === 'GET' && path === MATCH_PATH) {
+    if (matchReply) return answer(matchReply);
+    const record = matchRecord();
+    return matchHeld ? matchHeld.then(() => json(200, record)) : json(200, record);
+  }
   if (method === 'GET' && path === '/members?team=t%201')
     return membersReply ? answer(membersReply) : json(200, MEMBERS);
   if (method === 'POST' && path === `${MATCH_PATH}/nominations`) {
@@ -73,6 +83,8 @@ beforeEach(() => {
   changeReply = null;
   matchReply = null;
   membersReply = null;
+  me = { roles: [{ role: 'MANAGER' }] };
+  matchHeld = null;
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -145,7 +157,42 @@ test('a match without a team fetches no members and counts the squad over 0', as
   renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
   expect(await screen.findByText('Nominovaných: 2 / 0')).toBeTruthy();
   expect(screen.getByText('Kategória nemá hráčov.')).toBeTruthy();
-  expect(calls.map((c) => c.path)).toEqual([MATCH_PATH]);
+  expect(calls.map((c) => c.path).filter((p) => p !== '/auth/me')).toEqual([MATCH_PATH]);
+});
+
+test('a tap made while the opening reload is under way stays when its older reply comes', async () => {
+  // kept from an earlier opening; meanwhile another coach has nominated Hudec
+  queryClient.setQueryData(matchKey('m 1'), matchRecord(), { updatedAt: Date.now() - 60_000 });
+  squad = ['mem/7', 'mem-9'];
+  let release!: () => void;
+  matchHeld = new Promise((resolve) => (release = resolve));
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+  await screen.findByText('Nominovaných: 1 / 3');
+  await waitFor(() => expect(gets()).toHaveLength(1));
+  fireEvent.press(row('Kováč Peter'));
+  await waitFor(() => expect(squad).toEqual(['mem/7', 'mem-9', 'mem-8']));
+  // the reply was made before the tap's post
+  release();
+  await waitFor(() => expect(row('Hudec Adam').props.accessibilityState).toMatchObject({ selected: true }));
+  expect(row('Kováč Peter').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByText('Nominovaných: 3 / 3')).toBeTruthy();
+});
+
+test.each<[string, CurrentUser]>([
+  ['a player', { roles: [{ role: 'PLAYER', team: { id: 't 1', name: 'U15' } }] }],
+  ['a parent', { roles: [{ role: 'PARENT', team: { id: 't 1', name: 'U15' } }] }],
+  ['the coach of another team', { roles: [{ role: 'COACH', team: { id: 't 2', name: 'Dospelí' } }] }],
+])('%s sees the squad read-only: no team asked for, no hint, no refusal', async (_who, user) => {
+  me = user;
+  squad = ['mem/7', 'mem-9'];
+  renderRouter({ 'match/[id]/nomination': NominationScreen }, { initialUrl: '/match/m%201/nomination' });
+  expect(await screen.findByText('Nominovaných: 2')).toBeTruthy();
+  expect(screen.getByText('Novák Ján')).toBeTruthy();
+  expect(screen.getByText('Hudec Adam')).toBeTruthy();
+  expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.queryByText(/Ťuknutím pridáte/)).toBeNull();
+  expect(calls.some((c) => c.path.startsWith('/members'))).toBe(false);
+  expect(alertSpy()).not.toHaveBeenCalled();
 });
 
 test.each([

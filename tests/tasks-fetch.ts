@@ -7,6 +7,8 @@ export type Call = { method: string; path: string; body: unknown };
 export type Reply = { status?: number; body?: unknown };
 export type Handler = (call: Call) => Reply | Promise<Reply>;
 
+const COACH = { id: 'u-coach', roles: [{ role: 'COACH', team: { id: 't1', name: 'U15' } }] };
+
 export function stubServer(handlers: Record<string, Handler>) {
   const calls: Call[] = [];
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
@@ -16,7 +18,9 @@ export function stubServer(handlers: Record<string, Handler>) {
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     calls.push(call);
-    const handler = handlers[`${call.method} ${call.path}`];
+    // a coach, who may create tasks, unless the test says otherwise
+    const handler =
+      handlers[`${call.method} ${call.path}`] ?? (call.path === '/auth/me' ? () => ({ body: COACH }) : null);
     const reply: Reply = handler ? await handler(call) : { status: 404, body: { message: 'Nenájdené' } };
     const status = reply.status ?? 200;
     return { ok: status >= 200 && status < 300, status, json: async () => reply.body ?? {} } as Response;

@@ -55,6 +55,18 @@ async function openScreen() {
 
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
 
+test.each([
+  ['a parent', { roles: [{ role: 'PARENT' }] }],
+  ['a player', { roles: [{ role: 'PLAYER' }] }],
+])('%s, who may not create tasks, is not offered "＋ Nová úloha"', async (_who, user) => {
+  const { count } = serverWith([IHRISKO], { 'GET /auth/me': () => ({ body: user }) });
+  render(<TasksScreen />);
+  expect(await screen.findByText('Pokosiť ihrisko')).toBeOnTheScreen();
+  await waitFor(() => expect(count('GET', '/auth/me')).toBe(1));
+  await act(async () => undefined);
+  expect(screen.queryByRole('button', { name: '＋ Nová úloha' })).toBeNull();
+});
+
 test('cards show their texts, overdue only for open tasks past their date', async () => {
   serverWith([DRESY, IHRISKO, LOPTY]);
   await openScreen();
@@ -136,7 +148,11 @@ describe('completing a task', () => {
     const server = serverWith([IHRISKO]);
     await openScreen();
     fireEvent.press(checkbox('Pokosiť ihrisko'));
-    expect(alerts).toHaveBeenCalledWith('Nemožné', 'Označiť úlohu za splnenú môže len jej zadávateľ.', undefined);
+    expect(alerts).toHaveBeenCalledWith(
+      'Nemožné',
+      'Označiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.',
+      undefined,
+    );
     expect(checkbox('Pokosiť ihrisko')).toBeChecked();
     expect(server.writes()).toEqual([]);
   });

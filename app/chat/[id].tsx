@@ -46,11 +46,19 @@ export default function ChatScreen() {
 function ChatRoom({ channelId }: { channelId: string }) {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  // a send's failure; a successful load or send clears it
+  // two lines: the load's failure, which only a successful load clears (a live message or a send doesn't),
+  // and a send's failure beside the composer, which the next successful send clears
   const [sendError, setSendError] = useState<string | null>(null);
-  const clearSendError = useCallback(() => setSendError(null), []);
-  const messages = useMessages(channelId, clearSendError);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const clearLoadError = useCallback(() => setLoadError(null), []);
+  const messages = useMessages(channelId, clearLoadError);
   const { add, catchUp } = messages;
+  // each new failure of the load stands until a successful load (a live message or a send resets the query's own)
+  const [seenError, setSeenError] = useState<unknown>(null);
+  if (messages.error !== seenError) {
+    setSeenError(messages.error);
+    if (messages.error !== null) setLoadError(messages.error);
+  }
   const [connectionDown, setConnectionDown] = useState(false);
   // bumped for every live message and send reply, so the list scrolls even when the message was there already
   const [scrollTick, setScrollTick] = useState(0);
@@ -105,10 +113,11 @@ function ChatRoom({ channelId }: { channelId: string }) {
     }
   }
 
-  const error = messages.error !== null ? errorText(messages.error, LOAD_FAILED) : sendError;
+  const failedLoad = messages.error ?? loadError;
+  const error = failedLoad !== null ? errorText(failedLoad, LOAD_FAILED) : null;
 
   // a channel the user may not read: the refusal alone, nothing to read or write
-  if (isForbidden(messages.error)) {
+  if (isForbidden(failedLoad)) {
     return (
       <View style={styles.screen}>
         <ErrorLine text={error} center />
@@ -126,6 +135,10 @@ function ChatRoom({ channelId }: { channelId: string }) {
       {connectionDown ? <WarningBanner text={CONNECTION_LOST} /> : null}
       <FlatList
         ref={listRef}
+        // a computer's keyboard scrolls the history once it has the focus
+        focusable
+        role="log"
+        accessibilityLabel="Správy"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={messages.data as ChatMessage[] | undefined}
@@ -136,6 +149,7 @@ function ChatRoom({ channelId }: { channelId: string }) {
         windowSize={11}
         ListEmptyComponent={<MutedText style={styles.empty}>{EMPTY_ROOM_TEXT}</MutedText>}
       />
+      <ErrorLine text={sendError} center />
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <Field
           label="Napíšte správu…"

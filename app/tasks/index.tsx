@@ -7,8 +7,10 @@ import { TaskCard } from '../../components/tasks/TaskCard';
 import { TaskForm } from '../../components/tasks/TaskForm';
 import { Button, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
+import { useMe } from '../../lib/data/me';
 import { useTasks } from '../../lib/data/tasks';
 import type { Task } from '../../lib/records';
+import { canManage } from '../../lib/roles';
 import { CANNOT_COMPLETE_TEXT, CANNOT_COMPLETE_TITLE, DELETE_TITLE, deleteConfirmText } from '../../lib/screens/tasks';
 import { space } from '../../lib/theme';
 
@@ -20,6 +22,8 @@ export default function TasksScreen() {
   // a tap shows its new state at once, until the reload after it has answered
   const [flips, setFlips] = useState<Readonly<Record<string, boolean>>>({});
   const load = state.reload;
+  // only those who may create a task are offered the form (staff and coaches)
+  const mayCreate = canManage(useMe());
 
   async function toggle(task: Task) {
     if (!task.canComplete) {
@@ -60,7 +64,9 @@ export default function TasksScreen() {
         onRefresh={() => void state.refresh()}
         ListHeaderComponent={
           <>
-            <Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />
+            {mayCreate ? (
+              <Button label="＋ Nová úloha" onPress={() => setFormShown(true)} style={styles.newTask} />
+            ) : null}
             <KeptNote state={state} />
           </>
         }

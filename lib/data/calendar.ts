@@ -6,14 +6,15 @@ import { send } from '../api';
 import { endpoints } from '../endpoints';
 import { flush } from '../offline-queue';
 import type { CurrentUser, Event, RegistrationCard, Team } from '../records';
-import { coachTeams, fetchMe, isStaff } from '../roles';
+import { coachTeams, isStaff } from '../roles';
 import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type Mode } from '../screens/dashboard';
+import { firstOfMonth } from '../screens/month';
 import { DONE_TEXT, DONE_TITLE, eventRequest, SAVE_FAILED_TEXT, type EventForm } from '../screens/new-event';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
 import { currentGeneration, queryClient } from './client';
 import { fetchList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
-import { meKey } from './me';
+import { loadMe, meKey } from './me';
 import { useWrite } from './write';
 
 export const calendarKey = (mode: Mode, month: Date) =>
@@ -32,8 +33,17 @@ async function loadCalendar(mode: Mode, month: Date): Promise<Event[]> {
   if (generation === currentGeneration()) {
     queryClient.fetchQuery({ queryKey: cardsKey, queryFn: fetchCards }).catch(() => undefined);
     void prefetchMatchDay(reply, new Date());
+    // the month view of this month is kept too, for a pitch without signal
+    if (mode === 'upcoming') void prefetchMonth(firstOfMonth(new Date()));
   }
   return reply;
+}
+
+async function prefetchMonth(month: Date): Promise<void> {
+  await queryClient.prefetchQuery({
+    queryKey: calendarKey('month', month),
+    queryFn: () => fetchList<Event>(monthPath(month)),
+  });
 }
 
 const fetchCards = () => fetchList<RegistrationCard>(endpoints.registrationCards);
@@ -82,7 +92,7 @@ export function matchDayTargets(events: readonly Event[], user: CurrentUser | nu
 export async function prefetchMatchDay(events: readonly Event[], now: Date): Promise<void> {
   const generation = currentGeneration();
   let user = queryClient.getQueryData<CurrentUser>(meKey) ?? null;
-  if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: fetchMe }).catch(() => null);
+  if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: loadMe }).catch(() => null);
   if (generation !== currentGeneration()) return;
   await Promise.all(
     matchDayTargets(events, user, now).map((t) =>

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { forgetUserId } from '../kept-user';
 import { CACHE_KEY } from './cache-key';
 
 export { CACHE_KEY };
@@ -87,4 +88,5 @@ export async function clearKeptData(): Promise<void> {
   await queryClient.cancelQueries();
   queryClient.clear();
   await persister.removeClient();
+  await forgetUserId();
 }

@@ -70,16 +70,25 @@ export function useMatchRecord(matchId: string): Loaded<Match> {
 export function useNominate(
   matchId: Id,
   reload: () => Promise<void>,
-): (memberId: Id, nominated: boolean) => Promise<void> {
+): (memberId: Id, nominated: boolean, failed?: () => void) => Promise<void> {
   const notify = useAlertAfterRender();
   const write = useWrite();
-  return async (memberId, nominated) => {
+  return async (memberId, nominated, failed) => {
     await write(
       () =>
         nominated
           ? send(endpoints.nominations(matchId), 'POST', { memberId })
           : send(endpoints.nomination(matchId, memberId), 'DELETE'),
-      { failed: 'Zmena nominácie zlyhala', reload, reloadAfter: 'failure', notify },
+      {
+        failed: 'Zmena nominácie zlyhala',
+        // the screen drops the failed tap's mark first, so that the reload shows the server's squad
+        reload: async () => {
+          failed?.();
+          await reload();
+        },
+        reloadAfter: 'failure',
+        notify,
+      },
     );
   };
 }

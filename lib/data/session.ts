@@ -1,6 +1,7 @@
 // Sign-in and sign-out with the kept data: the copy on the device belongs to the signed-in user alone.
 import { getToken, send, setToken } from '../api';
 import { endpoints } from '../endpoints';
+import { pendingCount } from '../offline-queue';
 import type { LoginReply } from '../records';
 import { clearKeptData } from './client';
 
@@ -23,6 +24,9 @@ export async function signInWithPassword(email: string, password: string): Promi
 export async function requestPasswordReset(email: string): Promise<void> {
   await send(endpoints.forgotPassword, 'POST', { email });
 }
+
+/** How many of the signed-in user's writes still wait; asked before a sign-out (an unreadable queue counts none). */
+export const unsentWrites = (): Promise<number> => pendingCount().catch(() => 0);
 
 /** Deletes the token, then everything kept for its user; waiting writes stay in the offline queue. */
 export async function endSession(): Promise<void> {

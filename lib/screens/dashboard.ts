@@ -136,3 +136,8 @@ export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([
   { mode: 'upcoming', label: 'Najbližšie' },
   { mode: 'month', label: 'Mesiac' },
 ]);
+
+/** The question before a sign-out that leaves this user's writes waiting. */
+export const UNSENT_TITLE = 'Neodoslané zmeny';
+export const unsentText = (count: number) =>
+  `${count} zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.`;

@@ -161,6 +161,11 @@ test('payload keys without a value are left out of the stored text', () => {
   expect(built.ok && JSON.stringify(built.payload)).toBe(`{"clientId":"${ID}","minute":0,"type":"GOAL"}`);
 });
 
+test('a full payload keeps its keys in the order clientId, minute, stoppage, type, memberId', () => {
+  const built = build({ minuteText: '90', stoppageText: '3' });
+  expect(built.ok && Object.keys(built.payload)).toEqual(['clientId', 'minute', 'stoppage', 'type', 'memberId']);
+});
+
 test.each([
   ['GOAL', 1, 0],
   ['PENALTY_SCORED', 1, 0],

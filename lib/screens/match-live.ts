@@ -119,9 +119,14 @@ export function buildPayload(input: {
   if (minute === null) return { ok: false, alert: BAD_MINUTE_ALERT };
   const stoppage = stoppageText === '' ? 0 : wholeNumberIn(stoppageText, STOPPAGE_MAX);
   if (stoppage === null) return { ok: false, alert: BAD_STOPPAGE_ALERT };
-  const payload: MatchEventPayload = { clientId, minute, type };
-  if (stoppage > 0) payload.stoppage = stoppage;
-  if (playerAction && player) payload.memberId = player.member.id;
+  // Keys in the wire order; those without a value are left out.
+  const payload: MatchEventPayload = {
+    clientId,
+    minute,
+    ...(stoppage > 0 ? { stoppage } : {}),
+    type,
+    ...(playerAction && player ? { memberId: player.member.id } : {}),
+  };
   return { ok: true, payload };
 }
 

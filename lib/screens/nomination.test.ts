@@ -1,4 +1,4 @@
-import { counterText, squadOf, toggled } from './nomination';
+import { counterText, squadOf, withTaps } from './nomination';
 
 test('the squad is the set of nominated member ids, not nomination ids', () => {
   const squad = squadOf({
@@ -14,14 +14,15 @@ test('the squad is the set of nominated member ids, not nomination ids', () => {
 });
 
 test.each([
-  [['m1'], 'm1', true, []],
-  [['m1'], 'm2', false, ['m1', 'm2']],
-  // the mark follows what was shown at the tap, even when the set has moved on since
-  [[], 'm1', true, []],
-  [['m1'], 'm1', false, ['m1']],
-])('squad %p, tap on %s shown nominated=%p gives %p', (before, id, was, after) => {
+  [['m1'], [['m1', false]], []],
+  [['m1'], [['m2', true]], ['m1', 'm2']],
+  // a reply from before the tap's post: the tap still wins
+  [[], [['m1', true]], ['m1']],
+  [['m1', 'm2'], [], ['m1', 'm2']],
+])('squad %p with taps %p gives %p', (before, taps, after) => {
   const start = new Set(before);
-  expect([...toggled(start, id, was)]).toEqual(after);
+  const marks = new Map((taps as [string, boolean][]).map(([id, nominated], seq) => [id, { seq, nominated }]));
+  expect([...withTaps(start, marks)].sort()).toEqual(after);
   expect([...start]).toEqual(before);
 });
 

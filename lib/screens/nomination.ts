@@ -5,15 +5,24 @@ export function squadOf(match: Match): Set<Id> {
   return new Set((match.nominations ?? []).map((n) => n.member.id));
 }
 
-/** The set after a tap: the member leaves when they were nominated as shown, joins otherwise. */
-export function toggled(squad: ReadonlySet<Id>, memberId: Id, wasNominated: boolean): Set<Id> {
-  const next = new Set(squad);
-  if (wasNominated) next.delete(memberId);
-  else next.add(memberId);
-  return next;
-}
-
 export const counterText = (nominated: number, members: number) => `Nominovaných: ${nominated} / ${members}`;
 
 export const NO_MEMBERS_TEXT = 'Kategória nemá hráčov.';
 export const HINT_TEXT = 'Ťuknutím pridáte alebo odoberiete hráča — aj počas zápasu.';
+
+/** The screen's taps since it opened: each member's last wanted mark, by the tap's number. */
+export type Taps = ReadonlyMap<Id, { seq: number; nominated: boolean }>;
+
+/** The loaded squad with the screen's taps over it: a reply that left before a tap's post cannot undo the tap. */
+export function withTaps(squad: ReadonlySet<Id>, taps: Taps): ReadonlySet<Id> {
+  if (taps.size === 0) return squad;
+  const next = new Set(squad);
+  for (const [memberId, { nominated }] of taps) {
+    if (nominated) next.add(memberId);
+    else next.delete(memberId);
+  }
+  return next;
+}
+
+/** The read-only squad's line, for users who don't pick it. */
+export const squadCounterText = (nominated: number) => `Nominovaných: ${nominated}`;

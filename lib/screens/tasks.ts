@@ -1,5 +1,5 @@
 // Labels, dates and bodies of the task list, the new-task form and the comments pane.
-import { ROLE_LABELS_SK } from '../../shared';
+import { ROLE_LABELS_SK } from '../role-labels';
 import type { Role, Task, TaskAssignee } from '../records';
 
 /** Who a task can be given to by role; the order is the order of the form's chips. */
@@ -78,7 +78,7 @@ export function deleteConfirmText(task: Pick<Task, 'done' | 'title'>): string {
 }
 
 export const CANNOT_COMPLETE_TITLE = 'Nemožné';
-export const CANNOT_COMPLETE_TEXT = 'Označiť úlohu za splnenú môže len jej zadávateľ.';
+export const CANNOT_COMPLETE_TEXT = 'Označiť úlohu za splnenú môže jej zadávateľ alebo ten, komu je pridelená.';
 
 const hasOwn = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 

@@ -228,7 +228,7 @@ describe('attendance', () => {
 
   test('a mark is stored and read back; marking again replaces it', async () => {
     const eventId = ids.training('Dospelí');
-    const memberId = ids.member('Hamšík');
+    const memberId = ids.member('Brezovský');
     for (const status of ['SICK', 'PRESENT']) {
       const res = await portal.call('POST', `/events/${eventId}/attendance`, {
         token: tokens.seniorCoach,
@@ -245,7 +245,7 @@ describe('attendance', () => {
   test.each([
     ['a player of another team', () => ({ memberId: ids.member('Kováč'), status: 'PRESENT' })],
     ['an unknown member', () => ({ memberId: 'nikto', status: 'PRESENT' })],
-    ['an unknown status', () => ({ memberId: ids.member('Hamšík'), status: 'LATE' })],
+    ['an unknown status', () => ({ memberId: ids.member('Brezovský'), status: 'LATE' })],
   ])('%s answers 400', async (_name, body) => {
     const res = await portal.call('POST', `/events/${ids.training('Dospelí')}/attendance`, {
       token: tokens.admin,

@@ -147,7 +147,7 @@ describe('score and match events', () => {
     ['a stoppage of 31', () => ({ stoppage: 31 })],
     ['a minute of 45.5', () => ({ minute: 45.5 })],
     ['a clientId that is no UUID', () => ({ clientId: 'abc' })],
-    ['a player of another team', () => ({ memberId: ids.member('Hamšík') })],
+    ['a player of another team', () => ({ memberId: ids.member('Brezovský') })],
     ['an unknown player', () => ({ memberId: 'nikto' })],
   ])('%s answers 400 and stores nothing', async (_name, change) => {
     const matchId = ids.match('FC Iskra Podhorie');
@@ -174,7 +174,7 @@ describe('nominations', () => {
   });
 
   test('only players of the match team can be nominated', async () => {
-    const res = await post(ids.match('FC Iskra Podhorie'), 'nominations', { memberId: ids.member('Hamšík') });
+    const res = await post(ids.match('FC Iskra Podhorie'), 'nominations', { memberId: ids.member('Brezovský') });
     expect(res.status).toBe(400);
   });
 

@@ -119,7 +119,7 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     () => ({
       method: 'POST',
       path: `/events/${ids.training('Dospelí')}/attendance`,
-      body: { memberId: ids.member('Mak'), status: 'ABSENT' },
+      body: { memberId: ids.member('Javorček'), status: 'ABSENT' },
     }),
     [200, 200, 403, 200, 403, 403],
   ],
@@ -166,6 +166,24 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     "mark the coach's task done",
     async () => ({ method: 'POST', path: `/tasks/${await coachTask()}/done`, body: { done: true } }),
     [403, 403, 200, 403, 403, 403],
+  ],
+  [
+    'mark done a task assigned to the player',
+    async () => ({
+      method: 'POST',
+      path: `/tasks/${await coachTask({ assigneeUserId: ids.user('hrac@radizizo.test') })}/done`,
+      body: { done: true },
+    }),
+    [403, 403, 200, 403, 200, 403],
+  ],
+  [
+    'mark done a task assigned to the managers',
+    async () => ({
+      method: 'POST',
+      path: `/tasks/${await coachTask({ assigneeRole: 'MANAGER' })}/done`,
+      body: { done: true },
+    }),
+    [403, 200, 200, 403, 403, 403],
   ],
   [
     "delete the coach's task",

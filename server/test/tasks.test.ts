@@ -54,7 +54,7 @@ describe('the task list', () => {
     expect(await titles(account)).toEqual(expected);
   });
 
-  test('canComplete only for the creator; canDelete for the creator and staff', async () => {
+  test('canComplete for the creator and the assignee; canDelete for the creator and staff', async () => {
     const flags = async (account: DemoAccount) =>
       Object.fromEntries(
         ((await portal.call('GET', '/tasks', { token: tokens[account] })).body as any[]).map((t) => [
@@ -65,7 +65,9 @@ describe('the task list', () => {
     expect((await flags('coach'))['Skontrolovať lekárničky']).toEqual([true, true]);
     expect((await flags('manager'))['Skontrolovať lekárničky']).toEqual([false, true]);
     expect((await flags('seniorCoach'))['Skontrolovať lekárničky']).toEqual([false, false]);
-    expect((await flags('parent'))['Doniesť podpísaný súhlas rodiča']).toEqual([false, false]);
+    expect((await flags('parent'))['Doniesť podpísaný súhlas rodiča']).toEqual([true, false]);
+    expect((await flags('manager'))['Objednať nové dresy pre U15']).toEqual([true, true]);
+    expect((await flags('admin'))['Pripraviť nomináciu na víkendový zápas']).toEqual([false, true]);
   });
 });
 

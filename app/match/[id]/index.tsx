@@ -9,7 +9,7 @@ import { Screen } from '../../../components/Screen';
 import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { useMatch } from '../../../lib/data/match';
-import { useMe } from '../../../lib/data/me';
+import { useMeState } from '../../../lib/data/me';
 import type { MatchEventType, Nomination } from '../../../lib/records';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
@@ -36,7 +36,8 @@ export default function MatchLiveScreen() {
   const state = useMatch(matchId);
   const match = state.data;
   const pending = state.pending;
-  const me = useMe();
+  const meState = useMeState();
+  const me = meState.data ?? null;
   const [selected, setSelected] = useState<Nomination | null>(null);
   const [minuteText, setMinuteText] = useState('0');
   const [stoppageText, setStoppageText] = useState('');
@@ -45,10 +46,11 @@ export default function MatchLiveScreen() {
   // replies for a closed screen or another match change nothing
   const isShown = useShownId(matchId);
 
-  // The score fields follow the shown score; a load that brings the same score keeps what was typed.
-  const scoreKey = `${match?.scoreUs ?? 0}:${match?.scoreThem ?? 0}`;
-  const [followedScore, setFollowedScore] = useState(scoreKey);
-  if (followedScore !== scoreKey) {
+  // The score fields follow the shown score, from its first value on (kept or fetched ahead too); a load
+  // that brings the same score keeps what was typed.
+  const scoreKey = match ? `${match.scoreUs ?? 0}:${match.scoreThem ?? 0}` : null;
+  const [followedScore, setFollowedScore] = useState<string | null>(null);
+  if (scoreKey !== null && followedScore !== scoreKey) {
     setFollowedScore(scoreKey);
     setUsText(String(match?.scoreUs ?? 0));
     setThemText(String(match?.scoreThem ?? 0));
@@ -101,6 +103,9 @@ export default function MatchLiveScreen() {
         <Text style={[styles.stateLabel, match.state === 'LIVE' && styles.live]}>{view.label}</Text>
         <KeptNote state={state} />
         {banner ? <WarningBanner text={banner} /> : null}
+
+        {/* who may run the match is not known yet: its controls are on their way, not withheld */}
+        {me === null ? <LoadState state={meState} loadingText="Načítavam oprávnenia…" /> : null}
 
         {editable ? (
           <View style={styles.scoreRow}>

@@ -1,28 +1,43 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Card } from '../../../components/Card';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
 import { useMatchRecord, useNominate } from '../../../lib/data/match';
+import { useMeState } from '../../../lib/data/me';
 import { useTeamMembers } from '../../../lib/data/teams';
 import type { Id, MemberSummary } from '../../../lib/records';
-import { counterText, HINT_TEXT, NO_MEMBERS_TEXT, squadOf, toggled } from '../../../lib/screens/nomination';
+import { canManageTeam } from '../../../lib/roles';
+import {
+  counterText,
+  HINT_TEXT,
+  NO_MEMBERS_TEXT,
+  squadCounterText,
+  squadOf,
+  withTaps,
+  type Taps,
+} from '../../../lib/screens/nomination';
 import { color, font } from '../../../lib/theme';
 import { useRouteId } from '../../../lib/screen-state';
 
 const NONE: ReadonlySet<Id> = new Set();
+const NO_TAPS: Taps = new Map();
 
 export default function NominationScreen() {
   const matchId = useRouteId();
   // the match (kept with the live match screen's copy), then its team's members
   const match = useMatchRecord(matchId);
   const teamId = match.data?.event?.team?.id ?? null;
-  const team = useTeamMembers(teamId);
+  // a user known not to run this team's squad sees it read-only and never asks for the team
+  const meState = useMeState();
+  const readOnly = meState.data !== undefined && !canManageTeam(meState.data, teamId);
+  const team = useTeamMembers(meState.loading || readOnly ? null : teamId);
   const members = team.data ?? [];
-  // taps show at once, over the squad of the match as loaded
-  const [marks, setMarks] = useState<{ at: number; squad: ReadonlySet<Id> } | null>(null);
-  const squad = marks && marks.at === match.updatedAt ? marks.squad : match.data ? squadOf(match.data) : NONE;
+  // taps show at once and stay over every squad loaded later; a failed one gives way to the server's squad
+  const [taps, setTaps] = useState<Taps>(NO_TAPS);
+  const tapNo = useRef(0);
+  const squad = match.data ? withTaps(squadOf(match.data), taps) : NONE;
   // a failure shows the server's squad first; a failing reload leaves the marks as they are
   const nominate = useNominate(matchId, async () => {
     await match.reload();
@@ -31,8 +46,31 @@ export default function NominationScreen() {
 
   async function toggle(member: MemberSummary) {
     const wasNominated = squad.has(member.id);
-    setMarks({ at: match.updatedAt, squad: toggled(squad, member.id, wasNominated) });
-    await nominate(member.id, !wasNominated);
+    const seq = ++tapNo.current;
+    setTaps((t) => new Map(t).set(member.id, { seq, nominated: !wasNominated }));
+    await nominate(member.id, !wasNominated, () =>
+      setTaps((t) => {
+        if (t.get(member.id)?.seq !== seq) return t;
+        const next = new Map(t);
+        next.delete(member.id);
+        return next;
+      }),
+    );
+  }
+
+  if (match.data && readOnly) {
+    const nominations = match.data.nominations ?? [];
+    return (
+      <Screen scroll>
+        <KeptNote state={match} />
+        <Text style={styles.counter}>{squadCounterText(nominations.length)}</Text>
+        {nominations.map((n) => (
+          <Card key={n.id} style={styles.row}>
+            <Text style={styles.name}>{`${n.member.lastName} ${n.member.firstName}`}</Text>
+          </Card>
+        ))}
+      </Screen>
+    );
   }
 
   if (!match.data) {
@@ -48,7 +86,8 @@ export default function NominationScreen() {
       <KeptNote state={match} />
       <Text style={styles.counter}>{counterText(squad.size, members.length)}</Text>
       {teamId !== null && !team.data ? (
-        <LoadState state={team} />
+        // the team is asked for once the user is known
+        <LoadState state={meState.loading ? meState : team} />
       ) : members.length === 0 ? (
         <MutedText>{NO_MEMBERS_TEXT}</MutedText>
       ) : null}
