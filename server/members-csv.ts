@@ -11,7 +11,7 @@ import {
   type Role,
   type Team,
 } from '../lib/records';
-import { MEMBER_STATUSES, ROLE_LABELS_SK, ROLES } from '../shared';
+import { MEMBER_STATUSES, ROLES } from '../shared';
 import { issueMessage } from '../shared/issue-messages';
 import { type MemberInput, memberInputSchema } from '../shared/member-form';
 
@@ -45,12 +45,7 @@ const STATUS_BY_TEXT = new Map<string, (typeof MEMBER_STATUSES)[number]>(
     [fold(MEMBER_STATUS_LABELS_SK[s]), s],
   ]),
 );
-const ROLE_BY_TEXT = new Map<string, Role>(
-  ROLES.flatMap((r) => [
-    [fold(r), r],
-    [fold(ROLE_LABELS_SK[r]), r],
-  ]),
-);
+const ROLE_BY_TEXT = new Map<string, Role>(ROLES.map((r) => [fold(r), r]));
 
 const list = (text: string) =>
   text

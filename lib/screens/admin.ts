@@ -1,9 +1,10 @@
 // The club administration's screen rules: the member form (its texts, the body it sends, the portal's own
 // checks run before sending), the members' search, the suggested age category, labels and the CSV file's bytes.
-import { categoryForBirthDate, defaultCategoryRules, ROLE_LABELS_SK, type MemberStatus } from '../../shared';
+import { categoryForBirthDate, defaultCategoryRules, type MemberStatus } from '../../shared';
 import { issueMessage } from '../../shared/issue-messages';
 import { memberInputSchema } from '../../shared/member-form';
 import type { AdminMember, AdminMemberSummary, AuditAction, LicenseLevel, Role } from '../records';
+import { ROLE_LABELS_SK } from '../role-labels';
 import { cardDate } from './dashboard';
 
 export const FORBIDDEN_TEXT = 'Na túto akciu nemáte oprávnenie.';

@@ -1,7 +1,7 @@
-// Club administration by staff: rights, members with accounts and children, roles, teams, the audit log, the
+// Club administration by staff (its rights: rights.test.ts): members with accounts and children, roles, teams, the audit log, the
 // CSV import and export; invitations and forgotten passwords whose one-time links set a password once.
 import iconv from 'iconv-lite';
-import { ACCOUNTS, dbFingerprint, type DemoIds, demoIds, startPortal, type TestPortal, withIds } from './test-client';
+import { dbFingerprint, type DemoIds, demoIds, startPortal, type TestPortal, withIds } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
@@ -27,48 +27,6 @@ async function linkFor(email: string): Promise<string> {
 const tokenOf = (link: string) => decodeURIComponent(new URL(link).searchParams.get('token')!);
 
 const newMember = (over: Record<string, unknown> = {}) => ({ firstName: 'Eva', lastName: 'Testová', ...over });
-
-describe('rights', () => {
-  // a member and a team of their own: staff change them on the way
-  const target = { member: '', team: '' };
-  beforeAll(async () => {
-    target.member = (await portal.call('POST', '/admin/members', { token: admin, body: newMember() })).body.id;
-    target.team = (
-      await portal.call('POST', '/admin/teams', { token: admin, body: { teamCategoryCode: 'U9', name: 'Pokusné' } })
-    ).body.id;
-  });
-
-  const ADMIN_ROUTES: [string, string, unknown?][] = [
-    ['GET', '/admin/members'],
-    ['POST', '/admin/members', newMember()],
-    ['GET', '/admin/members/{id}'],
-    ['POST', '/admin/members/{id}', newMember()],
-    ['POST', '/admin/members/{id}/deactivate', {}],
-    ['POST', '/admin/members/{id}/invitation', {}],
-    ['POST', '/admin/members/{id}/roles', { role: 'PLAYER' }],
-    ['DELETE', '/admin/members/{id}/roles/{id}'],
-    ['GET', '/admin/teams'],
-    ['POST', '/admin/teams', { teamCategoryCode: 'U9', name: 'Skúška' }],
-    ['POST', '/admin/teams/{id}', { name: 'Skúška' }],
-    ['GET', '/admin/teams/{id}/members'],
-    ['POST', '/admin/import', { csv: '' }],
-    ['GET', '/admin/export'],
-    ['GET', '/admin/audit'],
-  ];
-
-  test.each(ACCOUNTS)('%s: staff reach every admin route, everybody else gets 403', async (account) => {
-    const token = await portal.login(account);
-    const staff = account === 'admin' || account === 'manager';
-    const before = staff ? undefined : await dbFingerprint(portal);
-    for (const [method, path, body] of ADMIN_ROUTES) {
-      const named = path.startsWith('/admin/teams') ? target.team : target.member;
-      const res = await portal.call(method, withIds(path, named, 'x'), { token, body });
-      if (staff) expect([method, path, res.status]).not.toEqual([method, path, 403]);
-      else expect([method, path, res.status]).toEqual([method, path, 403]);
-    }
-    if (!staff) expect(await dbFingerprint(portal)).toBe(before);
-  });
-});
 
 describe('schema refusals name the field', () => {
   test.each<[Record<string, unknown>, string]>([
@@ -323,7 +281,7 @@ describe('CSV import and export', () => {
 
   const ROWS = [
     'meno;priezvisko;datum_narodenia;druzstvo;email;funkcie',
-    'Ľubomír;Šťastný;3.5.2012;U15;lubo@example.sk;Hráč',
+    'Ľubomír;Šťastný;3.5.2012;U15;lubo@example.sk;PLAYER',
     'Žofia;Ďurčová;2012-13-01;Neznáme;;',
     'Ivan;Čierny;2011-01-01;U15;LUBO@example.sk;',
   ];
