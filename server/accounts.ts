@@ -29,12 +29,35 @@ export async function issueLink(
   db: DB,
   userId: string,
   purpose: 'INVITE' | 'RESET',
+  fresh = false,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = ctx.now();
   const lifetime = purpose === 'INVITE' ? ctx.limits.invitationLifetimeMs : ctx.limits.passwordResetLifetimeMs;
-  await replaceAccountToken(db, userId, purpose, tokenHash(token), at, new Date(at.getTime() + lifetime));
+  await replaceAccountToken(db, userId, purpose, tokenHash(token), at, new Date(at.getTime() + lifetime), fresh);
   return passwordLink(ctx.publicUrl, token);
+}
+
+/** The invitations of accounts made together (an import): their links' rows and their mails, to be written. */
+export function invitations(
+  ctx: Pick<AccountContext, 'now' | 'limits' | 'publicUrl'>,
+  users: readonly { id: string; email: string; firstName: string }[],
+) {
+  const at = ctx.now();
+  const expiresAt = new Date(at.getTime() + ctx.limits.invitationLifetimeMs).toISOString();
+  return users.map((user) => {
+    const token = randomBytes(32).toString('base64url');
+    return {
+      token: {
+        token_hash: tokenHash(token),
+        user_id: user.id,
+        purpose: 'INVITE' as const,
+        created_at: at.toISOString(),
+        expires_at: expiresAt,
+      },
+      mail: invitationMail(user.email, user.firstName, passwordLink(ctx.publicUrl, token)),
+    };
+  });
 }
 
 /**
@@ -45,9 +68,11 @@ export async function inviteMember(
   ctx: AccountContext,
   user: { id: string; email: string; firstName: string },
   tx?: DB,
+  /** The account was made in this transaction: it has no earlier link. */
+  fresh = false,
 ): Promise<string> {
   const db = tx ?? ctx.db;
-  const link = await issueLink(ctx, db, user.id, 'INVITE');
+  const link = await issueLink(ctx, db, user.id, 'INVITE', fresh);
   await ctx.mail.send(invitationMail(user.email, user.firstName, link), db);
   return link;
 }

@@ -3,7 +3,8 @@
 import { type Role, ROLE_TEAM } from '../lib/records';
 import { seasonForDate } from '../shared';
 import type { MemberInput } from '../shared/member-form';
-import { type AccountContext, inviteMember } from './accounts';
+import type { Insertable } from 'kysely';
+import { type AccountContext, invitations, inviteMember } from './accounts';
 import type { DB } from './db';
 import {
   type Actor,
@@ -25,6 +26,9 @@ import {
   adminTeam,
 } from './db/admin';
 import { getTeam } from './db/events';
+import { newId } from './db/index';
+import { enqueueMails } from './db/mail';
+import type { MembersTable, UsersTable } from './db/schema';
 import { findUserByEmail, insertRole, insertUser } from './db/users';
 import { badRequest, conflict, notFound } from './errors';
 
@@ -92,17 +96,24 @@ async function accountFor(
   }
   const userId = await insertUser(
     tx,
-    { email, passwordHash: '', firstName: input.firstName, lastName: input.lastName },
+    { email, passwordHash: '', firstName: input.firstName, lastName: input.lastName, phone },
     now,
   );
-  await tx.q.updateTable('users').set({ phone }).where('id', '=', userId).execute();
   await linkAccount(tx, memberId, userId);
   return { userId, created: true };
 }
 
 /** The roles of the list that the account does not hold yet, on the member's first team where one is needed. */
-async function syncRoles(tx: DB, userId: string, roles: readonly Role[], firstTeam: string | null): Promise<void> {
-  const held = await tx.q.selectFrom('role_assignments').select(['id', 'role']).where('user_id', '=', userId).execute();
+async function syncRoles(
+  tx: DB,
+  userId: string,
+  roles: readonly Role[],
+  firstTeam: string | null,
+  fresh: boolean,
+): Promise<void> {
+  const held = fresh
+    ? []
+    : await tx.q.selectFrom('role_assignments').select(['id', 'role']).where('user_id', '=', userId).execute();
   for (const row of held) if (!roles.includes(row.role)) await deleteRole(tx, row.id);
   for (const role of new Set(roles)) {
     if (held.some((r) => r.role === role)) continue;
@@ -112,7 +123,7 @@ async function syncRoles(tx: DB, userId: string, roles: readonly Role[], firstTe
   }
 }
 
-/** Writes a member (new, or the one named) with his teams, account, roles and children. */
+/** Writes a member (new, or the one named) with his teams, account, roles and children, and its audit entry. */
 async function writeMember(
   ctx: AdminContext,
   tx: DB,
@@ -128,14 +139,12 @@ async function writeMember(
   if (memberId) await updateMember(tx, id, memberColumns(input), teams);
   const account = await accountFor(tx, id, before?.account?.userId ?? null, input, ctx.now());
   if (account) {
-    if (input.roles) await syncRoles(tx, account.userId, input.roles, teams[0] ?? null);
+    if (input.roles) await syncRoles(tx, account.userId, input.roles, teams[0] ?? null, account.created);
     if (input.childMemberIds) await setChildren(tx, account.userId, input.childMemberIds);
-    if (account.created)
-      await inviteMember(
-        ctx,
-        { id: account.userId, email: input.account!.email.trim(), firstName: input.firstName },
-        tx,
-      );
+    if (account.created) {
+      const user = { id: account.userId, email: input.account!.email.trim(), firstName: input.firstName };
+      await inviteMember(ctx, user, tx, true);
+    }
   }
   const after = await getMember(tx, id);
   await recordAudit(tx, actor, ctx.now(), {
@@ -160,11 +169,63 @@ export async function editMember(ctx: AdminContext, actor: Actor, memberId: stri
   void ctx.mail.drain().catch(() => undefined);
 }
 
-/** Many members in one transaction (the import); answers their ids. */
-export async function createMembers(ctx: AdminContext, tx: DB, actor: Actor, inputs: MemberInput[]): Promise<string[]> {
-  const ids: string[] = [];
-  for (const input of inputs) ids.push(await writeMember(ctx, tx, actor, input));
-  return ids;
+/**
+ * Many new members in one transaction, written a few hundred rows per statement (the import, whose rows are
+ * checked already): each with his teams, and his account, roles and invitation where he has an e-mail.
+ */
+export async function createMembers(ctx: AdminContext, tx: DB, inputs: readonly MemberInput[]): Promise<string[]> {
+  const at = ctx.now().toISOString();
+  const users: Insertable<UsersTable>[] = [];
+  const members: Insertable<MembersTable>[] = [];
+  const memberTeams: { member_id: string; team_id: string }[] = [];
+  const roles: { id: string; user_id: string; role: Role; team_id: string | null }[] = [];
+  for (const input of inputs) {
+    const id = newId();
+    const teams = teamIdsOf(input);
+    let userId: string | null = null;
+    if (input.account) {
+      userId = newId();
+      const email = input.account.email.trim();
+      const phone = input.account.phone?.trim() || null;
+      users.push({
+        id: userId,
+        email,
+        password_hash: '',
+        first_name: input.firstName,
+        last_name: input.lastName,
+        phone,
+        created_at: at,
+      });
+      for (const role of new Set(input.roles ?? [])) {
+        const team = ROLE_TEAM[role] === 'none' ? null : (teams[0] ?? null);
+        if (ROLE_TEAM[role] === 'required' && team === null) throw badRequest(ADMIN_MESSAGES.teamNeeded);
+        roles.push({ id: newId(), user_id: userId, role, team_id: team });
+      }
+    }
+    members.push({ id, ...memberColumns(input), team_id: teams[0] ?? null, user_id: userId });
+    for (const team_id of teams) memberTeams.push({ member_id: id, team_id });
+  }
+  const invited = invitations(
+    ctx,
+    users.map((u) => ({ id: u.id, email: u.email, firstName: u.first_name })),
+  );
+  const chunks = <T>(rows: readonly T[]) =>
+    Array.from({ length: Math.ceil(rows.length / 200) }, (_, i) => rows.slice(i * 200, i * 200 + 200));
+  for (const chunk of chunks(users)) await tx.q.insertInto('users').values(chunk).execute();
+  for (const chunk of chunks(members)) await tx.q.insertInto('members').values(chunk).execute();
+  for (const chunk of chunks(memberTeams)) await tx.q.insertInto('member_teams').values(chunk).execute();
+  for (const chunk of chunks(roles)) await tx.q.insertInto('role_assignments').values(chunk).execute();
+  for (const chunk of chunks(invited))
+    await tx.q
+      .insertInto('account_tokens')
+      .values(chunk.map((i) => i.token))
+      .execute();
+  await enqueueMails(
+    tx,
+    invited.map((i) => i.mail),
+    ctx.now(),
+  );
+  return members.map((m) => m.id);
 }
 
 export async function deactivateMember(ctx: AdminContext, actor: Actor, memberId: string): Promise<void> {

@@ -9,6 +9,7 @@ import {
   MEMBER_STATUS_LABELS_SK,
   type MemberCsvColumn,
   type Role,
+  ROLE_TEAM,
   type Team,
 } from '../lib/records';
 import { MEMBER_STATUSES, ROLES } from '../shared';
@@ -119,6 +120,9 @@ export function parseMembersCsv(bytes: Buffer, teams: ReadonlyMap<string, string
     }
     if (roles.length > 0) raw.roles = roles;
     const email = cell('email');
+    if (roles.length > 0 && email === '') problems.push('Funkcie možno priradiť len členovi s e-mailom účtu.');
+    for (const role of roles)
+      if (ROLE_TEAM[role] === 'required' && teamIds.length === 0) problems.push(`Funkcia ${role} potrebuje družstvo.`);
     if (email !== '') {
       raw.account = { email, ...(cell('telefon') ? { phone: cell('telefon') } : {}) };
       const key = email.toLowerCase();

@@ -3,7 +3,10 @@ import { sql } from 'kysely';
 import type { AccountTokenPurpose } from './schema';
 import { type DB, one } from './index';
 
-/** Stores a new link of the user for the purpose; his earlier links of that purpose stop working. */
+/**
+ * Stores a new link of the user for the purpose; his earlier links of that purpose stop working. A user made in
+ * the same transaction (`fresh`) has none yet.
+ */
 export async function replaceAccountToken(
   db: DB,
   userId: string,
@@ -11,10 +14,10 @@ export async function replaceAccountToken(
   tokenHash: string,
   now: Date,
   expiresAt: Date,
+  fresh = false,
 ): Promise<void> {
-  await db.locked([`account-token:${userId}`], async (tx) => {
-    await tx.q.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
-    await tx.q
+  const insert = (tx: DB) =>
+    tx.q
       .insertInto('account_tokens')
       .values({
         token_hash: tokenHash,
@@ -24,6 +27,13 @@ export async function replaceAccountToken(
         expires_at: expiresAt.toISOString(),
       })
       .execute();
+  if (fresh) {
+    await insert(db);
+    return;
+  }
+  await db.locked([`account-token:${userId}`], async (tx) => {
+    await tx.q.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+    await insert(tx);
   });
 }
 

@@ -176,7 +176,11 @@ export async function insertMember(db: DB, columns: ReturnType<typeof memberColu
     .insertInto('members')
     .values({ id, ...columns, team_id: teamIds[0] ?? null })
     .execute();
-  await setMemberTeams(db, id, teamIds);
+  if (teamIds.length > 0)
+    await db.q
+      .insertInto('member_teams')
+      .values(teamIds.map((team_id) => ({ member_id: id, team_id })))
+      .execute();
   return id;
 }
 
@@ -257,6 +261,11 @@ export async function countRole(db: DB, role: Role): Promise<number> {
 
 export async function deleteRole(db: DB, id: string): Promise<void> {
   await db.q.deleteFrom('role_assignments').where('id', '=', id).execute();
+}
+
+/** Every account's e-mail, lower-cased. */
+export async function takenEmails(db: DB): Promise<Set<string>> {
+  return new Set((await db.q.selectFrom('users').select('email').execute()).map((u) => u.email.toLowerCase()));
 }
 
 // ---- teams ----

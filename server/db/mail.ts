@@ -33,6 +33,25 @@ export async function enqueueMail(db: DB, mail: Mail, now: Date): Promise<void> 
     .execute();
 }
 
+/** Many mails in few statements (an import's invitations). */
+export async function enqueueMails(db: DB, mails: readonly Mail[], now: Date): Promise<void> {
+  const at = now.toISOString();
+  for (let i = 0; i < mails.length; i += 200)
+    await db.q
+      .insertInto('mail_outbox')
+      .values(
+        mails.slice(i, i + 200).map((mail) => ({
+          to_address: mail.to,
+          subject: mail.subject,
+          text_body: mail.text,
+          html_body: mail.html ?? null,
+          next_attempt_at: at,
+          created_at: at,
+        })),
+      )
+      .execute();
+}
+
 /**
  * Claims up to `limit` mails that are due: pending ones whose next try has come, and those whose claim is
  * older than `staleBefore` (their sender died). Rows another process claims at the same moment are skipped.

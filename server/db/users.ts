@@ -31,7 +31,7 @@ export async function userExists(db: DB, id: string): Promise<boolean> {
 
 export async function insertUser(
   db: DB,
-  user: { email: string; passwordHash: string; firstName: string; lastName: string },
+  user: { email: string; passwordHash: string; firstName: string; lastName: string; phone?: string | null },
   now: Date,
 ): Promise<string> {
   const id = newId();
@@ -43,6 +43,7 @@ export async function insertUser(
       password_hash: user.passwordHash,
       first_name: user.firstName,
       last_name: user.lastName,
+      phone: user.phone ?? null,
       created_at: now.toISOString(),
     })
     .execute();

@@ -36,8 +36,8 @@ import {
   listMembers,
   listTeamMembers,
   recordAudit,
+  takenEmails,
 } from '../db/admin';
-import { findUserByEmail } from '../db/users';
 import { notFound } from '../errors';
 import { membersCsv, parseMembersCsv } from '../members-csv';
 import { subjects, viewerRight } from '../route-rights';
@@ -183,9 +183,9 @@ export function adminRoutes(fastify: FastifyInstance, context: Context): void {
       ))
         if (!teams.has(t.name)) teams.set(t.name, t.id);
       const file = parseMembersCsv(Buffer.from(request.body.csv, 'base64'), teams);
+      const taken = await takenEmails(db);
       for (const row of file.rows)
-        if (row.email && (await findUserByEmail(db, row.email)))
-          row.problems.push(`E-mail ${row.email} už má iný člen.`);
+        if (row.email && taken.has(row.email.toLowerCase())) row.problems.push(`E-mail ${row.email} už má iný člen.`);
       const clean = file.fileProblems.length === 0 && file.rows.every((r) => r.problems.length === 0);
       const rows = file.rows.map(({ line, firstName, lastName, problems }) => ({
         line,
@@ -199,7 +199,6 @@ export function adminRoutes(fastify: FastifyInstance, context: Context): void {
         const created = await createMembers(
           context,
           tx,
-          actor,
           file.rows.map((r) => r.input!),
         );
         await recordAudit(tx, actor, context.now(), {
