@@ -3,6 +3,7 @@
 // wait twice the one before, until the tries run out. Without a sender the mails wait (`npm run mail`).
 import type { DB } from '../db';
 import { claimMails, deleteOldMails, enqueueMail, type Mail, markMailFailed, markMailSent } from '../db/mail';
+import { outboxRunner } from '../outbox-runner';
 import type { MailSender } from './sender';
 
 export interface MailOptions {
@@ -40,9 +41,6 @@ export function createMailOutbox(
   options: MailOptions,
 ): MailOutbox {
   const batchSize = options.batchSize ?? 20;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let timer: ReturnType<typeof setInterval> | null = null;
   let stopped = false;
 
   async function sendBatch(): Promise<boolean> {
@@ -74,45 +72,24 @@ export function createMailOutbox(
     return batch.length > 0;
   }
 
-  async function run(): Promise<void> {
-    do {
-      again = false;
-      while (db.open && !stopped && (await sendBatch()));
-    } while (again && db.open && !stopped);
-  }
-
-  function drain(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = run().finally(() => (running = null));
-    return running;
-  }
-
-  async function tick(): Promise<void> {
-    await drain();
-    if (db.open) await deleteOldMails(db, new Date(now().getTime() - options.retentionMs));
-  }
+  const runner = outboxRunner({
+    sendBatch,
+    open: () => db.open && !stopped,
+    intervalMs: options.intervalMs || 5000,
+    cleanUp: () => deleteOldMails(db, new Date(now().getTime() - options.retentionMs)),
+  });
 
   return {
     async send(mail, tx) {
       await enqueueMail(tx ?? db, mail, now());
       // a mail written inside a transaction is seen once that commits; the timer takes it otherwise
-      if (sender && !stopped) setImmediate(() => void drain().catch(() => undefined));
+      if (sender) runner.wake();
     },
-    drain,
-    start() {
-      if (timer || stopped) return;
-      void tick().catch(() => undefined);
-      timer = setInterval(() => void tick().catch(() => undefined), options.intervalMs || 5000);
-      (timer as { unref?: () => void }).unref?.();
-    },
+    drain: runner.drain,
+    start: runner.start,
     async stop() {
       stopped = true;
-      if (timer) clearInterval(timer);
-      timer = null;
-      await running?.catch(() => undefined);
+      await runner.stop();
       sender?.close();
     },
   };

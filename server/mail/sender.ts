@@ -1,5 +1,6 @@
 // Who carries the mails out: SMTP through nodemailer, or nobody (the mails wait in the outbox).
 import nodemailer from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { Mail } from '../db/mail';
 
 export interface MailSender {
@@ -9,7 +10,14 @@ export interface MailSender {
 }
 
 export function createSmtpSender(smtpUrl: string): MailSender {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // an unreachable server fails a try in seconds (it is tried again later), not in minutes
+  // (the URL's own parameters win over these)
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  } as SMTPTransport.Options);
   return {
     async send(mail) {
       await transport.sendMail({

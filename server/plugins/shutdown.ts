@@ -13,7 +13,7 @@ export const shutdown = rootPlugin<{ context: Context }>(
       await outbox.drain().catch(() => undefined);
       await outbox.stop();
       await background.settled();
-      await mail.drain().catch(() => undefined);
+      // a mail not sent yet waits in the outbox for the next start or another process
       await mail.stop();
       await db.close();
     });
