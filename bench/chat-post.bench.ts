@@ -8,6 +8,7 @@ import { newId, rawQuery } from '../server/db';
 import { upsertPushToken } from '../server/db/push';
 import { insertRole, insertUser } from '../server/db/users';
 import { POSTGRES_URL, withPostgresDatabase } from './postgres';
+import { accessTokenOf } from './sign-in';
 
 const MEMBERS = 300;
 const POSTS = 25;
@@ -35,12 +36,7 @@ async function latency(options: ServerOptions): Promise<number> {
     });
     const [channel] = await rawQuery<{ id: string }>(portal.db, "SELECT id FROM channels WHERE name = 'Všeobecné U15'");
     const origin = await portal.listen({ port: 0 });
-    const login = await fetch(`${origin}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'trener@radizizo.test', password: 'futbal-2026' }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const accessToken = await accessTokenOf(origin, 'trener@radizizo.test');
     const times: number[] = [];
     for (let i = 0; i < POSTS + 3; i++) {
       const start = performance.now();

@@ -1,5 +1,6 @@
-// Chat room: opening a room with 5 000 messages against one with 50, and a live message arriving in each.
-// A virtualised list keeps both close: it draws the first screenful, however long the history.
+// Chat room: opening a room with 50 000 messages against one with 50, and a live message arriving in each.
+// The room asks for its newest page only, and the portal answers it from its index, so the history's length
+// plays no part; the stand-in portal here answers pages the same way (by the id's position, never by a scan).
 import { act, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,14 @@ import { queryClient } from '../lib/data/client';
 import type { ChatMessage } from '../lib/records';
 
 // jest.mock calls are hoisted above the imports
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'room' }) }));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useLocalSearchParams: () => ({ id: 'room' }),
+    useFocusEffect: (effect: () => () => void) => useEffect(effect, [effect]),
+    Stack: { Screen: () => null },
+  };
+});
 
 // the room's live connection, driven by the benchmark
 let mockDeliver: ((payload: unknown) => void) | undefined;
@@ -26,8 +34,9 @@ jest.mock('socket.io-client', () => ({
 }));
 
 const SMALL = 50;
-const LARGE = 5000;
-const ROUNDS = 15;
+const LARGE = 50000;
+const ROUNDS = 25;
+const LIVE = 5;
 
 const message = (i: number): ChatMessage => ({
   id: `m${i}`,
@@ -36,17 +45,34 @@ const message = (i: number): ChatMessage => ({
   createdAt: new Date(Date.UTC(2026, 4, 1, 8, 0) + i * 60000).toISOString(),
   sender: { firstName: 'Jana', lastName: `Nováková${i % 7}` },
 });
-const histories = new Map(
-  [SMALL, LARGE].map((n) => [n, JSON.stringify(Array.from({ length: n }, (_, i) => message(i)))]),
+type History = { list: ChatMessage[]; at: Map<string, number> };
+const histories = new Map<number, History>(
+  [SMALL, LARGE].map((n) => {
+    const list = Array.from({ length: n }, (_, i) => message(i));
+    return [n, { list, at: new Map(list.map((m, i) => [m.id, i])) }];
+  }),
 );
+
+/** The portal's answers: a page of the history (the newest `limit` before `before`), the user, no channels. */
+function portal(history: History): typeof fetch {
+  return (async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    if (url.pathname.endsWith('/auth/me')) return new Response('{"id":"me","roles":[]}', { status: 200 });
+    if (!url.pathname.endsWith('/messages')) return new Response('[]', { status: 200 });
+    const limit = Number(url.searchParams.get('limit') ?? history.list.length);
+    const before = url.searchParams.get('before');
+    const end = before === null ? history.list.length : (history.at.get(before) ?? 0);
+    return new Response(JSON.stringify(history.list.slice(Math.max(0, end - limit), end)), { status: 200 });
+  }) as typeof fetch;
+}
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const tick = () => act(() => new Promise<void>((r) => setImmediate(r)));
 
-/** Milliseconds from mounting the room to its first message on screen, then for one live message to land. */
+/** Milliseconds from mounting the room to its newest message on screen, then for a live message to land. */
 async function openRoom(count: number): Promise<{ open: number; live: number }> {
-  const body = histories.get(count)!;
-  global.fetch = (async () => new Response(body, { status: 200 })) as typeof fetch;
+  const history = histories.get(count)!;
+  global.fetch = portal(history);
   mockDeliver = undefined;
   // a room opened for the first time: no copy kept from an earlier round
   queryClient.clear();
@@ -57,13 +83,15 @@ async function openRoom(count: number): Promise<{ open: number; live: number }> 
       <ChatScreen />
     </SafeAreaProvider>,
   );
-  while (!screen.queryByText(message(0).body)) await tick();
+  // the newest message on screen
+  while (!screen.queryByText(message(count - 1).body)) await tick();
   const open = performance.now() - start;
 
   while (!mockDeliver) await tick();
+  // a few live messages in a row, timed together: one alone is too short to time steadily
   const liveStart = performance.now();
-  act(() => mockDeliver!(message(count)));
-  const live = performance.now() - liveStart;
+  for (let k = 0; k < LIVE; k++) act(() => mockDeliver!(message(count + k)));
+  const live = (performance.now() - liveStart) / LIVE;
 
   screen.unmount();
   return { open, live };
@@ -75,7 +103,7 @@ afterAll(() => queryClient.clear());
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const round = (x: number) => Math.round(x * 100) / 100;
 
-test('chat room rendering: 5000 messages against 50', async () => {
+test('chat room rendering: 50000 messages against 50', async () => {
   for (let i = 0; i < 3; i++) {
     await openRoom(SMALL);
     await openRoom(LARGE);
@@ -107,8 +135,8 @@ test('chat room rendering: 5000 messages against 50', async () => {
     };
   };
   const rows = [
-    row('open a room of 5000 messages', 'open a room of 50 messages', 'open', '<= 1.5'),
-    row('live message into 5000 messages', 'live message into 50 messages', 'live', '<= 1.3'),
+    row('open a room of 50000 messages', 'open a room of 50 messages', 'open', '<= 1.2'),
+    row('live message into 50000 messages', 'live message into 50 messages', 'live', '<= 1.1'),
   ];
 
   const dir = path.join(__dirname, 'results');

@@ -10,16 +10,11 @@
 //
 // The floods come from 127.0.0.2 to 127.0.0.5, the normal user from 127.0.0.1: the server tells them apart by
 // address, as it would tell an attacker from a member.
-import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { call, CONCURRENCY, destroyAgents, PASSWORD, ROOT, rssMb, startServer } from './flood-tools.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PASSWORD = 'futbal-2026';
 const USER = 'trener@radizizo.test';
 const ACCOUNTS = [
   'admin@radizizo.test',
@@ -32,81 +27,12 @@ const ACCOUNTS = [
 const GROWTH_AIM_MB = 50;
 /** After a flood the server gets this long to settle (its collector frees what the flood left behind). */
 const SETTLE_MS = 10_000;
-const CONCURRENCY = 64;
 /** No flood runs longer than this, whatever the server does. */
 const FLOOD_LIMIT_MS = 60_000;
 
 function arg(name) {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
-}
-
-/** The server's resident memory in MB (Linux /proc; elsewhere unknown). */
-function rssMb(pid) {
-  try {
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-    return Number.isFinite(kb) ? kb / 1024 : NaN;
-  } catch {
-    return NaN;
-  }
-}
-
-async function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: ':memory:', DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const api = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /(http:\/\/127\.0\.0\.1:\d+\S*)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  return { api, pid: child.pid, stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) };
-}
-
-const agents = new Map();
-/** A keep-alive agent whose connections leave from the given loopback address. */
-function agentFrom(localAddress) {
-  if (!agents.has(localAddress))
-    agents.set(localAddress, new Agent({ keepAlive: true, maxSockets: CONCURRENCY, localAddress }));
-  return agents.get(localAddress);
-}
-
-function call(api, from, method, pathname, body, token) {
-  const url = new URL(api + pathname);
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers = {
-    ...(text ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } : {}),
-  };
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve) => {
-    const req = request(url, { method, headers, agent: agentFrom(from), timeout: 30_000 }, (res) => {
-      let data = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (data += c));
-      res.on('end', () => {
-        let json;
-        try {
-          json = JSON.parse(data);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, body: json });
-      });
-    });
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0 }));
-    req.end(text);
-  });
 }
 
 /** Runs n requests, at most CONCURRENCY at once; counts the answers by status. */
@@ -280,7 +206,7 @@ async function main() {
       );
     }
   } finally {
-    for (const agent of agents.values()) agent.destroy();
+    destroyAgents();
     await server?.stop();
   }
   const results = path.join(ROOT, 'bench', 'results');

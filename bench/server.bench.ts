@@ -11,6 +11,7 @@ import { createServer, type ServerOptions } from '../server/app';
 import { rawQuery } from '../server/db';
 import { insertEvent, insertMatch } from '../server/db/events';
 import { POSTGRES_URL, withPostgresDatabase } from './postgres';
+import { accessTokenOf } from './sign-in';
 
 const EVENTS = 2000;
 const CONCURRENCY = 8;
@@ -80,12 +81,7 @@ async function rows(label: string, options: ServerOptions) {
     });
 
     const origin = await portal.listen({ port: 0 });
-    const login = await fetch(`${origin}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'hrac@radizizo.test', password: 'futbal-2026' }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
+    const accessToken = await accessTokenOf(origin, 'hrac@radizizo.test');
     const headers = { authorization: `Bearer ${accessToken}` };
     const portalUrl = new URL(`${origin}/api/v1${QUERY}`);
     const fresh = (base: string) => (n: number) =>

@@ -10,6 +10,8 @@ test.each([
   [endpoints.nomination('m 1', 'a/b'), '/matches/m%201/nominations/a%2Fb'],
   [endpoints.teamMembers('t 1'), '/members?team=t%201'],
   [endpoints.messages('c#1'), '/chat/channels/c%231/messages'],
+  [endpoints.messagePage('c#1', 50, 'm&1'), '/chat/channels/c%231/messages?limit=50&before=m%261'],
+  [endpoints.readMark('c/1'), '/chat/channels/c%2F1/read'],
 ])('identifiers go into paths encoded: %s', (path, expected) => expect(path).toBe(expected));
 
 test('event query bounds stand as they are', () => {

@@ -31,6 +31,10 @@ export const endpoints = {
 
   channels: '/chat/channels',
   messages: (channelId: string) => `/chat/channels/${seg(channelId)}/messages`,
+  /** A page of the history: the newest `limit` messages, or those before the message `before`. */
+  messagePage: (channelId: string, limit: number, before?: string) =>
+    `/chat/channels/${seg(channelId)}/messages?limit=${limit}${before === undefined ? '' : `&before=${seg(before)}`}`,
+  readMark: (channelId: string) => `/chat/channels/${seg(channelId)}/read`,
 
   resetPassword: '/auth/reset-password',
   adminMembers: '/admin/members',

@@ -185,3 +185,31 @@ test('in the browser registration does nothing', async () => {
   expect(log).toEqual([]);
   expect(global.fetch).not.toHaveBeenCalled();
 });
+
+describe('a notification while the app is open', () => {
+  const { handleNotification } = jest.requireActual('./push') as typeof import('./push');
+  const { roomShown } = jest.requireActual('./open-rooms') as typeof import('./open-rooms');
+  const arriving = (data: unknown) =>
+    handleNotification({ request: { content: { data } } } as unknown as Notifications.Notification);
+  const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+
+  test('is shown with sound, the badge left alone, unless it is a message of the room in front', async () => {
+    expect(await arriving({ type: 'task' })).toEqual(shown);
+    const leave = roomShown('c1');
+    const second = roomShown('c1');
+    expect(await arriving({ type: 'chat', channelId: 'c1' })).toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+    expect(await arriving({ type: 'chat', channelId: 'c2' })).toEqual(shown);
+    expect(await arriving({ type: 'task', channelId: 'c1' })).toEqual(shown);
+    // two rooms of one channel: the push shows again only once both have left
+    leave();
+    leave();
+    expect((await arriving({ type: 'chat', channelId: 'c1' })).shouldShowBanner).toBe(false);
+    second();
+    expect(await arriving({ type: 'chat', channelId: 'c1' })).toEqual(shown);
+  });
+});

@@ -5,11 +5,27 @@ import * as Notifications from 'expo-notifications';
 import { send } from './api';
 import { endpoints } from './endpoints';
 import { pushProjectId } from './config';
+import { isForShownRoom } from './open-rooms';
 import { color } from './theme';
 
-// The same presentation for every notification, whatever it carries.
-async function handleNotification(): Promise<Notifications.NotificationBehavior> {
-  return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
+const SHOWN: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+};
+const SILENT: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/** Every notification alike, except a chat message of the room the user has open: that one he sees already. */
+export async function handleNotification(
+  notification: Notifications.Notification,
+): Promise<Notifications.NotificationBehavior> {
+  return isForShownRoom(notification?.request?.content?.data) ? SILENT : SHOWN;
 }
 
 Notifications.setNotificationHandler({ handleNotification });

@@ -176,6 +176,10 @@ export interface Channel {
   name: string;
   teamName?: string | null;
   lastMessage?: { body?: string | null } | null;
+  /** The user may post in the channel; absent from a portal that does not tell. */
+  canWrite?: boolean | null;
+  /** Messages of others the user has not read yet. */
+  unreadCount?: number | null;
 }
 
 export interface ChatMessage {
@@ -183,7 +187,12 @@ export interface ChatMessage {
   channelId: Id;
   body: string;
   createdAt: string;
-  sender: { firstName: string; lastName: string };
+  sender: { id?: Id | null; firstName: string; lastName: string };
+}
+
+/** Answer to a read mark: what is still unread in the channel. */
+export interface ReadReply {
+  unreadCount: number;
 }
 
 export interface LoginReply {

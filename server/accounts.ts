@@ -96,8 +96,10 @@ export async function resetPassword(ctx: AccountContext, token: string, password
 export function backgroundTasks(onError: (e: unknown) => void) {
   const running = new Set<Promise<void>>();
   return {
+    /** Starts the work once the current reply has gone out. */
     run(work: () => Promise<void>): void {
-      const task = work()
+      const task = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
         .catch(onError)
         .finally(() => running.delete(task));
       running.add(task);

@@ -3,7 +3,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Context } from './context';
+import { createCounters } from './counters';
 import type { DB } from './db';
+import type { DatabaseHealth } from './db-health';
 import type { FailureLimits } from './db/users';
 import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
@@ -23,7 +25,7 @@ import { mailOutbox } from './plugins/mail';
 import { passwordPage } from './plugins/password-page';
 import type { MailOutbox } from './mail/outbox';
 import type { MailSender } from './mail/sender';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -69,6 +71,8 @@ export interface PortalServer {
   fastify: FastifyInstance;
   io: SocketServer;
   db: DB;
+  /** Whether the database answers now; false from a lost connection until it answers again. */
+  databaseHealth: DatabaseHealth;
   limits: Limits;
   /** Every route of the REST interface with the right it declares. */
   routes: RouteEntry[];
@@ -86,7 +90,7 @@ export interface PortalServer {
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: Limits = resolveLimits(options.limits);
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -97,6 +101,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
+    statementTimeoutMs: limits.databaseStatementTimeoutMs,
+    connectTimeoutMs: limits.databaseConnectTimeoutMs,
     seed: options.seed ?? true,
     demoPassword: options.demoPassword ?? (process.env.DEMO_PASSWORD || 'futbal-2026'),
     now,
@@ -104,7 +110,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
 
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
-  const io = await liveChat(app, db, now);
+  const io = await liveChat(app, db, now, limits, options.trustProxy);
   const mail = mailOutbox(db, now, limits, options);
   const background = backgroundTasks((e) =>
     app.log.error({ err: { type: e instanceof Error ? e.name : 'Error' } }, 'background work failed'),
@@ -116,6 +122,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     io,
     loginLimits,
     limits,
+    counters: createCounters(db, now),
     mail,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     background,
@@ -123,7 +130,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);
-  await app.register(errorReplies);
+  await app.register(errorReplies, { db });
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
@@ -139,6 +146,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     fastify: app,
     io,
     db,
+    databaseHealth: db.health,
     limits,
     routes,
     mail,

@@ -1,5 +1,5 @@
 // Passwords (scrypt) and access tokens (random, only their SHA-256 stored).
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -49,4 +49,9 @@ export function bearerToken(header: unknown): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1]! : null;
+}
+
+/** An address as the sign-in remembers it: keyed with the database's secret and the account, never in the clear. */
+export function addressHash(key: string, userId: string, address: string): string {
+  return createHmac('sha256', key).update(`${userId}\n${address}`).digest('hex');
 }

@@ -1,6 +1,7 @@
 // What every route and the chat socket share: the database, the clock, the push and mail outboxes, the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import type { Counters } from './counters';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
 import { unauthorized } from './errors';
@@ -22,6 +23,8 @@ export interface Context {
   publicUrl: string;
   /** Work that runs after its reply was sent. */
   background: BackgroundTasks;
+  /** The limits' counters, shared by every process on PostgreSQL. */
+  counters: Counters;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -1,5 +1,6 @@
 // One shape for every refusal: a status and a Slovak message.
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { isUnavailableError } from './db-health';
 
 export class HttpError extends Error {
   constructor(
@@ -18,6 +19,7 @@ export const MESSAGES = {
   tooManyLogins: 'Príliš veľa neúspešných pokusov o prihlásenie. Skúste to znova o 15 minút.',
   forbidden: 'Na túto akciu nemáte oprávnenie.',
   notFound: 'Nenájdené.',
+  messageNotFound: 'Správa sa v tomto kanáli nenašla.',
   badJson: 'Telo požiadavky nie je platný JSON.',
   tooLarge: 'Telo požiadavky je príliš veľké.',
   badMediaType: 'Nepodporovaný typ obsahu požiadavky.',
@@ -26,7 +28,12 @@ export const MESSAGES = {
   tooManyMessages: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
   tooManyResets: 'Príliš veľa žiadostí o obnovenie hesla. Skúste to znova neskôr.',
   matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
+  matchCancelledSquad: 'Zápas je zrušený: nomináciu už nemožno meniť.',
   serverError: 'Interná chyba servera.',
+  databaseUnavailable: 'Databáza je dočasne nedostupná.',
+  tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',
+  tooManyEvents: 'Príliš veľa nových udalostí za hodinu. Skúste to znova neskôr.',
+  tooManyJoins: 'Príliš veľa vstupov do kanálov za minútu. Skúste to znova o chvíľu.',
 } as const;
 
 export const unauthorized = () => new HttpError(401, MESSAGES.unauthorized);
@@ -45,6 +52,8 @@ export function errorReply(error: unknown): { statusCode: number; message: strin
   // a route's schema refused the request: the first issue's sentence names the field
   if (hasZodFastifySchemaValidationErrors(error))
     return { statusCode: 400, message: error.validation[0]?.message || MESSAGES.badRequest };
+  // the database is away or did not answer in time: the request may be tried again
+  if (isUnavailableError(error)) return { statusCode: 503, message: MESSAGES.databaseUnavailable };
   const e = error as { statusCode?: unknown; code?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   const code = typeof e?.code === 'string' ? e.code : '';
@@ -55,4 +64,11 @@ export function errorReply(error: unknown): { statusCode: number; message: strin
   if (status === 404) return { statusCode: 404, message: MESSAGES.notFound };
   if (status >= 400 && status < 500) return { statusCode: status, message: MESSAGES.badRequest };
   return { statusCode: 500, message: MESSAGES.serverError };
+}
+
+/** What a log line may tell of an error: its kind, message and code, never a request's data. */
+export function errorSummary(error: unknown): { type: string; message: string; code?: string } {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  return { type: e.name, message: e.message, ...(typeof code === 'string' ? { code } : {}) };
 }

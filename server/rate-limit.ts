@@ -4,8 +4,8 @@
 const MAX_KEYS = 50_000;
 
 export interface RateLimit {
-  /** Counts one hit; false when the key has used up its limit in the current window (the hit is not counted). */
-  take(key: string): boolean;
+  /** Counts n hits (default one); false when they would pass the key's limit in its window (none is counted). */
+  take(key: string, n?: number): boolean;
   /** Seconds until the key's window ends. */
   retryAfterSeconds(key: string): number;
 }
@@ -27,7 +27,7 @@ export function rateLimit(limit: number, windowMs: number, now: () => Date, maxK
   }
 
   return {
-    take(key) {
+    take(key, n = 1) {
       if (limit <= 0) return true;
       const at = now().getTime();
       sweep(at);
@@ -37,8 +37,8 @@ export function rateLimit(limit: number, windowMs: number, now: () => Date, maxK
         w = { count: 0, endsAt: at + windowMs };
         windows.set(key, w);
       }
-      if (w.count >= limit) return false;
-      w.count += 1;
+      if (w.count + n > limit) return false;
+      w.count += n;
       return true;
     },
     retryAfterSeconds(key) {

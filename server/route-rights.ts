@@ -20,7 +20,7 @@ import { memberFacts } from './db/members';
 import { getTask } from './db/tasks';
 import { loadViewer, sessionUser } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
-import { rateLimit } from './rate-limit';
+import { writesCounter } from './counters';
 import type { Viewer } from './rights';
 
 /** A right decided by the route's hooks: on the viewer, on a record the request names, or on its input. */
@@ -119,9 +119,9 @@ function textAt(value: unknown, key: string): string | undefined {
 
 const rightOf = (request: FastifyRequest) => request.routeOptions.config.right;
 
-export function enforceRights(api: FastifyInstance, { db, now, limits }: Context): void {
-  const writeLimit = rateLimit(limits.writesPerMinute, 60_000, now);
-  const messageLimit = rateLimit(limits.messagesPerMinute, 60_000, now);
+export function enforceRights(api: FastifyInstance, { db, now, limits, counters }: Context): void {
+  const writeLimit = writesCounter(counters, limits);
+  const messageLimit = counters.counter('messages', limits.messagesPerMinute, 60_000);
   api.decorateRequest('viewer', null);
 
   // what a right receives is fixed by its declaration: a route that does not name it fails at start
@@ -146,10 +146,10 @@ export function enforceRights(api: FastifyInstance, { db, now, limits }: Context
     request.viewer = viewer;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
-      if (!writeLimit.take(viewer.userId))
-        throw tooMany(MESSAGES.tooManyWrites, writeLimit.retryAfterSeconds(viewer.userId));
-      if (message && !messageLimit.take(viewer.userId))
-        throw tooMany(MESSAGES.tooManyMessages, messageLimit.retryAfterSeconds(viewer.userId));
+      const writes = await writeLimit.take(viewer.userId);
+      if (!writes.ok) throw tooMany(MESSAGES.tooManyWrites, writes.retryAfter);
+      const messages = message ? await messageLimit.take(viewer.userId) : undefined;
+      if (messages && !messages.ok) throw tooMany(MESSAGES.tooManyMessages, messages.retryAfter);
     }
     if (typeof right === 'object' && right.on === 'viewer' && !right.decide(viewer)) throw forbidden();
   });

@@ -12,11 +12,17 @@ z.config({ localeError: issueMessage });
 /** An instant as the library reads event times (ISO texts with a zone, or a date alone). */
 export const instantSchema = createEventSchema.shape.startAt;
 
+/** Instants stored as ISO texts compare as texts only with a four-digit year (0000 to 9999 in UTC). */
+const storable = (date: Date) => {
+  const year = date.getUTCFullYear();
+  return year >= 0 && year <= 9999;
+};
+
 /** A text that must name an instant, refused with the given message. */
 const instantText = (message: string, type: z.ZodString = z.string()) =>
   type.meta({ description: 'RRRR-MM-DD alebo dátum a čas v ISO 8601 so zónou' }).transform((text, ctx) => {
     const parsed = instantSchema.safeParse(text);
-    if (parsed.success) return parsed.data;
+    if (parsed.success && storable(parsed.data)) return parsed.data;
     ctx.issues.push({ code: 'custom', message, input: text });
     return z.NEVER;
   });
@@ -26,11 +32,20 @@ const instantParam = (message: string) => instantText(message, z.string({ error:
 
 const dateMessage = (label: string) => `${label} musí mať tvar RRRR-MM-DD.`;
 
-/** The library's event, its dates refused with a message that names them. */
-export const newEventSchema = createEventSchema.extend({
-  startAt: instantText(dateMessage('Dátum začiatku')),
-  endAt: instantText(dateMessage('Dátum konca')).optional(),
-});
+/** A title as the library bounds it, trimmed first: blanks are no title. */
+const trimmedTitle = z.string().trim().pipe(createEventSchema.shape.title);
+
+/** The library's event, its dates refused with a message that names them; an end comes after the start. */
+export const newEventSchema = createEventSchema
+  .extend({
+    title: trimmedTitle,
+    startAt: instantText(dateMessage('Dátum začiatku')),
+    endAt: instantText(dateMessage('Dátum konca')).optional(),
+  })
+  .refine((event) => event.endAt === undefined || event.endAt.getTime() >= event.startAt.getTime(), {
+    error: 'Koniec udalosti nemôže byť pred jej začiatkom.',
+    path: ['endAt'],
+  });
 
 // the app sends every typed value: an empty end time means none
 const optionalEndTime = z
@@ -39,6 +54,7 @@ const optionalEndTime = z
   .transform((time) => time || undefined);
 
 export const newRecurringTrainingSchema = createRecurringTrainingSchema.extend({
+  title: trimmedTitle,
   endTime: optionalEndTime,
   from: instantText(dateMessage('Dátum od')),
   until: instantText(dateMessage('Dátum do')),
@@ -127,6 +143,23 @@ export const commentSchema = z.object({
 
 export const chatMessageSchema = z.object({
   body: z.string().trim().min(1, { error: 'Správa je prázdna.' }).max(4000),
+});
+
+const LIMIT_MESSAGE = 'Parameter limit musí byť celé číslo od 1 do 100.';
+
+/** A page of a channel's history: the newest messages before `before`, at most `limit` of them. */
+export const messagesQuerySchema = z.object({
+  before: z.string({ error: 'Parameter before musí byť identifikátor správy.' }).min(1).max(200).optional(),
+  limit: z
+    .string({ error: LIMIT_MESSAGE })
+    .regex(/^[0-9]{1,3}$/, { error: LIMIT_MESSAGE })
+    .transform(Number)
+    .pipe(z.number().int().min(1, { error: LIMIT_MESSAGE }).max(100, { error: LIMIT_MESSAGE }))
+    .optional(),
+});
+
+export const readMarkSchema = z.object({
+  messageId: z.string({ error: 'Chýba identifikátor správy.' }).min(1).max(200),
 });
 
 export const joinSchema = z.object({ channelId: z.string().min(1).max(200) });

@@ -19,6 +19,12 @@ export interface Limits {
   messagesPerMinute: number;
   /** Every write together per user and minute: a long offline queue flushed at once fits under it. */
   writesPerMinute: number;
+  /** The most trainings one recurring series may make (400 above it). */
+  recurringOccurrencesMax: number;
+  /** Events one user may create per hour, a series counted by its trainings. */
+  eventsPerUserPerHour: number;
+  /** Bytes of event lists kept ready to send; the least recently used go first. */
+  eventListCacheBytes: number;
   /** Forgotten-password requests per client address and per e-mail within the window below. */
   passwordResetsPerAddress: number;
   passwordResetsPerEmail: number;
@@ -33,12 +39,18 @@ export interface Limits {
   loginFailuresPerAccount: number;
   /** The window of the sign-in limits; older failures are removed. */
   loginFailureWindowMs: number;
+  /** How long an address that signed in to an account stays spared by that account's failure limit. */
+  loginKnownAddressRetentionMs: number;
   /** How often the push sender looks for notifications written by other processes. */
   pushIntervalMs: number;
   /** A notification claimed by a sender that died is taken over after this long. */
   pushClaimTimeoutMs: number;
   /** Sent notifications are kept this long. */
   pushRetentionMs: number;
+  /** Notifications one user's writes cause to one device per minute; the next is marked "a ďalšie", later ones dropped. */
+  pushesPerSenderPerMinute: number;
+  /** Notifications of one chat channel to one device per minute; later ones are dropped. */
+  pushesPerChannelPerMinute: number;
   /** Without a push service: how many of the latest messages the recording sender keeps. */
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
@@ -59,6 +71,19 @@ export interface Limits {
   passwordResetLifetimeMs: number;
   /** Largest body of a members' CSV import, in bytes. */
   importBodyLimitBytes: number;
+  /** A chat connection that has not connected with a valid token within this time is closed. */
+  chatConnectTimeoutMs: number;
+  /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
+  chatSocketsPerAddress: number;
+  /** Chat sockets of one user (in each process). */
+  chatSocketsPerUser: number;
+  /** Joins of one chat socket per minute, and of one user over all his sockets; excess joins are dropped. */
+  chatJoinsPerSocketPerMinute: number;
+  chatJoinsPerUserPerMinute: number;
+  /** PostgreSQL: a statement running longer is cancelled and its request gets 503. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: waiting longer for a connection fails the request with 503. */
+  databaseConnectTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -71,6 +96,9 @@ export const DEFAULT_LIMITS: Limits = {
   passwordMaxLength: 200,
   messagesPerMinute: 30,
   writesPerMinute: 1200,
+  recurringOccurrencesMax: 400,
+  eventsPerUserPerHour: 3000,
+  eventListCacheBytes: 16 * 1024 * 1024,
   passwordResetsPerAddress: 20,
   passwordResetsPerEmail: 3,
   passwordResetWindowMs: 60 * 60 * 1000,
@@ -80,9 +108,12 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAddress: 50,
   loginFailuresPerAccount: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
+  loginKnownAddressRetentionMs: 90 * 24 * 60 * 60 * 1000,
   pushIntervalMs: 5000,
   pushClaimTimeoutMs: 60_000,
   pushRetentionMs: 7 * 24 * 60 * 60 * 1000,
+  pushesPerSenderPerMinute: 10,
+  pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
   mailIntervalMs: 5000,
@@ -93,6 +124,13 @@ export const DEFAULT_LIMITS: Limits = {
   invitationLifetimeMs: 7 * 24 * 60 * 60 * 1000,
   passwordResetLifetimeMs: 60 * 60 * 1000,
   importBodyLimitBytes: 8 * 1024 * 1024,
+  chatConnectTimeoutMs: 10_000,
+  chatSocketsPerAddress: 500,
+  chatSocketsPerUser: 20,
+  chatJoinsPerSocketPerMinute: 60,
+  chatJoinsPerUserPerMinute: 300,
+  databaseStatementTimeoutMs: 10_000,
+  databaseConnectTimeoutMs: 5_000,
 };
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
@@ -109,6 +147,22 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
     if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} musí byť celé číslo ≥ 0, nie „${text}".`);
     limits[key] = value;
   }
+  return limits;
+}
+
+/** Limits of a size or a count where 0 means no limit: they are given the largest value instead. */
+const SIZES = [
+  'bodyLimitBytes',
+  'publicBodyLimitBytes',
+  'emailMaxLength',
+  'passwordMaxLength',
+  'pushTokenMaxLength',
+] as const;
+
+/** The defaults with the given limits over them; a size of 0 becomes no bound at all. */
+export function resolveLimits(given: Partial<Limits> = {}): Limits {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...given };
+  for (const key of SIZES) if (limits[key] === 0) limits[key] = Number.MAX_SAFE_INTEGER;
   return limits;
 }
 

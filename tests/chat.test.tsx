@@ -2,7 +2,7 @@
  * @jest-environment ./tests/support/host-fetch-env.js
  */
 // The chat room against the development portal server in this process: real HTTP, a real socket.io connection.
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 import type { Socket as ServerSocket } from 'socket.io';
@@ -74,9 +74,10 @@ function Home() {
 }
 
 /** Signs the player in on the device and opens the room from a screen below it, so that back closes it. */
-async function openRoom(channelId: string, { waitForJoin = true } = {}) {
+async function openRoom(channelId: string, { waitForJoin = true, header = false } = {}) {
   await setToken(tokens.player!);
-  renderRouter({ index: Home, 'chat/[id]': ChatScreen }, { initialUrl: '/' });
+  const routes = { index: Home, 'chat/[id]': ChatScreen };
+  renderRouter(header ? { ...routes, _layout: () => <Stack /> } : routes, { initialUrl: '/' });
   await screen.findByText('screen:home');
   act(() => router.push(paths.chat(channelId) as never));
   await screen.findByLabelText('Napíšte správu…');
@@ -95,7 +96,8 @@ let postGate: { hold?: Promise<void>; fail?: unknown; refuse?: string } = {};
 let loadFailure: unknown;
 const posts: string[] = [];
 const appFetch: typeof fetch = async (input, init) => {
-  if ((init?.method ?? 'GET') === 'GET' && String(input).endsWith('/messages') && loadFailure !== undefined) {
+  // the room loads its history by pages: /messages?limit=…
+  if ((init?.method ?? 'GET') === 'GET' && /\/messages(\?|$)/.test(String(input)) && loadFailure !== undefined) {
     throw loadFailure;
   }
   if (init?.method === 'POST' && String(input).endsWith('/messages')) {
@@ -151,11 +153,17 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-test('the room opens at its history and shows a message of another member live, once, scrolled to', async () => {
+const liveScrolls = () => scrolls.mock.calls.filter(([options]) => options?.animated === true);
+
+test('the room opens at its newest message and shows a message of another member live, once, scrolled to', async () => {
   const general = await channelNamed('Všeobecné U15');
-  await openRoom(general);
+  await openRoom(general, { header: true });
   expect(await screen.findByText('My máme ešte jedno voľné miesto.')).toBeTruthy();
-  expect(scrolls).not.toHaveBeenCalled();
+  // the header names the channel
+  const titles = () =>
+    screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig').map((n) => n.props.title);
+  await waitFor(() => expect(titles().pop()).toBe('Všeobecné U15'));
+  expect(scrolls.mock.calls).toEqual([[{ animated: false }]]);
 
   const sent = await postAs(tokens.coach!, general, 'Zajtra zraz o 16:30 pri šatniach.');
   expect(await screen.findByText('Zajtra zraz o 16:30 pri šatniach.')).toBeTruthy();
@@ -163,6 +171,7 @@ test('the room opens at its history and shows a message of another member live, 
   // the name, then two blanks before the time
   const line = `${firstName} ${lastName}  ${fmtTime(sent.createdAt)}`;
   expect(screen.getByText(line, { normalizer: (t) => t })).toBeTruthy();
+  expect(screen.getByLabelText(`${firstName} ${lastName}, Dnes ${fmtTime(sent.createdAt)}: ${sent.body}`)).toBeTruthy();
   expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
 
   // a later message arriving shows the first one has not come again in between
@@ -195,7 +204,7 @@ test.each([
     release();
   }
   // each arrival scrolls the list, the second one too
-  await waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(liveScrolls()).toHaveLength(2));
   expect(screen.getAllByText(text)).toHaveLength(1);
   expect(posts).toEqual([JSON.stringify({ body: text })]);
 });
@@ -237,12 +246,15 @@ test('an empty channel invites the first message until one is sent', async () =>
 });
 
 test.each([
-  ["the server's message", 'Oznamy U15', undefined, 'Na túto akciu nemáte oprávnenie.'],
-  ['a request that cannot be made', 'Všeobecné U15', {}, 'Bez pripojenia k serveru.'],
-])('a failed send shows %s and puts the trimmed text back', async (_, channelName, failure, errorLine) => {
-  const channelId = await channelNamed(channelName);
-  await openRoom(channelId);
-  postGate.fail = failure;
+  [
+    "the server's message",
+    { refuse: 'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.' },
+    'Príliš veľa správ a komentárov za minútu. Skúste to znova o chvíľu.',
+  ],
+  ['a request that cannot be made', { fail: {} }, 'Bez pripojenia k serveru.'],
+])('a failed send shows %s and puts the trimmed text back', async (_, gate, errorLine) => {
+  await openRoom(await channelNamed('Všeobecné U15'));
+  postGate = gate;
   typeAndSend('  Prídem neskôr.  ');
   expect(await screen.findByText(errorLine)).toBeTruthy();
   expect(fieldValue()).toBe('Prídem neskôr.');
@@ -264,6 +276,18 @@ test('a successful send after a failed one clears the error line; blanks alone a
   typeAndSend('   ');
   expect(fieldValue()).toBe('   ');
   expect(posts).toHaveLength(2);
+});
+
+test('in a channel the player may only read, a line stands in place of the composer', async () => {
+  const announcements = await channelNamed('Oznamy U15');
+  await setToken(tokens.player!);
+  renderRouter({ index: Home, 'chat/[id]': ChatScreen }, { initialUrl: '/' });
+  await screen.findByText('screen:home');
+  act(() => router.push(paths.chat(announcements) as never));
+  expect(await screen.findByText('Do tohto kanála píšu len tréneri a vedenie klubu.')).toBeTruthy();
+  expect(screen.queryByLabelText('Napíšte správu…')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
+  await waitFor(() => expect(joinedCount(announcements)).toBe(1));
 });
 
 test('a failed load keeps its line through sends and live messages; a send failure has its own line', async () => {

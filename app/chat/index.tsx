@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { Heading } from '../../components/Heading';
 import { KeptNote, LoadState } from '../../components/LoadState';
@@ -8,9 +8,9 @@ import { Screen } from '../../components/Screen';
 import { MutedText } from '../../components/ui';
 import { useChannels } from '../../lib/data/channels';
 import { paths } from '../../lib/routes';
-import { channelLabel, channelLine, groupChannels } from '../../lib/screens/channels';
+import { channelLabel, channelLine, groupChannels, unreadBadge, unreadSpoken } from '../../lib/screens/channels';
 import { spoken } from '../../lib/spoken';
-import { color, font, space } from '../../lib/theme';
+import { color, font, radius, space } from '../../lib/theme';
 
 export default function ChannelsScreen() {
   const router = useRouter();
@@ -46,16 +46,26 @@ export default function ChannelsScreen() {
         renderItem={({ item }) => {
           const label = channelLabel(item);
           const line = channelLine(item);
+          const badge = unreadBadge(item);
           return (
             <Card
-              accessibilityLabel={[spoken(label), line].filter((t) => t !== '').join(', ')}
+              accessibilityLabel={[spoken(label), line, unreadSpoken(item) ?? ''].filter((t) => t !== '').join(', ')}
               onPress={() => router.push(paths.chat(item.id) as never)}
             >
-              {/* the trailing blank parts the two lines in the page's text, which checkers compare with the name */}
-              <Text style={styles.label}>{`${label} `}</Text>
-              <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-                {line}
-              </Text>
+              <View style={styles.row}>
+                <View style={styles.texts}>
+                  {/* the trailing blanks part the texts in the page's text, which checkers compare with the name */}
+                  <Text style={styles.label}>{`${label} `}</Text>
+                  <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+                    {badge !== null ? `${line} ` : line}
+                  </Text>
+                </View>
+                {badge !== null ? (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{badge}</Text>
+                  </View>
+                ) : null}
+              </View>
             </Card>
           );
         }}
@@ -69,7 +79,19 @@ export default function ChannelsScreen() {
 const styles = StyleSheet.create({
   screen: { paddingHorizontal: space.lg },
   content: { paddingBottom: space.xl },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
   label: { color: color.text, fontWeight: '700', fontSize: font.body },
+  badge: {
+    minWidth: 24,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: color.primary,
+    alignItems: 'center',
+    marginLeft: space.sm,
+  },
+  badgeText: { color: color.onPrimary, fontWeight: '700', fontSize: font.small },
   line: { color: color.muted, marginTop: space.xs },
   empty: { marginTop: 32, marginHorizontal: space.lg },
 });

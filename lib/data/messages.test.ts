@@ -38,6 +38,17 @@ test.each([
   expect(ids(withMissed(list(...shown), list(...reply)))).toEqual(expected);
 });
 
+test('withMissed keeps older pages above the newest messages, and a gap wider than them in time order', () => {
+  const at = (id: string, minute: number) => ({
+    ...msg(id),
+    createdAt: `2026-05-01T10:${String(minute).padStart(2, '0')}:00.000Z`,
+  });
+  const shown = [at('o1', 1), at('o2', 2), at('a', 10), at('live', 30)];
+  expect(ids(withMissed(shown, [at('a', 10), at('b', 11), at('c', 12)]))).toEqual(['o1', 'o2', 'a', 'b', 'c', 'live']);
+  // nothing in common: what was shown before stays before
+  expect(ids(withMissed(shown.slice(0, 2), [at('x', 20), at('y', 21)]))).toEqual(['o1', 'o2', 'x', 'y']);
+});
+
 test('a history that is no list fails as the other lists do; catching up on one changes nothing', async () => {
   const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
   const fetchMock = jest.fn(async () => reply({ messages: [] }));

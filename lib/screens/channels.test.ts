@@ -1,5 +1,5 @@
 import type { Channel } from '../records';
-import { channelLabel, channelLine, groupChannels, groupTitle } from './channels';
+import { channelLabel, channelLine, groupChannels, groupTitle, unreadBadge, unreadSpoken } from './channels';
 
 const ch = (id: string, kind: string, teamName?: string | null, lastMessage?: Channel['lastMessage']): Channel => ({
   id,
@@ -80,3 +80,17 @@ test.each([
 ])('%s gives the second line', (_, lastMessage, line) =>
   expect(channelLine(ch('1', 'TEAM_GENERAL', 'U15', lastMessage))).toBe(line),
 );
+
+test.each([
+  [undefined, null, null],
+  [0, null, null],
+  [1, '1', '1 neprečítaná správa'],
+  [3, '3', '3 neprečítané správy'],
+  [5, '5', '5 neprečítaných správ'],
+  [99, '99', '99 neprečítaných správ'],
+  [100, '99+', 'viac ako 99 neprečítaných správ'],
+])('an unread count of %s shows %s and is read as %s', (unreadCount, badge, said) => {
+  const channel = { ...ch('1', 'TEAM_GENERAL'), unreadCount };
+  expect(unreadBadge(channel)).toBe(badge);
+  expect(unreadSpoken(channel)).toBe(said);
+});

@@ -50,3 +50,21 @@ export function channelLine(channel: Channel): string {
   const body = channel.lastMessage?.body;
   return body === undefined || body === null ? NO_MESSAGES_LINE : body;
 }
+
+/** The unread count as the row's badge shows it; nothing for none (or a portal that does not count). */
+export function unreadBadge(channel: Channel): string | null {
+  const n = channel.unreadCount;
+  if (typeof n !== 'number' || !(n > 0)) return null;
+  return n > 99 ? '99+' : String(Math.floor(n));
+}
+
+/** "1 neprečítaná správa", "3 neprečítané správy", "7 neprečítaných správ"; the portal counts up to 100. */
+export function unreadSpoken(channel: Channel): string | null {
+  const n = channel.unreadCount;
+  if (typeof n !== 'number' || !(n > 0)) return null;
+  const count = Math.floor(n);
+  if (count === 1) return '1 neprečítaná správa';
+  if (count >= 2 && count <= 4) return `${count} neprečítané správy`;
+  if (count > 99) return 'viac ako 99 neprečítaných správ';
+  return `${count} neprečítaných správ`;
+}

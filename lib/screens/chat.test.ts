@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../records';
-import { fmtTime, openLiveChat, type LiveSocket } from './chat';
+import { chatRows, dayLabel, fmtTime, openLiveChat, readMarks, type LiveSocket } from './chat';
 
 const msg = (id: string, channelId = 'c1', body = `text ${id}`): ChatMessage => ({
   id,
@@ -18,6 +18,80 @@ test.each([
   ['2026-05-01T10:00:00+02:00', 'UTC', '08:00'],
   ['not a date', 'UTC', ''],
 ])('fmtTime(%s) in %s is %s', (iso, zone, text) => expect(fmtTime(iso, zone)).toBe(text));
+
+// "now" is Thursday 24 December 2026, 00:30 in Bratislava (23:30 UTC the day before)
+const NOW = new Date('2026-12-23T23:30:00.000Z');
+test.each([
+  ['the same day in the zone, although another UTC day', '2026-12-23T23:05:00.000Z', 'Dnes'],
+  ['the day before', '2026-12-23T22:59:00.000Z', 'Včera'],
+  ['earlier this year, with its weekday', '2026-12-21T10:00:00.000Z', 'Pondelok 21. 12.'],
+  ['a Sunday', '2026-03-01T10:00:00.000Z', 'Nedeľa 1. 3.'],
+  ['last year, with the year', '2025-12-22T10:00:00.000Z', 'Pondelok 22. 12. 2025'],
+  ['not a date', 'zle', ''],
+])('dayLabel: %s', (_, iso, label) => expect(dayLabel(iso, NOW, 'Europe/Bratislava')).toBe(label));
+
+test('chatRows: days above their messages, own ones apart, a name once per run of another author', () => {
+  const at = (id: string, iso: string, senderId: string, lastName: string): ChatMessage => ({
+    id,
+    channelId: 'c1',
+    body: id,
+    createdAt: iso,
+    sender: { id: senderId, firstName: 'Jana', lastName },
+  });
+  const rows = chatRows(
+    [
+      at('a1', '2026-12-22T10:00:00.000Z', 'u-a', 'Malá'),
+      at('a2', '2026-12-22T10:01:00.000Z', 'u-a', 'Malá'),
+      at('me1', '2026-12-22T10:02:00.000Z', 'me', 'Ja'),
+      at('a3', '2026-12-22T10:03:00.000Z', 'u-a', 'Malá'),
+      // the next day begins a new run of the same author
+      at('a4', '2026-12-23T09:00:00.000Z', 'u-a', 'Malá'),
+      at('b1', '2026-12-23T09:01:00.000Z', 'u-b', 'Malá'),
+    ],
+    'me',
+    NOW,
+    'Europe/Bratislava',
+  );
+  expect(
+    rows.map((r) => (r.kind === 'day' ? r.label : `${r.message.id}${r.own ? ' own' : ''}${r.showName ? ' name' : ''}`)),
+  ).toEqual(['Utorok 22. 12.', 'a1 name', 'a2', 'me1 own', 'a3 name', 'Včera', 'a4 name', 'b1 name']);
+  const spoken = rows.find((r) => r.key === 'a4');
+  expect(spoken?.kind === 'message' && spoken.spokenText).toBe('Jana Malá, Včera 10:00: a4');
+  // without the user's id nothing is his
+  expect(
+    chatRows([at('me1', '2026-12-22T10:02:00.000Z', 'me', 'Ja')], null, NOW).some((r) => r.kind === 'message' && r.own),
+  ).toBe(false);
+});
+
+describe('readMarks', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const at = (id: string, minute: number) => ({
+    ...msg(id),
+    createdAt: `2026-05-01T10:${String(minute).padStart(2, '0')}:00.000Z`,
+  });
+
+  test('the newest message seen goes out once per pause, never an older one after it; flush sends what waits', () => {
+    const sent: string[] = [];
+    const marks = readMarks((m) => sent.push(m.id), 1000);
+    marks.seen(at('a', 1));
+    marks.seen(at('b', 2));
+    marks.seen(at('a', 1));
+    expect(sent).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    expect(sent).toEqual(['b']);
+    marks.seen(at('a', 1));
+    marks.seen(at('b', 2));
+    jest.advanceTimersByTime(5000);
+    expect(sent).toEqual(['b']);
+    marks.seen(at('c', 3));
+    marks.flush();
+    expect(sent).toEqual(['b', 'c']);
+    jest.advanceTimersByTime(5000);
+    marks.flush();
+    expect(sent).toEqual(['b', 'c']);
+  });
+});
 
 test('fmtTime uses the device time zone by default', () => {
   const iso = '2026-05-01T13:07:00.000Z';

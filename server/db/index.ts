@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Pool } from 'pg';
+import { databaseHealth, type DatabaseHealth, discardingPool, guardPool } from '../db-health';
 import { MIGRATIONS, type Dialect } from './migrations';
 import type { Database as Tables } from './schema';
 
@@ -30,6 +31,8 @@ export interface DB {
   locked<T>(keys: readonly string[], fn: (tx: DB) => Promise<T>): Promise<T>;
   /** The PostgreSQL pool, for the live chat's adapter; absent on SQLite. */
   pool?: Pool;
+  /** Whether the database answers now (a lost connection marks it away until a probe gets an answer). */
+  health: DatabaseHealth;
   /**
    * SQLite only: runs fn on the connection itself, between other queries (never inside a transaction), for
    * the few reads where the driver's row objects are the cost.
@@ -46,9 +49,15 @@ export interface DatabaseOptions {
   file?: string;
   /** PostgreSQL connections per process; default 10. */
   poolSize?: number;
+  /** PostgreSQL: a statement still running after this long is cancelled; 0: never. Default 10 s. */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: waiting this long for a connection (new or from the pool) fails; 0: forever. Default 5 s. */
+  connectTimeoutMs?: number;
 }
 
-function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: { open: boolean }): DB {
+type State = { open: boolean; health: DatabaseHealth };
+
+function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: State): DB {
   // SQLite: an immediate transaction takes the file's write lock at once, so that transactions of several
   // processes queue instead of failing when a reader wants to write
   const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>) =>
@@ -66,6 +75,7 @@ function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, sta
   const self: DB = {
     dialect,
     q,
+    health: state.health,
     get open() {
       return state.open;
     },
@@ -120,17 +130,27 @@ function cachedStatements(db: Database.Database) {
 }
 
 export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
-  const state = { open: true };
+  let probe: () => Promise<unknown> = async () => undefined;
+  const state: State = { open: true, health: databaseHealth({ probe: () => probe() }) };
   let db: DB;
   if (options.url) {
-    const pool = new Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
-    // a connection that drops while idle must not take the process down
-    pool.on('error', () => undefined);
-    const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    const statementTimeout = options.statementTimeoutMs ?? 10_000;
+    const pool = new Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+      // the server cancels a long statement; a server that does not answer at all is given up a little later
+      ...(statementTimeout > 0 ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 } : {}),
+    });
+    // a connection that drops, idle or in use, must not take the process down
+    guardPool(pool, (e) => state.health.report(e));
+    probe = () => pool.query('SELECT 1');
+    const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: discardingPool(pool) }) });
     db = { ...handle('postgres', q, false, state), pool };
     db.close = async () => {
       if (!state.open) return;
       state.open = false;
+      state.health.stop();
       await q.destroy();
     };
     Object.defineProperty(db, 'open', { get: () => state.open });
@@ -153,9 +173,11 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
       sqliteRead: (fn) => q.connection().execute(async () => fn((text) => statements.prepare(text))),
     };
     Object.defineProperty(db, 'open', { get: () => state.open });
+    probe = () => sql`SELECT 1`.execute(q);
     db.close = async () => {
       if (!state.open) return;
       state.open = false;
+      state.health.stop();
       await q.destroy();
     };
   }

@@ -256,6 +256,29 @@ const SQLITE: readonly string[] = [
     UPDATE events SET doc = ${SQLITE_EVENT_DOC} WHERE team_id IN (OLD.id, NEW.id); END;
   UPDATE events SET doc = ${SQLITE_EVENT_DOC};
   `,
+  // the addresses an account has signed in from (keyed hashes), spared by the account's failure limit
+  `
+  CREATE TABLE login_known_addresses (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address_hash TEXT NOT NULL,
+    last_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, address_hash)
+  );
+  CREATE INDEX login_known_addresses_age ON login_known_addresses(last_at);
+  CREATE INDEX events_creator ON events(created_by, created_at);
+  ALTER TABLE push_outbox ADD COLUMN sender_id TEXT;
+  ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT;
+  CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
+  `,
+  // each user's last read message per channel; the rowid already orders a channel's index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    message_id TEXT NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `
   ALTER TABLE users ADD COLUMN phone TEXT;
@@ -585,6 +608,37 @@ const POSTGRES: readonly string[] = [
   CREATE TRIGGER teams_doc AFTER UPDATE OF id, name ON teams
     FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
   SELECT refresh_event_doc(id) FROM events;
+  `,
+  // the addresses an account has signed in from (keyed hashes), spared by the account's failure limit;
+  // counters of the limits that every process shares
+  `
+  CREATE TABLE login_known_addresses (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address_hash TEXT COLLATE "C" NOT NULL,
+    last_at TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (user_id, address_hash)
+  );
+  CREATE INDEX login_known_addresses_age ON login_known_addresses(last_at);
+  CREATE INDEX events_creator ON events(created_by, created_at);
+  CREATE TABLE rate_counters (
+    key TEXT COLLATE "C" PRIMARY KEY,
+    count INTEGER NOT NULL,
+    ends_at BIGINT NOT NULL
+  );
+  CREATE INDEX rate_counters_end ON rate_counters(ends_at);
+  ALTER TABLE push_outbox ADD COLUMN sender_id TEXT COLLATE "C";
+  ALTER TABLE push_outbox ADD COLUMN collapse_key TEXT COLLATE "C";
+  CREATE INDEX push_outbox_recent ON push_outbox(token, created_at);
+  `,
+  // each user's last read message per channel; pages of a channel in the order of its index
+  `
+  CREATE TABLE chat_reads (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    message_id TEXT COLLATE "C" NOT NULL REFERENCES chat_messages(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  CREATE INDEX chat_messages_channel_order ON chat_messages(channel_id, created_at, seq);
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `

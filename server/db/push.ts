@@ -47,9 +47,19 @@ export interface OutboxRow {
   claimed_at: string;
 }
 
+export interface FanOut {
+  /** Notifications that the sender causes to one device per minute, then one "a ďalšie" and none (0: all). */
+  perSender: number;
+  /** With a key (a chat channel): notifications of that key to one device per minute (0: all). */
+  key?: string;
+  perKey: number;
+}
+
 /**
  * One outbox row per device of every recipient (a query of user ids), in one statement; answers how many.
- * Nothing is sent here: the background sender takes the rows.
+ * The author (exceptUserId) is left out and counted as the sender: a device that got his limit within the
+ * last minute gets one notification more, marked "a ďalšie", then none; and only so many per key. Nothing
+ * is sent here: the background sender takes the rows.
  */
 export async function enqueuePush(
   db: DB,
@@ -57,13 +67,33 @@ export async function enqueuePush(
   note: { title: string; body: string; data: object },
   now: Date,
   exceptUserId: string | null = null,
+  fanOut: FanOut = { perSender: 0, perKey: 0 },
 ): Promise<number> {
   const except = exceptUserId === null ? sql`` : sql`AND t.user_id <> ${exceptUserId}`;
+  const since = new Date(now.getTime() - 60_000).toISOString();
+  const recent = (column: string, value: string) =>
+    sql`(SELECT COUNT(*) FROM push_outbox o WHERE o.token = t.token AND o.${sql.raw(column)} = ${value}
+          AND o.created_at > ${since})`;
+  const bySender = exceptUserId !== null && fanOut.perSender > 0;
+  const byKey = fanOut.key !== undefined && fanOut.perKey > 0;
+  const conditions = [
+    ...(bySender ? [sql`x.by_sender <= ${fanOut.perSender}`] : []),
+    ...(byKey ? [sql`x.by_key < ${fanOut.perKey}`] : []),
+  ];
+  const more = `${note.body} a ďalšie`;
+  const body = bySender
+    ? sql`CASE WHEN x.by_sender = ${fanOut.perSender} THEN ${more} ELSE ${note.body} END`
+    : sql`${note.body}`;
   return run(
     db,
-    sql`INSERT INTO push_outbox (user_id, token, title, body, data, status, created_at)
-        SELECT t.user_id, t.token, ${note.title}, ${note.body}, ${JSON.stringify(note.data)}, 'PENDING', ${now.toISOString()}
-          FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except}`,
+    sql`INSERT INTO push_outbox (user_id, token, title, body, data, status, created_at, sender_id, collapse_key)
+        SELECT x.user_id, x.token, ${note.title}, ${body}, ${JSON.stringify(note.data)}, 'PENDING', ${now.toISOString()},
+               ${exceptUserId}, ${fanOut.key ?? null}
+          FROM (SELECT t.user_id, t.token,
+                       ${bySender ? recent('sender_id', exceptUserId) : sql`0`} AS by_sender,
+                       ${byKey ? recent('collapse_key', fanOut.key!) : sql`0`} AS by_key
+                  FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except}) x
+         ${conditions.length ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``}`,
   );
 }
 

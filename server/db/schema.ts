@@ -227,6 +227,13 @@ export interface ChatMessagesTable {
   created_at: string;
 }
 
+/** Each user's last read message per channel. */
+export interface ChatReadsTable {
+  user_id: string;
+  channel_id: string;
+  message_id: string;
+}
+
 export interface PushTokensTable {
   token: string;
   user_id: string;
@@ -249,6 +256,25 @@ export interface PushOutboxTable {
   created_at: string;
   claimed_at: string | null;
   sent_at: string | null;
+  /** The user whose write caused the notification (counted per device and minute). */
+  sender_id: string | null;
+  /** Notifications of one key (a chat channel) are counted per device and minute. */
+  collapse_key: string | null;
+}
+
+/** The addresses an account signed in from, as keyed hashes. */
+export interface LoginKnownAddressesTable {
+  user_id: string;
+  address_hash: string;
+  last_at: string;
+}
+
+/** PostgreSQL only: the limits' counters that every process shares. Keys are hashes. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970 (BIGINT, which pg returns as text). */
+  ends_at: ColumnType<string, number, number>;
 }
 
 export interface MetaTable {
@@ -285,12 +311,15 @@ export interface Database {
   task_comments: TaskCommentsTable;
   channels: ChannelsTable;
   chat_messages: ChatMessagesTable;
+  chat_reads: ChatReadsTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   member_teams: MemberTeamsTable;
   account_tokens: AccountTokensTable;
   mail_outbox: MailOutboxTable;
   audit_log: AuditLogTable;
+  login_known_addresses: LoginKnownAddressesTable;
+  rate_counters: RateCountersTable;
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;

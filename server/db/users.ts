@@ -99,7 +99,7 @@ export interface FailureLimits {
   perPair: number;
   /** Failures from one address over all e-mails. */
   perAddress: number;
-  /** Failures of one e-mail over all addresses. */
+  /** Failures of one e-mail over all addresses; an address that signed in to the account before is spared. */
   perEmail: number;
   windowMs: number;
 }
@@ -115,6 +115,8 @@ export async function countAndRecordFailure(
   address: string,
   limits: FailureLimits,
   now: Date,
+  /** The address (or device) is the account's own: the account's limit does not refuse it. */
+  spared = false,
 ): Promise<boolean> {
   const since = new Date(now.getTime() - limits.windowMs).toISOString();
   return db.locked([`login:${email}\n${address}`, `login-address:${address}`, `login-email:${email}`], async (tx) => {
@@ -126,11 +128,12 @@ export async function countAndRecordFailure(
             CAST((SELECT COUNT(*) FROM login_failures WHERE address = ${address} AND at > ${since}) AS INTEGER) AS address,
             CAST((SELECT COUNT(*) FROM login_failures WHERE email = ${email} AND at > ${since}) AS INTEGER) AS email`,
     );
+    const over = (count: number, limit: number) => limit > 0 && count >= limit;
     if (
       !counts ||
-      counts.pair >= limits.perPair ||
-      counts.address >= limits.perAddress ||
-      counts.email >= limits.perEmail
+      over(counts.pair, limits.perPair) ||
+      over(counts.address, limits.perAddress) ||
+      (!spared && over(counts.email, limits.perEmail))
     )
       return false;
     await tx.q.insertInto('login_failures').values({ email, address, at: now.toISOString() }).execute();
@@ -145,6 +148,32 @@ export async function clearLoginFailures(db: DB, email: string, address: string)
 
 export async function deleteOldLoginFailures(db: DB, before: Date): Promise<void> {
   await db.q.deleteFrom('login_failures').where('at', '<=', before.toISOString()).execute();
+}
+
+/** Whether the account signed in from the address (its keyed hash) since the given time. */
+export async function isKnownAddress(db: DB, userId: string, addressHash: string, since: Date): Promise<boolean> {
+  const row = await one(
+    db,
+    sql`SELECT 1 AS known FROM login_known_addresses
+         WHERE user_id = ${userId} AND address_hash = ${addressHash} AND last_at > ${since.toISOString()}`,
+  );
+  return row !== undefined;
+}
+
+export async function rememberAddress(db: DB, userId: string, addressHash: string, now: Date): Promise<void> {
+  await sql`INSERT INTO login_known_addresses (user_id, address_hash, last_at)
+    VALUES (${userId}, ${addressHash}, ${now.toISOString()})
+    ON CONFLICT (user_id, address_hash) DO UPDATE SET last_at = excluded.last_at`.execute(db.q);
+}
+
+export async function forgetOldAddresses(db: DB, before: Date): Promise<void> {
+  await sql`DELETE FROM login_known_addresses WHERE last_at <= ${before.toISOString()}`.execute(db.q);
+}
+
+/** A random secret of this database, made once (by whichever process asks first). */
+export async function databaseSecret(db: DB, name: string, make: () => string): Promise<string> {
+  await sql`INSERT INTO meta (key, value) VALUES (${name}, ${make()}) ON CONFLICT (key) DO NOTHING`.execute(db.q);
+  return (await one<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${name}`))!.value;
 }
 
 type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role | null; team_id: string | null };

@@ -6,6 +6,8 @@ export interface DatabaseSettings {
   url?: string;
   file?: string;
   poolSize?: number;
+  statementTimeoutMs?: number;
+  connectTimeoutMs?: number;
   seed: boolean;
   demoPassword: string;
   now: () => Date;

@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { attachChatSocket } from '../chat-socket';
 import type { DB } from '../db';
+import { listenerPool } from '../db-health';
+import type { Limits } from '../settings';
+import { connectionsPerAddress } from '../socket-limits';
 
 /**
  * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
@@ -15,11 +18,28 @@ async function adapterListening(io: SocketServer): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-export async function liveChat(app: FastifyInstance, db: DB, now: () => Date): Promise<SocketServer> {
-  const io = new SocketServer(app.server, { transports: ['websocket'], serveClient: false });
-  // rooms of every process on the database: a message posted here reaches sockets held by the others
-  if (db.pool) io.adapter(createAdapter(db.pool, { errorHandler: () => undefined }));
-  attachChatSocket(io, db, now);
+export async function liveChat(
+  app: FastifyInstance,
+  db: DB,
+  now: () => Date,
+  limits: Limits,
+  trustProxy: boolean | string | undefined,
+): Promise<SocketServer> {
+  const io = new SocketServer(app.server, {
+    transports: ['websocket'],
+    serveClient: false,
+    // a connection that has not connected to the chat with a valid token by then is closed
+    connectTimeout: limits.chatConnectTimeoutMs || 2 ** 31 - 1,
+    allowRequest: connectionsPerAddress(limits.chatSocketsPerAddress, trustProxy).allowRequest,
+  });
+  // rooms of every process on the database: a message posted here reaches sockets held by the others; its
+  // listening connection is taken anew whenever it drops
+  if (db.pool) io.adapter(createAdapter(listenerPool(db.pool), { errorHandler: (e: unknown) => db.health.report(e) }));
+  attachChatSocket(io, db, now, {
+    socketsPerUser: limits.chatSocketsPerUser,
+    joinsPerSocketPerMinute: limits.chatJoinsPerSocketPerMinute,
+    joinsPerUserPerMinute: limits.chatJoinsPerUserPerMinute,
+  });
   if (db.pool) await adapterListening(io);
   return io;
 }

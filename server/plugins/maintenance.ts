@@ -2,11 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { deleteExpiredAccountTokens } from '../db/accounts';
-import { deleteExpiredSessions, deleteOldLoginFailures } from '../db/users';
+import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 
 export type Maintenance = () => Promise<void>;
 
-export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimits, limits }: Context): Maintenance {
+export function maintenanceTimer(
+  app: FastifyInstance,
+  { db, io, now, loginLimits, limits, counters }: Context,
+): Maintenance {
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -17,6 +20,9 @@ export function maintenanceTimer(app: FastifyInstance, { db, io, now, loginLimit
     await deleteExpiredSessions(db, at);
     await deleteExpiredAccountTokens(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    if (limits.loginKnownAddressRetentionMs > 0)
+      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+    await counters.sweep();
   }
 
   const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);

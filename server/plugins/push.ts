@@ -22,5 +22,7 @@ export function pushOutbox(db: DB, now: () => Date, limits: Limits, settings: Pu
     intervalMs: limits.pushIntervalMs,
     claimTimeoutMs: limits.pushClaimTimeoutMs,
     retentionMs: limits.pushRetentionMs,
+    perSenderPerMinute: limits.pushesPerSenderPerMinute,
+    perChannelPerMinute: limits.pushesPerChannelPerMinute,
   });
 }

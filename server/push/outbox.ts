@@ -16,6 +16,10 @@ export interface OutboxOptions {
   claimTimeoutMs?: number;
   /** Sent rows are kept this long; default 7 days. */
   retentionMs?: number;
+  /** Notifications one author causes to one device per minute (then one "a ďalšie"); default 0: all. */
+  perSenderPerMinute?: number;
+  /** Notifications of one chat channel to one device per minute; default 0: all. */
+  perChannelPerMinute?: number;
 }
 
 export interface PushOutbox {
@@ -44,7 +48,9 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
 
   async function sendBatch(): Promise<boolean> {
     const at = now();
-    const batch = await claimPushes(db, batchSize, at, new Date(at.getTime() - claimTimeoutMs));
+    // 0: a claim is never taken over
+    const stale = claimTimeoutMs > 0 ? new Date(at.getTime() - claimTimeoutMs) : new Date(0);
+    const batch = await claimPushes(db, batchSize, at, stale);
     if (batch.length === 0) return false;
     let results;
     try {
@@ -68,12 +74,21 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
     sendBatch,
     open: () => db.open,
     intervalMs,
-    cleanUp: () => deleteSentPushes(db, new Date(now().getTime() - retentionMs)),
+    // 0: kept for good
+    cleanUp: async () => {
+      if (retentionMs > 0) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
+    },
   });
 
   return {
     async notify(recipients, note, exceptUserId) {
-      const written = await enqueuePush(db, recipients, note, now(), exceptUserId ?? null);
+      // a chat channel's notifications are counted per channel too
+      const key = note.data.type === 'chat' && note.data.channelId ? `chat:${note.data.channelId}` : undefined;
+      const written = await enqueuePush(db, recipients, note, now(), exceptUserId ?? null, {
+        perSender: options.perSenderPerMinute ?? 0,
+        key,
+        perKey: options.perChannelPerMinute ?? 0,
+      });
       if (written > 0) runner.wake();
     },
     drain: runner.drain,

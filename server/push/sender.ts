@@ -25,7 +25,7 @@ export function createRecordingSender(keep = 1000): PushSender & { sent: PushMes
     sent,
     async send(messages) {
       sent.push(...messages);
-      if (sent.length > keep) sent.splice(0, sent.length - keep);
+      if (keep > 0 && sent.length > keep) sent.splice(0, sent.length - keep);
       return messages.map(() => ({ ok: true }));
     },
   };

@@ -14,18 +14,57 @@ import {
   listEventsJson,
   setAttendance,
 } from '../db/events';
+import { newEventsCounter, writesCounter } from '../counters';
 import { teamMember } from '../db/members';
-import { badRequest } from '../errors';
+import { badRequest, MESSAGES, tooMany } from '../errors';
 import { inputRight, subjects } from '../route-rights';
 import { canCreateEvent, canTakeAttendance } from '../rights';
 import { eventParams, eventsQuerySchema, newEventSchema, newRecurringTrainingSchema } from '../schemas';
 
-const LIST_CACHE_SIZE = 32;
+/** Least recently used first out, once the lists kept pass the bytes given (0: no bound). */
+export function byteBoundedCache(maxBytes: number) {
+  const entries = new Map<string, { stamp: string; json: Buffer }>();
+  let bytes = 0;
+  const remove = (key: string) => {
+    const entry = entries.get(key);
+    if (entry) bytes -= entry.json.length;
+    entries.delete(key);
+  };
+  return {
+    get(key: string) {
+      const entry = entries.get(key);
+      if (entry) {
+        entries.delete(key);
+        entries.set(key, entry);
+      }
+      return entry;
+    },
+    set(key: string, entry: { stamp: string; json: Buffer }) {
+      remove(key);
+      if (maxBytes > 0 && entry.json.length > maxBytes) return;
+      entries.set(key, entry);
+      bytes += entry.json.length;
+      while (maxBytes > 0 && bytes > maxBytes) remove(entries.keys().next().value!);
+    },
+    get bytes() {
+      return bytes;
+    },
+  };
+}
 
-export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counters }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The calendar is read far more often than written: a list stays serialized until the next write.
-  const listCache = new Map<string, { stamp: string; json: Buffer }>();
+  const listCache = byteBoundedCache(limits.eventListCacheBytes);
+  const writes = writesCounter(counters, limits);
+  const newEvents = newEventsCounter(counters, limits);
+  /** Counts the events a request makes (its first write is counted already) against the user's limits. */
+  async function countNewEvents(userId: string, count: number): Promise<void> {
+    const written = count > 1 ? await writes.take(userId, count - 1) : { ok: true, retryAfter: 0 };
+    if (!written.ok) throw tooMany(MESSAGES.tooManyWrites, written.retryAfter);
+    const made = await newEvents.take(userId, count);
+    if (!made.ok) throw tooMany(MESSAGES.tooManyEvents, made.retryAfter);
+  }
   app.get(
     '/events',
     { schema: { querystring: eventsQuerySchema }, config: { right: 'signedIn' } },
@@ -38,9 +77,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       let cached = listCache.get(key);
       if (cached?.stamp !== stamp) {
         cached = { stamp, json: await listEventsJson(db, from, to) };
-        listCache.delete(key);
         listCache.set(key, cached);
-        if (listCache.size > LIST_CACHE_SIZE) listCache.delete(listCache.keys().next().value!);
       }
       return reply.type('application/json; charset=utf-8').send(cached.json);
     },
@@ -57,6 +94,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const { body } = request;
       const teamId = body.teamId ?? null;
       if (teamId !== null && !(await getTeam(db, teamId))) throw badRequest('Neznáme družstvo.');
+      await countNewEvents(viewer.userId, 1);
       const id = await db.transaction(async (tx) => {
         const eventId = await insertEvent(
           tx,
@@ -100,6 +138,12 @@ export function eventRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       }
       // nothing created is no success: the user would be told the trainings exist
       if (occurrences.length === 0) throw badRequest('V zadanom období nepripadá na vybrané dni žiadny tréning.');
+      const most = limits.recurringOccurrencesMax;
+      if (most > 0 && occurrences.length > most)
+        throw badRequest(
+          `Opakovaný tréning môže mať najviac ${most} termínov. Skráťte obdobie alebo vyberte menej dní.`,
+        );
+      await countNewEvents(viewer.userId, occurrences.length);
       const seriesId = newId();
       const at = now();
       await db.transaction(async (tx) => {

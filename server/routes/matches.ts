@@ -27,8 +27,8 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
   }
 
   /** The match of the path, which a cancelled match keeps as it is. */
-  function openMatch(match: MatchFacts): MatchFacts {
-    if (match.state === 'CANCELLED') throw conflict(MESSAGES.matchCancelled);
+  function openMatch(match: MatchFacts, message: string = MESSAGES.matchCancelled): MatchFacts {
+    if (match.state === 'CANCELLED') throw conflict(message);
     return match;
   }
 
@@ -108,7 +108,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = subjects.match.of(request);
+      const match = openMatch(subjects.match.of(request), MESSAGES.matchCancelledSquad);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
       return {};
@@ -122,9 +122,10 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
+      const match = openMatch(subjects.match.of(request), MESSAGES.matchCancelledSquad);
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
-      await removeNomination(db, subjects.match.of(request).id, member.id);
+      await removeNomination(db, match.id, member.id);
       return {};
     },
   );

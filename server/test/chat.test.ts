@@ -1,6 +1,6 @@
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { PushMessage } from '../push/sender';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { chatSocket, demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 import type { DemoAccount } from '../seed';
 
 const pushed: PushMessage[] = [];
@@ -23,16 +23,7 @@ beforeAll(async () => {
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 afterAll(() => portal.close());
 
-function socketFor(token: string | null): Socket {
-  const socket = connect(`${portal.origin}/chat`, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
-  return socket;
-}
+const socketFor = (token: string | null) => chatSocket(portal.origin, token, sockets);
 
 const connected = (socket: Socket) =>
   new Promise<void>((resolve, reject) => {
@@ -66,8 +57,14 @@ describe('channels', () => {
       await portal.call('GET', `/chat/channels/${ids.channel('Všeobecné U15')}/messages`, { token: tokens.player })
     ).body;
     expect(list.map((m) => [m.sender, m.body])).toEqual([
-      [{ firstName: 'Jana', lastName: 'Kováčová' }, 'Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.'],
-      [{ firstName: 'Peter', lastName: 'Horváth' }, 'My máme ešte jedno voľné miesto.'],
+      [
+        { id: ids.user('rodic@radizizo.test'), firstName: 'Jana', lastName: 'Kováčová' },
+        'Ide niekto autom na vonkajší zápas? Vieme zobrať dvoch chlapcov.',
+      ],
+      [
+        { id: ids.user('trener.dospeli@radizizo.test'), firstName: 'Peter', lastName: 'Horváth' },
+        'My máme ešte jedno voľné miesto.',
+      ],
     ]);
     expect(list[0]).toEqual({
       id: expect.any(String),
@@ -91,7 +88,7 @@ describe('channels', () => {
       channelId,
       body: 'Dnes neprídem.',
       createdAt: expect.any(String),
-      sender: { firstName: 'Martin', lastName: 'Kováč' },
+      sender: { id: ids.user('hrac@radizizo.test'), firstName: 'Martin', lastName: 'Kováč' },
     });
     const list: any[] = (await portal.call('GET', `/chat/channels/${channelId}/messages`, { token: tokens.coach }))
       .body;

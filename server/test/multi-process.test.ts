@@ -1,20 +1,16 @@
 // Two server processes on one PostgreSQL database, as behind one address: live chat, the sign-in throttle,
 // the event list, the push and mail outboxes, the seed and a close seen across them.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
+import { callProcess, type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
 import { startSmtp, type TestSmtp } from './smtp';
 import { freshPostgresDatabase, PASSWORD, TEST_POSTGRES_URL } from './test-client';
 
-interface Proc {
-  name: string;
-  child: ChildProcess;
-  api: string;
-  origin: string;
+interface Proc extends ServerProcess {
   pushLog: string;
 }
 
@@ -25,41 +21,20 @@ let b: Proc;
 let smtp: TestSmtp;
 const sockets: Socket[] = [];
 
-function start(name: string): Promise<Proc> {
+async function start(name: string): Promise<Proc> {
   const pushLog = path.join(dir, `${name}.push.jsonl`);
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'test-process.ts')], {
-    env: { ...process.env, DATABASE_URL: url, DEMO_PASSWORD: PASSWORD, PUSH_LOG: pushLog, SMTP_URL: smtp.url },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const p = await startServerProcess(name, url, {
+    PUSH_LOG: pushLog,
+    SMTP_URL: smtp.url,
+    // every post notifies: the test counts rows, not the fan-out limits
+    PUSHES_PER_SENDER_PER_MINUTE: '0',
+    PUSHES_PER_CHANNEL_PER_MINUTE: '0',
   });
-  let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(String(d))?.[0];
-      if (origin) resolve({ name, child, origin, api: `${origin}/api/v1`, pushLog });
-    });
-    child.on('exit', (code) => reject(new Error(`${name} exited with ${code}: ${err}`)));
-  });
+  return { ...p, pushLog };
 }
 
-const stop = (p: Proc) =>
-  new Promise<number | null>((resolve) => {
-    if (p.child.exitCode !== null) return resolve(p.child.exitCode);
-    p.child.on('exit', (code) => resolve(code));
-    p.child.kill('SIGTERM');
-  });
-
-async function call(p: Proc, method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(p.api + route, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const stop = stopServerProcess;
+const call = callProcess;
 
 const tokens = new Map<DemoAccount, string>();
 async function login(p: Proc, account: DemoAccount): Promise<string> {

@@ -235,6 +235,20 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
   ['post in the coaches channel', () => message('Tréneri a vedenie'), [201, 201, 201, 201, 403, 403]],
   ['post in the board channel', () => message('Vedenie klubu'), [201, 201, 403, 403, 403, 403]],
   [
+    'mark the board channel read',
+    async () => {
+      const { body } = await portal.call('GET', `/chat/channels/${ids.channel('Vedenie klubu')}/messages?limit=1`, {
+        token: tokens.admin,
+      });
+      return {
+        method: 'POST',
+        path: `/chat/channels/${ids.channel('Vedenie klubu')}/read`,
+        body: { messageId: body[0].id },
+      };
+    },
+    [200, 200, 403, 403, 403, 403],
+  ],
+  [
     'read the board channel',
     () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Vedenie klubu')}/messages` }),
     [200, 200, 403, 403, 403, 403],

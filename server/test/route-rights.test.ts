@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import type { Context } from '../context';
+import { createCounters } from '../counters';
 import type { FastifyInstance } from 'fastify';
 import { enforceRights, inputRight, subjects } from '../route-rights';
 import { newEventSchema } from '../schemas';
@@ -20,7 +21,9 @@ describe('every route declares its right', () => {
     app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) =>
       reply.code(error.statusCode ?? 500).send({ message: error.message }),
     );
-    const context = { db: portal.server.db, now: () => new Date(), limits: DEFAULT_LIMITS } as Context;
+    const now = () => new Date();
+    const db = portal.server.db;
+    const context = { db, now, limits: DEFAULT_LIMITS, counters: createCounters(db, now) } as Context;
     await app.register(async (api) => {
       enforceRights(api, context);
       api.get('/forgotten', async () => ({ secret: true }));
@@ -54,7 +57,9 @@ describe('every route declares its right', () => {
     ],
   ])('%s stops the server at start', async (_name, add, message) => {
     const app = Fastify();
-    const context = { db: portal.server.db, now: () => new Date(), limits: DEFAULT_LIMITS } as Context;
+    const now = () => new Date();
+    const db = portal.server.db;
+    const context = { db, now, limits: DEFAULT_LIMITS, counters: createCounters(db, now) } as Context;
     const start = async () => {
       await app.register(async (api) => {
         enforceRights(api, context);

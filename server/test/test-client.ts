@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { Client } from 'pg';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { createServer, type PortalServer, type ServerOptions } from '../app';
 import { rawQuery } from '../db';
 import { type DemoAccount, DEMO_ACCOUNTS } from '../seed';
@@ -165,6 +166,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'GET', path: '/chat/channels' },
   { method: 'GET', path: '/chat/channels/{id}/messages' },
   { method: 'POST', path: '/chat/channels/{id}/messages' },
+  { method: 'POST', path: '/chat/channels/{id}/read' },
   { method: 'POST', path: '/auth/reset-password' },
   { method: 'GET', path: '/admin/members' },
   { method: 'POST', path: '/admin/members' },
@@ -259,7 +261,10 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
   }
 }
 
-/** A digest of every row of every table: equal digests mean nothing was written. */
+/** Tables of the limits' counters: a refused request counts there too, and changes no record. */
+const COUNTER_TABLES = new Set(['rate_counters']);
+
+/** A digest of every row of every table but the counters': equal digests mean no record was written. */
 export async function dbFingerprint(portal: TestPortal): Promise<string> {
   const tables = await portal.query<{ name: string }>(
     portal.server.db.dialect === 'postgres'
@@ -267,9 +272,21 @@ export async function dbFingerprint(portal: TestPortal): Promise<string> {
       : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
   );
   const hash = createHash('sha256');
-  for (const { name } of tables) {
+  for (const { name } of tables.filter((t) => !COUNTER_TABLES.has(t.name))) {
     const rows = (await portal.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
     hash.update(name).update(JSON.stringify(rows));
   }
   return hash.digest('hex');
+}
+
+/** A chat socket on the portal (WebSocket only, no reconnection), added to `opened` for the test to close. */
+export function chatSocket(origin: string, token: string | null, opened: Socket[]): Socket {
+  const socket = connectSocket(`${origin}/chat`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  opened.push(socket);
+  return socket;
 }

@@ -3,6 +3,7 @@
 // its mails go to SMTP_URL.
 import { appendFileSync } from 'node:fs';
 import { createServer } from '../app';
+import { limitsFromEnv } from '../settings';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: 4,
     demoPassword: env.DEMO_PASSWORD,
-    limits: { pushIntervalMs: 200, mailIntervalMs: 100 },
+    limits: { pushIntervalMs: 200, mailIntervalMs: 100, ...limitsFromEnv(env) },
     smtpUrl: env.SMTP_URL || undefined,
     pushSender: {
       async send(messages) {
