@@ -21,6 +21,7 @@ import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
 import type { PushSender } from './push/sender';
 import { backgroundTasks } from './accounts';
+import { errorSummary } from './errors';
 import { mailOutbox } from './plugins/mail';
 import { passwordPage } from './plugins/password-page';
 import type { MailOutbox } from './mail/outbox';
@@ -112,9 +113,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
   const mail = mailOutbox(db, now, limits, options);
-  const background = backgroundTasks((e) =>
-    app.log.error({ err: { type: e instanceof Error ? e.name : 'Error' } }, 'background work failed'),
-  );
+  const background = backgroundTasks((e) => app.log.error({ err: errorSummary(e) }, 'background work failed'));
   const context: Context = {
     db,
     now,

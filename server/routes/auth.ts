@@ -25,7 +25,7 @@ import {
   rememberAddress,
   sessionUser,
 } from '../db/users';
-import { errorSummary, HttpError, MESSAGES, tooMany } from '../errors';
+import { HttpError, MESSAGES, tooMany } from '../errors';
 import { forgotPasswordSchema, resetPasswordSchema, signInSchema } from '../schemas';
 
 export function authRoutes(fastify: FastifyInstance, context: Context): void {

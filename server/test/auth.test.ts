@@ -1,6 +1,6 @@
 import { tokenHash } from '../auth';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 let portal: TestPortal;

@@ -1,6 +1,6 @@
 import { DEFAULT_LIMITS, type Limits } from '../settings';
 import { DEMO_ACCOUNTS } from '../seed';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 const now = () => clock;
