@@ -312,6 +312,11 @@ describe('CSV import and export', () => {
     }
     const taken = await importCsv(Buffer.from('meno,priezvisko,email\nJana,Kováčová,rodic@radizizo.test\n'));
     expect(taken.body.rows[0].problems).toEqual(['E-mail rodic@radizizo.test už má iný člen.']);
+    const coach = await importCsv(Buffer.from('meno;priezvisko;funkcie\nJozef;Tréner;COACH\n'));
+    expect(coach.body.rows[0].problems).toEqual([
+      'Funkcie možno priradiť len členovi s e-mailom účtu.',
+      'Funkcia COACH potrebuje družstvo.',
+    ]);
     const header = await importCsv(Buffer.from('meno;vek\nJana;12\n'));
     expect(header.body.fileProblems).toEqual(['Neznámy stĺpec „vek".', 'Chýba stĺpec „priezvisko".']);
     expect(await dbFingerprint(portal)).toBe(before);
