@@ -19,8 +19,8 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the ten screens in order with their titles', () => {
-  expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
+test('the route table declares the ten screens in order with their titles, then the club administration', () => {
+  expect(SCREENS.slice(0, 10).map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
     ['event/new', 'Nová udalosť'],
@@ -32,6 +32,17 @@ test('the route table declares the ten screens in order with their titles', () =
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
   ]);
+  expect(SCREENS.slice(10).map((s) => s.name)).toEqual(
+    expect.arrayContaining([
+      'admin/index',
+      'admin/members/index',
+      'admin/members/[id]',
+      'admin/teams/index',
+      'admin/teams/[id]',
+      'admin/import',
+      'admin/audit',
+    ]),
+  );
 });
 
 test.each([
