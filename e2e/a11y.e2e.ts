@@ -183,7 +183,7 @@ road(
 type Screen = { name: string; path: () => string; shown: () => string; as?: string };
 const screens: Screen[] = [
   { name: 'dashboard, upcoming', path: () => '/dashboard', shown: () => training.title },
-  { name: 'statistics', path: () => '/statistics', shown: () => 'Pripravujeme.' },
+  { name: 'statistics', path: () => '/statistics', shown: () => 'Priemer družstva' },
   { name: 'new event', path: () => '/event/new', shown: () => 'U15' },
   {
     name: 'attendance',
@@ -377,7 +377,7 @@ road(
     await storeToken(context, suite.portal.origin, COACH);
     await open(page, '/dashboard', training.title);
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
-    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByText('Priemer družstva', { exact: false }).waitFor();
     await page.getByRole('link', { name: 'Späť', exact: true }).waitFor();
     await auditAndShoot(page, 'statistics, pushed');
     await page.getByRole('link', { name: 'Späť', exact: true }).click();

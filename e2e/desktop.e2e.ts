@@ -58,7 +58,7 @@ road(
     await page.getByRole('link', { name: 'Odhlásiť sa' }).waitFor();
 
     await page.goto(suite.portal.origin + '/statistics');
-    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByText('Sezóna', { exact: true }).waitFor();
     await page.getByRole('link', { name: 'Späť', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/dashboard');
     // the dashboard itself has nowhere to go back to

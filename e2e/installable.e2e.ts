@@ -68,7 +68,8 @@ road(
     await context.setOffline(false);
     await page.getByRole('button', { name: UPDATE_PROMPT, exact: true }).click();
     await page.waitForFunction(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') === '2');
-    await page.getByText('Pripravujeme.', { exact: true }).waitFor();
+    // online again: the same screen, now with the portal's statistics
+    await page.getByRole('heading', { name: 'Dochádzka', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: UPDATE_PROMPT }).count()).toBe(0);
     // the new version's copy replaced the old one
     const after = await cachedUrls(page);

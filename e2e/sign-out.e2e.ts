@@ -117,7 +117,7 @@ road(
 
     // then, on another screen, the portal itself answers: the refusal is told there, once
     await page.getByRole('button', { name: 'Štatistiky', exact: true }).click();
-    await page.getByText('Pripravujeme.').waitFor();
+    await page.getByText('Sezóna', { exact: true }).waitFor();
     await context.unroute('**/api/v1/matches/*/events');
     await context.setOffline(true);
     await context.setOffline(false);

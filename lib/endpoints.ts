@@ -15,6 +15,8 @@ export const endpoints = {
   registrationCards: '/members/registration-cards',
   teams: '/seasons/teams',
   teamMembers: (teamId: string) => `/members?team=${seg(teamId)}`,
+  /** `season` is the season's start year. */
+  statistics: (teamId: string, season: number) => `/statistics?teamId=${seg(teamId)}&season=${season}`,
 
   match: (matchId: string) => `/matches/${seg(matchId)}`,
   matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,

@@ -350,3 +350,53 @@ export const MEMBER_CSV_COLUMNS = [
   'licencia',
 ] as const;
 export type MemberCsvColumn = (typeof MEMBER_CSV_COLUMNS)[number];
+
+/** One member's attendance over a season's trainings up to today. */
+export interface AttendanceStatsRow {
+  member: MemberSummary;
+  present: number;
+  absent: number;
+  excused: number;
+  injured: number;
+  sick: number;
+  /** Trainings with no mark, or "UNKNOWN". */
+  unmarked: number;
+  /** present ÷ marked trainings as a whole percent, rounded half up; null when nothing is marked. */
+  rate: number | null;
+}
+
+/** One finished match of the season. */
+export interface MatchResult {
+  eventId: Id;
+  startAt: string;
+  opponent: string;
+  isHome: boolean;
+  scoreUs: number;
+  scoreThem: number;
+}
+
+export interface MatchStats {
+  played: number;
+  won: number;
+  drawn: number;
+  lost: number;
+  goalsFor: number;
+  goalsAgainst: number;
+  /** The five newest finished matches, newest first. */
+  last: MatchResult[];
+}
+
+export interface PlayerStatsRow {
+  member: MemberSummary;
+  goals: number;
+  assists: number;
+  yellow: number;
+  red: number;
+}
+
+/** A team's season: the members the user may see, and the team's finished matches. */
+export interface TeamStatistics {
+  attendance: AttendanceStatsRow[];
+  matches: MatchStats;
+  players: PlayerStatsRow[];
+}

@@ -9,6 +9,8 @@ export interface Viewer {
   /** Member records that are the user himself, as a player. */
   ownMemberIds: ReadonlySet<string>;
   childMemberIds: ReadonlySet<string>;
+  /** The team of each of those members (himself and his children). */
+  memberTeams: ReadonlyMap<string, string | null>;
   coachTeamIds: ReadonlySet<string>;
   /** Teams where the user plays, coaches or has a child. */
   teamIds: ReadonlySet<string>;
@@ -105,4 +107,19 @@ export function canPostInChannel(viewer: Viewer, channel: ChannelFacts): boolean
   if (channel.kind === 'TEAM_ANNOUNCEMENTS') return isStaff(viewer) || coaches(viewer, channel.teamId);
   if (channel.kind === 'CLUB_ANNOUNCEMENT') return isStaff(viewer) || isCoach(viewer);
   return true;
+}
+
+/** Members of the team who are the user himself or his children. */
+export function ownMembersInTeam(viewer: Viewer, teamId: string): string[] {
+  return [...viewer.memberTeams].filter(([, team]) => team === teamId).map(([id]) => id);
+}
+
+/** A team's season statistics: staff and its coaches all of it; a player or parent only his own lines. */
+export function canSeeTeamStatistics(viewer: Viewer, teamId: string): boolean {
+  return canManageTeam(viewer, teamId) || ownMembersInTeam(viewer, teamId).length > 0;
+}
+
+/** Whose lines of the team the user sees: null for the whole team. */
+export function statisticsMembers(viewer: Viewer, teamId: string): string[] | null {
+  return canManageTeam(viewer, teamId) ? null : ownMembersInTeam(viewer, teamId);
 }

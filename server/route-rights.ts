@@ -94,6 +94,8 @@ export const subjects = {
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
+  /** ?teamId= on a team's season statistics. */
+  statisticsTeam: subject({ in: 'query', name: 'teamId' }, getTeam),
   /** A member or a team in the club administration's paths. */
   member: subject({ in: 'params', name: 'memberId' }, memberFacts),
   teamPath: subject({ in: 'params', name: 'teamId' }, getTeam),

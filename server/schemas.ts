@@ -87,6 +87,17 @@ export const membersQuerySchema = z.object({
   team: z.string({ error: 'Chýba parameter team.' }).min(1, { error: 'Chýba parameter team.' }),
 });
 
+export const statisticsQuerySchema = z.object({
+  teamId: z.string({ error: 'Chýba parameter teamId.' }).min(1, { error: 'Chýba parameter teamId.' }).max(200),
+  /** The season's start year; the current season when absent. */
+  season: z.coerce
+    .number({ error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .int({ error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .min(2000, { error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .max(2100, { error: 'Parameter season musí byť rok začiatku sezóny.' })
+    .optional(),
+});
+
 export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
 
 /** A one-time link's token and the new password, with the sign-in's password rules. */

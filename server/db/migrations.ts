@@ -279,6 +279,12 @@ const SQLITE: readonly string[] = [
     PRIMARY KEY (user_id, channel_id)
   );
   `,
+  // season statistics: a team's events of one type by time; the day a member joined his team
+  `
+  CREATE INDEX events_team_type_start ON events(team_id, type, start_at);
+  CREATE INDEX attendance_event_status ON attendance(event_id, member_id, status);
+  ALTER TABLE members ADD COLUMN joined_at TEXT;
+  `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `
   ALTER TABLE users ADD COLUMN phone TEXT;
@@ -639,6 +645,31 @@ const POSTGRES: readonly string[] = [
     PRIMARY KEY (user_id, channel_id)
   );
   CREATE INDEX chat_messages_channel_order ON chat_messages(channel_id, created_at, seq);
+  `,
+  // season statistics: a team's events of one type by time; the day a member joined his team
+  `
+  CREATE INDEX events_team_type_start ON events(team_id, type, start_at);
+  CREATE INDEX attendance_event_status ON attendance(event_id, member_id, status);
+  ALTER TABLE members ADD COLUMN joined_at TEXT COLLATE "C";
+
+  -- bumped by every write to what the statistics read, so that a kept reply knows it is stale
+  CREATE TABLE statistics_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO statistics_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION bump_statistics_version() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE statistics_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+  CREATE TRIGGER attendance_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON attendance
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
+  CREATE TRIGGER match_events_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON match_events
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
+  CREATE TRIGGER matches_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON matches
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
+  CREATE TRIGGER events_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON events
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
+  CREATE TRIGGER members_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `

@@ -39,6 +39,8 @@ export interface MembersTable {
   status: Generated<MemberStatus>;
   registration_valid_until: string | null;
   user_id: string | null;
+  /** The day (YYYY-MM-DD) the member joined his team; trainings before it are not his. None: from the start. */
+  joined_at: ColumnType<string | null, string | null | undefined, string | null>;
   futbalnet_id: string | null;
   health_notes: string | null;
   social_case: Generated<Flag>;
@@ -293,6 +295,12 @@ export interface ChangeVersionTable {
   version: ColumnType<string, never, never>;
 }
 
+/** PostgreSQL only. */
+export interface StatisticsVersionTable {
+  id: number;
+  version: ColumnType<string, never, never>;
+}
+
 export interface Database {
   users: UsersTable;
   teams: TeamsTable;
@@ -323,4 +331,5 @@ export interface Database {
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
+  statistics_version: StatisticsVersionTable;
 }

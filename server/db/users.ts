@@ -211,6 +211,7 @@ export async function loadViewer(db: DB, userId: string): Promise<Viewer | undef
     roles,
     ownMemberIds: new Set(own.map((m) => m.id!)),
     childMemberIds: new Set(children.map((m) => m.id!)),
+    memberTeams: new Map([...own, ...children].map((m) => [m.id!, m.team_id])),
     coachTeamIds,
     teamIds,
   };

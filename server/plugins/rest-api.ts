@@ -8,6 +8,7 @@ import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
 import { memberRoutes } from '../routes/members';
+import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
@@ -27,6 +28,7 @@ const AREAS = [
   taskRoutes,
   chatRoutes,
   notificationRoutes,
+  statisticsRoutes,
   adminRoutes,
 ];
 

@@ -89,6 +89,13 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Všeobecné U15')}/messages` }),
     ALL_OK,
   ],
+  // a team's season: its coaches and staff whole, players and parents their own lines
+  ['U15 statistics', () => ({ method: 'GET', path: `/statistics?teamId=${ids.team('U15')}` }), ALL_OK],
+  [
+    'Dospelí statistics',
+    () => ({ method: 'GET', path: `/statistics?teamId=${ids.team('Dospelí')}` }),
+    [200, 200, 403, 200, 403, 403],
+  ],
   // whom a task can go to: for those who create tasks
   ['the task assignees', () => ({ method: 'GET', path: '/tasks/assignees' }), [200, 200, 200, 200, 403, 403]],
   [

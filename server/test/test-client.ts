@@ -156,6 +156,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'POST', path: '/matches/{id}/nominations' },
   { method: 'DELETE', path: '/matches/{id}/nominations/{id}' },
   { method: 'GET', path: '/members' },
+  { method: 'GET', path: '/statistics' },
   { method: 'GET', path: '/tasks' },
   { method: 'POST', path: '/tasks' },
   { method: 'POST', path: '/tasks/{id}/done' },
