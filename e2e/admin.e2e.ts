@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -122,6 +122,15 @@ road(
     const dialog = nextDialog(page);
     await page.getByRole('button', { name: 'Importovať 3 členov' }).click();
     expect(await dialog).toContain('Importovaných členov: 3.');
+
+    // the export gives the imported members back, in the same columns
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportovať do CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^clenovia-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = readFileSync((await file.path())!, 'utf8');
+    expect(text).toMatch(/^\uFEFFmeno;priezvisko;datum_narodenia;stav;druzstvo;/);
+    expect(text).toContain('Cyril;Tretí;2011-07-08;ACTIVE;U15;');
 
     await page.goto(`${portal.origin}/admin/members`);
     await field(page, 'Hľadať člena').fill('treti');

@@ -1,4 +1,4 @@
-// Files in the browser: the file picker for a CSV file, and a download for a file to save.
+// Files in the browser: the file picker for a CSV file.
 import type { PickedFile } from './files';
 
 export type { PickedFile };
@@ -22,15 +22,4 @@ export function pickCsvFile(): Promise<PickedFile | null> {
     input.addEventListener('cancel', () => resolve(null));
     input.click();
   });
-}
-
-export async function saveTextFile(fileName: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }

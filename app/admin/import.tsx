@@ -6,7 +6,8 @@ import { Heading } from '../../components/Heading';
 import { Button, ErrorLine, LabeledField, MutedText } from '../../components/ui';
 import { showAlert } from '../../lib/alert';
 import { useExport, useImport } from '../../lib/data/admin';
-import { CAN_PICK_FILE, pickCsvFile, saveTextFile } from '../../lib/files';
+import { CAN_PICK_FILE, pickCsvFile } from '../../lib/files';
+import { shareTextFile } from '../../lib/share-file';
 import { type ImportResult, MEMBER_CSV_COLUMNS } from '../../lib/records';
 import { base64Of, base64OfText } from '../../lib/screens/admin';
 import { color, font, space } from '../../lib/theme';
@@ -50,7 +51,7 @@ export default function AdminImportScreen() {
 
   async function exportMembers() {
     const csv = await runExport();
-    if (csv) await saveTextFile(csv.fileName, csv.csv);
+    if (csv) await shareTextFile(csv.fileName, csv.csv, 'text/csv');
   }
 
   return (
