@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { clubLogoUrl } from '../lib/config';
 import type { Event } from '../lib/records';
-import { actionLine, badgeLine, eventRoute, matchSides, metaLine } from '../lib/screens/dashboard';
+import { actionLine, badgeLine, eventRoute, liveLine, matchSides, metaLine } from '../lib/screens/dashboard';
 import { spoken } from '../lib/spoken';
 import { color, font, space } from '../lib/theme';
 import { Card } from './Card';
@@ -39,6 +39,7 @@ export function EventCard({ event }: { event: Event }) {
   const badge = badgeLine(event);
   const meta = metaLine(event);
   const action = actionLine(event);
+  const live = liveLine(event);
   const heading = event.match
     ? matchSides(event, '')
         .map((s) => s.name)
@@ -47,7 +48,7 @@ export function EventCard({ event }: { event: Event }) {
 
   return (
     <Card
-      accessibilityLabel={[badge, meta, heading, spoken(action)].filter((t) => t !== '').join(', ')}
+      accessibilityLabel={[badge, meta, heading, live, spoken(action)].filter((t) => t !== '').join(', ')}
       disabled={route === null}
       onPress={() => route && router.push(route as never)}
     >
@@ -55,6 +56,7 @@ export function EventCard({ event }: { event: Event }) {
       <Text style={styles.badge}>{`${badge} `}</Text>
       <Text style={styles.meta}>{`${meta} `}</Text>
       {event.match ? <MatchTeams event={event} /> : <Text style={styles.title}>{`${event.title} `}</Text>}
+      {live ? <Text style={styles.live}>{`${live} `}</Text> : null}
       <Text style={styles.action}>{action}</Text>
     </Card>
   );
@@ -70,6 +72,7 @@ const styles = StyleSheet.create({
   meta: { color: color.muted, fontSize: font.small, marginBottom: 6 },
   title: { color: color.text, fontSize: font.section, fontWeight: '600' },
   action: { color: color.primary, fontWeight: '600', marginTop: space.sm, minHeight: 18 },
+  live: { color: color.danger, fontWeight: '700', marginTop: 6 },
   teams: { gap: 6 },
   side: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, marginRight: space.sm },

@@ -352,6 +352,26 @@ road(
 
 road(
   () => suite.browser,
+  'a11y: a running match: the clock, the half-time button and the row actions of its log',
+  async ({ page, context }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const post = (p: string, body: unknown) => api(p, { method: 'POST', body: JSON.stringify(body) });
+    const running = (await api<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z')))
+      .filter((e) => e.match && e.team?.name === 'U15' && e.id !== unplayed.id && e.match.state === 'PLANNED')
+      .at(-1)!;
+    const matchId = running.match!.id;
+    await post(endpoints.matchState(matchId), { state: 'LIVE' });
+    await post(endpoints.matchEvents(matchId), { clientId: crypto.randomUUID(), minute: 3, type: 'CORNER' });
+    await storeToken(context, suite.portal.origin, COACH);
+    await open(page, `/match/${encodeURIComponent(matchId)}`, 'Priebeh zápasu');
+    await page.getByRole('button', { name: 'Polčas', exact: true }).waitFor();
+    await page.getByRole('button', { name: "Odstrániť Roh 3'", exact: true }).waitFor();
+    await auditAndShoot(page, 'live match, running');
+  },
+);
+
+road(
+  () => suite.browser,
   'a11y: live match with a player chosen low in the list: the actions in reach',
   async ({ page, context }) => {
     await storeToken(context, suite.portal.origin, COACH);

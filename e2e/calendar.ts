@@ -58,7 +58,8 @@ export function cardName(e: Event): string {
     heading = e.match.isHome ? `${club} – ${e.match.opponent}` : `${e.match.opponent} – ${club}`;
   }
   const action = e.match ? 'Otvoriť zápas' : e.type === 'TRAINING' ? 'Dochádzka' : '';
-  return [badge, meta, heading, action].filter((t) => t !== '').join(', ');
+  const live = e.match?.state === 'LIVE' ? `● NAŽIVO ${e.match.scoreUs ?? 0} : ${e.match.scoreThem ?? 0}` : '';
+  return [badge, meta, heading, live, action].filter((t) => t !== '').join(', ');
 }
 
 /** A row named by a person, whatever the row shows beside the name (a status, the squad mark). */
@@ -126,6 +127,12 @@ export async function todaysU15Match(origin: string): Promise<TodaysMatch> {
   const event = todays.find((e) => e.match && e.team?.name === 'U15')!;
   const matchId = event.match!.id;
   return { api, event, matchId, matchPath: endpoints.match(matchId) };
+}
+
+/** Kicks the match off through the portal; its card then names the match under way and its score. */
+export async function kickOff(api: Api, event: Event): Promise<void> {
+  await api(endpoints.matchState(event.match!.id), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+  event.match = { ...event.match!, state: 'LIVE' };
 }
 
 /** Signs the coach in and opens the match from its card on the dashboard. */

@@ -2,7 +2,7 @@
 // whose live connection drops.
 import type { Route, WebSocketRoute } from 'playwright-core';
 import type { AttendanceSheet, ChatMessage, Match, MemberSummary as Person } from '../lib/records';
-import { COACH, markFirstPlayerOffline, openMatchAsCoach, todaysU15Match, until } from './calendar';
+import { COACH, markFirstPlayerOffline, openMatchAsCoach, todaysU15Match, until, kickOff } from './calendar';
 import { apiAs, portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
@@ -14,7 +14,7 @@ road(
   'a match-event post the portal never answers: the screen goes on, the next goal waits behind it, both sent after the timeout',
   async ({ page, context }) => {
     const { api, event, matchPath } = await todaysU15Match(suite.portal.origin);
-    await api(`${matchPath}/state`, post({ state: 'LIVE' }));
+    await kickOff(api, event);
     const [first, second] = (await api<Match>(matchPath)).nominations.map((n) => n.member);
 
     // the first match-event post stalls: the request goes out and no reply ever comes

@@ -1,7 +1,7 @@
 import { endpoints } from '../lib/endpoints';
-import type { Match, MemberSummary as Person } from '../lib/records';
-import { openMatchAsCoach, personRow, todaysU15Match, until } from './calendar';
-import { road, portalSuite } from './support';
+import type { Match, MemberSummary as Person, Team } from '../lib/records';
+import { COACH, localDay, openMatchAsCoach, personRow, todaysU15Match, until, type Api } from './calendar';
+import { apiAs, road, portalSuite, signIn } from './support';
 
 const suite = portalSuite();
 
@@ -90,5 +90,130 @@ road(
     await counter(inSquad.size).waitFor();
     const after = await until(squadIds, (ids) => !ids.includes(extra.id));
     expect(new Set(after)).toEqual(inSquad);
+  },
+);
+
+const PARENT = 'rodic@radizizo.test';
+const json = (body: unknown): RequestInit => ({ method: 'POST', body: JSON.stringify(body) });
+
+/** A new U15 match today, with one player nominated: each road gets a match of its own. */
+async function freshMatch(api: Api, opponent: string) {
+  const teams = await api<Team[]>(endpoints.teams);
+  const team = teams.find((t) => t.name === 'U15')!;
+  const created = await api<{ match: { id: string } }>(
+    endpoints.newEvent,
+    json({
+      type: 'MATCH',
+      title: `U15 vs ${opponent}`,
+      teamId: team.id,
+      startAt: `${localDay(new Date())}T18:00:00.000Z`,
+      opponent,
+      isHome: true,
+    }),
+  );
+  const [scorer] = await api<Person[]>(endpoints.teamMembers(team.id));
+  await api(endpoints.nominations(created.match.id), json({ memberId: scorer!.id }));
+  return { matchId: created.match.id, title: `U15 vs ${opponent}`, scorer: scorer! };
+}
+
+road(
+  () => suite.browser,
+  'match day without signal: started, two goals, one removed, ended with a confirmation; after a reload and back online each write sent once',
+  async ({ page, context }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const { matchId, title, scorer } = await freshMatch(api, 'Bez Signálu');
+    const matchPath = endpoints.match(matchId);
+    page.on('dialog', (d) => void d.accept());
+
+    await signIn(page, suite.portal.origin, COACH);
+    await page.waitForURL('**/dashboard');
+    await page.goto(`${suite.portal.origin}/match/${encodeURIComponent(matchId)}`);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await page.getByText('Plánovaný', { exact: true }).waitFor();
+
+    // every request to the portal fails from here on
+    await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    const player = page.getByRole('button', { name: `${scorer.lastName} ${scorer.firstName}`, exact: true });
+    await page.getByRole('button', { name: 'Začať zápas', exact: true }).click();
+    await page.getByText('● NAŽIVO', { exact: true }).waitFor();
+    for (const score of ['1 : 0', '2 : 0']) {
+      await player.click();
+      await page.getByRole('button', { name: 'Gól', exact: true }).click();
+      await page.getByText(score, { exact: true }).waitFor();
+    }
+    const goals = page.getByText(`Gól — ${scorer.lastName}`, { exact: true });
+    expect(await goals.count()).toBe(2);
+    await page
+      .getByRole('button', { name: /^Odstrániť Gól/ })
+      .last()
+      .click();
+    await page.getByText('1 : 0', { exact: true }).waitFor();
+    await until(
+      () => goals.count(),
+      (n) => n === 1,
+    );
+    await page.getByRole('button', { name: 'Ukončiť zápas', exact: true }).click();
+    await page.getByText('Ukončený', { exact: true }).waitFor();
+    await page.getByText('Offline — 3 udalostí čaká na odoslanie.', { exact: true }).waitFor();
+
+    // a restart, still without signal: the kept match with the waiting writes over it
+    await page.reload();
+    await page.getByText('Ukončený', { exact: true }).waitFor();
+    await page.getByText('1 : 0', { exact: true }).waitFor();
+    expect(await goals.count()).toBe(1);
+    const held = await api<Match>(matchPath);
+    expect([held.state, held.events.length]).toEqual(['PLANNED', 0]);
+
+    // back online: the writes go, in order, each once
+    const sent: string[] = [];
+    context.on('response', (r) => {
+      const url = new URL(r.url());
+      if (r.request().method() !== 'GET' && url.pathname.startsWith(`/api/v1${matchPath}/`) && r.ok())
+        sent.push(`${r.request().method()} ${url.pathname.slice(`/api/v1${matchPath}/`.length)}`);
+    });
+    await context.unroute('**/api/v1/**');
+    await page.reload();
+    const after = await until(
+      () => api<Match>(matchPath),
+      (m) => m.state === 'FINISHED',
+    );
+    await page.getByText('Ukončený', { exact: true }).waitFor();
+    expect(await page.getByText(/^Offline — /).count()).toBe(0);
+    expect([after.scoreUs, after.scoreThem]).toEqual([1, 0]);
+    expect(after.events.map((e) => [e.type, e.member?.lastName])).toEqual([['GOAL', scorer.lastName]]);
+    expect(sent).toEqual(['POST state', 'POST events', 'POST state']);
+  },
+);
+
+road(
+  () => suite.browser,
+  "a parent's match screen follows the coach live: the goal and then its removal, without a reload or a tap",
+  async ({ page, newUser }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const { matchId, title, scorer } = await freshMatch(api, 'Naživo');
+    await api(endpoints.matchState(matchId), json({ state: 'LIVE' }));
+    const matchUrl = `${suite.portal.origin}/match/${encodeURIComponent(matchId)}`;
+
+    const parent = await newUser();
+    await signIn(parent, suite.portal.origin, PARENT);
+    await parent.waitForURL('**/dashboard');
+    await parent.goto(matchUrl);
+    await parent.getByRole('heading', { name: title, exact: true }).waitFor();
+    await parent.getByText('0 : 0', { exact: true }).waitFor();
+    // a parent reads, and is offered nothing to change
+    expect(await parent.getByRole('button', { name: /^Odstrániť/ }).count()).toBe(0);
+
+    page.on('dialog', (d) => void d.accept());
+    await signIn(page, suite.portal.origin, COACH);
+    await page.waitForURL('**/dashboard');
+    await page.goto(matchUrl);
+    await page.getByRole('button', { name: `${scorer.lastName} ${scorer.firstName}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Gól', exact: true }).click();
+    await parent.getByText(`Gól — ${scorer.lastName}`, { exact: true }).waitFor();
+    await parent.getByText('1 : 0', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: /^Odstrániť Gól/ }).click();
+    await parent.getByText('Zatiaľ žiadne udalosti.', { exact: true }).waitFor();
+    await parent.getByText('0 : 0', { exact: true }).waitFor();
   },
 );

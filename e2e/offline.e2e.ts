@@ -3,7 +3,7 @@ import { CACHE_KEY as KEPT } from '../lib/data/cache-key';
 import { endpoints } from '../lib/endpoints';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
 import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
-import { addDays, cardName, COACH, dayCell, localDay, personRow, todaysU15Match, until } from './calendar';
+import { addDays, cardName, COACH, dayCell, localDay, personRow, todaysU15Match, until, kickOff } from './calendar';
 import { apiAs, road, signIn, portalSuite } from './support';
 
 // A coach who opened the app online once, in the morning, and then loses every request to the portal:
@@ -42,7 +42,7 @@ road(
     const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
     const player = sheet.attendances[0]!.member;
     // kick-off before the signal goes
-    await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+    await kickOff(api, matchEvent);
     const scorer = (await api<Match>(endpoints.match(matchId))).nominations[0]!.member;
 
     // online, the coach only looks at the dashboard

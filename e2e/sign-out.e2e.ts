@@ -4,7 +4,7 @@ import type { Page, Response } from 'playwright-core';
 import { endpoints } from '../lib/endpoints';
 import type { AttendanceSheet } from '../lib/records';
 import { QUEUE_KEY } from '../lib/offline-queue-core';
-import { cardName, COACH, markFirstPlayerOffline, todaysU15Match, until } from './calendar';
+import { cardName, COACH, markFirstPlayerOffline, todaysU15Match, until, kickOff } from './calendar';
 import { portalSuite, road, signIn } from './support';
 
 const suite = portalSuite();
@@ -84,7 +84,7 @@ road(
   "refusals: a proxy's error page keeps the write; the portal's refusal is told on the screen that is open",
   async ({ page, context }) => {
     const { api, event, matchId } = await todaysU15Match(suite.portal.origin);
-    await api(endpoints.matchState(matchId), { method: 'POST', body: JSON.stringify({ state: 'LIVE' }) });
+    await kickOff(api, event);
     const told = dialogs(page);
 
     await signIn(page, suite.portal.origin, COACH);

@@ -22,6 +22,8 @@ export const endpoints = {
   matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,
   matchScore: (matchId: string) => `/matches/${seg(matchId)}/score`,
   matchEvents: (matchId: string) => `/matches/${seg(matchId)}/events`,
+  /** `key`: the entry's `clientId` or its `id`. */
+  matchEvent: (matchId: string, key: string) => `/matches/${seg(matchId)}/events/${seg(key)}`,
   nominations: (matchId: string) => `/matches/${seg(matchId)}/nominations`,
   nomination: (matchId: string, memberId: string) => `/matches/${seg(matchId)}/nominations/${seg(memberId)}`,
 

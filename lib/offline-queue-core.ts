@@ -21,11 +21,23 @@ export interface QueueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
-/** Posts one JSON body to a portal path; fails when the post fails, with `status` set for a reply outside 200-299. */
-export type QueuePoster = (path: string, body: unknown, signal: AbortSignal) => Promise<unknown>;
+/**
+ * Sends one write to a portal path (a JSON body; POST unless said otherwise); fails when it fails, with
+ * `status` set for a reply outside 200-299.
+ */
+export type QueuePoster = (
+  path: string,
+  body: unknown,
+  signal: AbortSignal,
+  method?: 'POST' | 'DELETE',
+) => Promise<unknown>;
 
 /** Runs `work` while holding the lock of that name, one holder at a time (across tabs in a browser). */
-export type QueueLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+export interface QueueLock {
+  <T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` at once, told whether it got the lock (free) or not (someone holds it). */
+  ifAvailable?: <T>(name: string, work: (held: boolean) => Promise<T>) => Promise<T>;
+}
 
 export interface QueueOptions {
   lock?: QueueLock;
@@ -57,8 +69,13 @@ export interface OfflineQueue {
   onPass(listener: (result: FlushResult) => void): () => void;
 }
 
-const ATTENDANCE_KEYS = ['kind', 'eventId', 'memberId', 'status'];
-const MATCH_EVENT_KEYS = ['kind', 'matchId', 'payload'];
+const KEY_ORDER: Readonly<Record<string, readonly string[]>> = {
+  attendance: ['kind', 'eventId', 'memberId', 'status'],
+  matchEvent: ['kind', 'matchId', 'payload'],
+  matchState: ['kind', 'matchId', 'state', 'at', 'clientId'],
+  matchScore: ['kind', 'matchId', 'scoreUs', 'scoreThem', 'clientId'],
+  matchEventRemoval: ['kind', 'matchId', 'key'],
+};
 
 /** An item without a user belongs to whoever is signed in; one with a user only to that user. */
 export function belongsTo(item: unknown, userId: string | null): boolean {
@@ -84,7 +101,10 @@ function withoutEmptyKeys(record: object): Record<string, unknown> {
 function storedForm(item: QueueItem): QueueItem {
   const source = withoutEmptyKeys(item);
   const out: Record<string, unknown> = {};
-  for (const key of item.kind === 'attendance' ? ATTENDANCE_KEYS : MATCH_EVENT_KEYS) {
+  const order = Object.prototype.hasOwnProperty.call(KEY_ORDER, item.kind)
+    ? KEY_ORDER[item.kind]!
+    : KEY_ORDER.matchEvent!;
+  for (const key of order) {
     if (key in source) out[key] = source[key];
   }
   for (const [key, value] of Object.entries(source)) if (!(key in out) && key !== 'userId') out[key] = value;
@@ -99,7 +119,7 @@ function storedForm(item: QueueItem): QueueItem {
 /** One holder per name at a time, in the order asked; enough where the app runs in a single JS context. */
 export function createLocalLock(): QueueLock {
   const tails = new Map<string, Promise<unknown>>();
-  return <T>(name: string, work: () => Promise<T>): Promise<T> => {
+  const lock = <T>(name: string, work: () => Promise<T>): Promise<T> => {
     const run = (tails.get(name) ?? Promise.resolve()).then(work);
     const tail = run.catch(() => undefined);
     tails.set(name, tail);
@@ -108,9 +128,28 @@ export function createLocalLock(): QueueLock {
     });
     return run;
   };
+  lock.ifAvailable = <T>(name: string, work: (held: boolean) => Promise<T>): Promise<T> =>
+    tails.has(name) ? work(false) : lock(name, () => work(true));
+  return lock;
+}
+
+type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
+
+/** Whether a stored item is the post of the event that a removal names. */
+function isRemovedEvent(text: string, removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): boolean {
+  const item = JSON.parse(text) as Partial<MatchEventItem>;
+  const clientId = item.payload?.clientId;
+  return (
+    item.kind === 'matchEvent' &&
+    item.matchId === removal.matchId &&
+    typeof clientId === 'string' &&
+    clientId.toLowerCase() === removal.key.toLowerCase()
+  );
 }
 
 type SendOutcome = 'sent' | 'refused' | 'failed';
+
+const PASS_LOCK = 'radizizo_offline_queue_pass';
 
 export function createOfflineQueue(store: QueueStore, post: QueuePoster, options: QueueOptions = {}): OfflineQueue {
   const lock = options.lock ?? createLocalLock();
@@ -173,15 +212,36 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   }
 
   const withStore = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_store', work);
-  const withPass = <T>(work: () => Promise<T>) => lock('radizizo_offline_queue_pass', work);
+  const withPass = <T>(work: () => Promise<T>) => lock(PASS_LOCK, work);
 
   async function send(item: QueueItem, signal: AbortSignal): Promise<void> {
-    if (item.kind === 'attendance') {
-      await post(endpoints.attendance(String(item.eventId)), { memberId: item.memberId, status: item.status }, signal);
-      return;
+    switch (item.kind) {
+      case 'attendance':
+        await post(
+          endpoints.attendance(String(item.eventId)),
+          { memberId: item.memberId, status: item.status },
+          signal,
+        );
+        return;
+      case 'matchState':
+        await post(endpoints.matchState(String(item.matchId)), { state: item.state, at: item.at }, signal);
+        return;
+      case 'matchScore':
+        await post(
+          endpoints.matchScore(String(item.matchId)),
+          { scoreUs: item.scoreUs, scoreThem: item.scoreThem },
+          signal,
+        );
+        return;
+      case 'matchEventRemoval':
+        await post(endpoints.matchEvent(String(item.matchId), String(item.key)), undefined, signal, 'DELETE');
+        return;
+      default: {
+        // any other kind goes as a match event
+        const matchEvent = item as MatchEventItem;
+        await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
+      }
     }
-    const matchEvent = item as Extract<QueueItem, { kind: 'matchEvent' }>;
-    await post(endpoints.matchEvents(String(matchEvent.matchId)), matchEvent.payload, signal);
   }
 
   // A stalled connection must not hold the queue: after the timeout the post is given up.
@@ -301,6 +361,7 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
   // Only stores wait for each other, never for a post: a write taken while a reply is awaited is
   // stored at once, so a restart in the meantime cannot lose it.
   async function enqueue(item: QueueItem): Promise<FlushResult> {
+    if (item.kind === 'matchEventRemoval' && (await dropUnsent(item))) return flush();
     await withStore(async () => {
       // read under the lock, so that writes keep the order in which they were taken
       const userId = item.userId ?? (await currentUser());
@@ -309,6 +370,23 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
       await writeItems(items.concat(itemText));
     });
     return flush();
+  }
+
+  // The removal of an event that was never sent takes the event's post out of the list and sends nothing.
+  // Only the head of the user's writes can be on its way (a pass sends one at a time): it is taken only while
+  // no pass runs.
+  async function dropUnsent(removal: Extract<QueueItem, { kind: 'matchEventRemoval' }>): Promise<boolean> {
+    const userId = await currentUser();
+    const take = (passFree: boolean) =>
+      withStore(async () => {
+        const { items } = await readItems();
+        const mine = mineIn(items, userId);
+        const at = items.findIndex((text) => isRemovedEvent(text, removal) && mine.includes(text));
+        if (at < 0 || (items[at] === mineIn(items, userId)[0] && !passFree)) return false;
+        await writeItems(items.slice(0, at).concat(items.slice(at + 1)));
+        return true;
+      });
+    return lock.ifAvailable ? lock.ifAvailable(PASS_LOCK, take) : take(false);
   }
 
   /** The signed-in user's waiting writes. */

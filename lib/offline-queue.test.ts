@@ -15,6 +15,8 @@ import type { QueueItem } from './records';
 
 const KEY = 'radizizo_offline_queue';
 
+type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
+
 const attendance = (memberId: string, eventId = 'ev-1'): QueueItem => ({
   kind: 'attendance',
   eventId,
@@ -496,7 +498,7 @@ describe('interleavings, failures and restarts', () => {
 
           const observe = (text: string) => {
             const ids = (JSON.parse(text) as QueueItem[]).map((item) =>
-              item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+              item.kind === 'attendance' ? item.memberId : (item as MatchEventItem).payload.clientId,
             );
             const places = ids.map((id) => order.get(id) ?? -1);
             if (places.some((p, i) => p < 0 || (i > 0 && p <= places[i - 1]!))) {
@@ -721,7 +723,7 @@ describe('two queues over one store, one lock', () => {
           expect(refusedIds).toHaveLength(refused.size);
           for (const [id, at] of refusedAt) expect(attempts.lastIndexOf(id)).toBe(at);
           const kept = (JSON.parse(texts.get(REFUSED_KEY) ?? '[]') as { item: QueueItem }[]).map(({ item }) =>
-            item.kind === 'attendance' ? item.memberId : item.payload.clientId,
+            item.kind === 'attendance' ? item.memberId : (item as MatchEventItem).payload.clientId,
           );
           expect(kept.sort()).toEqual([...refused].sort());
           // first posts of each tab's writes follow that tab's order
@@ -731,5 +733,94 @@ describe('two queues over one store, one lock', () => {
       ),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('match day writes', () => {
+  const state = (s: 'LIVE' | 'FINISHED', clientId: string): QueueItem => ({
+    kind: 'matchState',
+    matchId: 'ma-1',
+    state: s,
+    at: '2026-10-10T10:00:00.000Z',
+    clientId,
+  });
+  const score = (scoreUs: number, scoreThem: number): QueueItem => ({
+    kind: 'matchScore',
+    matchId: 'ma-1',
+    scoreUs,
+    scoreThem,
+    clientId: `s-${scoreUs}-${scoreThem}`,
+  });
+  const removal = (key: string, matchId = 'ma-1'): QueueItem => ({ kind: 'matchEventRemoval', matchId, key });
+  const sent = () =>
+    (global.fetch as jest.Mock).mock.calls
+      .filter(([, init]) => init.method !== 'GET')
+      .map(([url, init]: [string, RequestInit]) => `${init.method} ${url.slice(API_URL.length)} ${init.body ?? ''}`);
+
+  test('state, score and removals go in order with the events; the removal of an unsent event sends nothing', async () => {
+    outcomes = Array(20).fill('offline');
+    await enqueue(state('LIVE', 'st-1'));
+    await enqueue(goal('c-1'));
+    await enqueue(goal('c-2'));
+    // c-2 waits behind others: it leaves the list, nothing is added
+    await expect(enqueue(removal('C-2'))).resolves.toEqual({ pending: 2 });
+    await enqueue(score(1, 0));
+    await enqueue(state('FINISHED', 'st-2'));
+    expect((await storedList()).map((i) => i.kind)).toEqual(['matchState', 'matchEvent', 'matchScore', 'matchState']);
+    expect(await storedList()).toContainEqual(state('FINISHED', 'st-2'));
+
+    outcomes = [];
+    (global.fetch as jest.Mock).mockClear();
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(sent()).toEqual([
+      'POST /matches/ma-1/state {"state":"LIVE","at":"2026-10-10T10:00:00.000Z"}',
+      `POST /matches/ma-1/events ${JSON.stringify((goal('c-1') as MatchEventItem).payload)}`,
+      'POST /matches/ma-1/score {"scoreUs":1,"scoreThem":0}',
+      'POST /matches/ma-1/state {"state":"FINISHED","at":"2026-10-10T10:00:00.000Z"}',
+    ]);
+  });
+
+  test.each([
+    ['a sent event', [], 'DELETE /matches/ma-1/events/c-1 '],
+    ['an event of another match', [goal('c-1', 'ma-2')], 'DELETE /matches/ma-1/events/c-1 '],
+  ])('the removal of %s is sent once', async (_name, waiting, expected) => {
+    outcomes = ['offline'];
+    await store(JSON.stringify(waiting));
+    (global.fetch as jest.Mock).mockClear();
+    outcomes = waiting.map(() => 'offline' as Outcome);
+    await enqueue(removal('c-1'));
+    outcomes = [];
+    await flush();
+    expect(sent()).toContain(expected);
+    expect(sent().filter((s) => s.startsWith('DELETE'))).toHaveLength(1);
+  });
+
+  test('an unsent event first in the list leaves it while no pass runs', async () => {
+    await store(JSON.stringify([goal('c-1'), attendance('m-1')]));
+    outcomes = ['offline'];
+    await expect(enqueue(removal('c-1'))).resolves.toEqual({ pending: 1 });
+    expect(await storedList()).toEqual([attendance('m-1')]);
+    expect(sent().some((s) => s.includes('/matches/'))).toBe(false);
+  });
+
+  test('an event on its way when it is removed is followed by the removal', async () => {
+    await store(JSON.stringify([goal('c-1')]));
+    let answer!: () => void;
+    (global.fetch as jest.Mock).mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return new Response('{}', { status: 200 });
+    });
+    const running = flush();
+    await new Promise((r) => setTimeout(r, 0));
+    const removed = enqueue(removal('c-1'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await storedList()).map((i) => i.kind)).toEqual(['matchEvent', 'matchEventRemoval']);
+    answer();
+    await running;
+    await expect(removed).resolves.toEqual({ pending: 0 });
+    expect(sent()).toEqual([
+      `POST /matches/ma-1/events ${JSON.stringify((goal('c-1') as MatchEventItem).payload)}`,
+      'DELETE /matches/ma-1/events/c-1 ',
+    ]);
   });
 });

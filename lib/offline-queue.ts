@@ -12,18 +12,22 @@ export type { QueueItem } from './records';
 
 interface LockManager {
   request<T>(name: string, work: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
 }
 
 // Browser tabs share the stored list: there the lock is the browser's, held across tabs.
 function appLock(): QueueLock {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
-  if (locks && typeof locks.request === 'function') return (name, work) => locks.request(name, work);
-  return createLocalLock();
+  if (!locks || typeof locks.request !== 'function') return createLocalLock();
+  const lock: QueueLock = (name, work) => locks.request(name, work);
+  lock.ifAvailable = (name, work) => locks.request(name, { ifAvailable: true }, (held) => work(held !== null));
+  return lock;
 }
 
 const queue = createOfflineQueue(
   AsyncStorage,
-  (path, body, signal) => api(path, { method: 'POST', body: JSON.stringify(body), signal }),
+  (path, body, signal, method = 'POST') =>
+    api(path, { method, body: body === undefined ? undefined : JSON.stringify(body), signal }),
   {
     lock: appLock(),
     user: keptUserId,

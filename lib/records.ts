@@ -45,6 +45,10 @@ export interface MatchInfo {
   opponent: string;
   opponentLogo?: string | null;
   isHome: boolean;
+  /** The match's state and score, for the card of a match under way; an older portal sends neither. */
+  state?: MatchState | null;
+  scoreUs?: number | null;
+  scoreThem?: number | null;
 }
 
 export interface Event {
@@ -123,6 +127,10 @@ export interface Match {
   event: { title: string; team?: { id: Id; name?: string } | null };
   nominations: Nomination[];
   events: MatchEventEntry[];
+  /** When the match first went "LIVE" (an instant); the app's clock counts from it. */
+  liveAt?: string | null;
+  /** Minutes of one half for the team's age category. */
+  halfLength?: number | null;
 }
 
 /** Built by the app and held in the offline queue until sent. Absent keys are left out, never null. */
@@ -140,7 +148,14 @@ export interface MatchEventPayload {
  */
 export type QueueItem =
   | { kind: 'attendance'; eventId: Id; memberId: Id; status: AttendanceStatus; userId?: Id }
-  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id };
+  | { kind: 'matchEvent'; matchId: Id; payload: MatchEventPayload; userId?: Id }
+  // `clientId` tells two equal writes apart; `at` is when the device took the change (an instant)
+  | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string; userId?: Id }
+  | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string; userId?: Id }
+  /** `key`: the entry's `clientId`, or its `id` when the portal holds it without one. */
+  | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id };
+
+export type QueueKind = QueueItem['kind'];
 
 export interface Task {
   id: Id;

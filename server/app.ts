@@ -11,6 +11,7 @@ import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
 import { jsonBody } from './plugins/json-body';
+import { matchPublisher } from './match-socket';
 import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
@@ -26,7 +27,7 @@ import { mailOutbox } from './plugins/mail';
 import { passwordPage } from './plugins/password-page';
 import type { MailOutbox } from './mail/outbox';
 import type { MailSender } from './mail/sender';
-import { type Limits, resolveLimits } from './settings';
+import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
@@ -114,6 +115,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const io = await liveChat(app, db, now, limits, options.trustProxy);
   const mail = mailOutbox(db, now, limits, options);
   const background = backgroundTasks((e) => app.log.error({ err: errorSummary(e) }, 'background work failed'));
+  const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
   const context: Context = {
     db,
     now,
@@ -125,6 +127,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     mail,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     background,
+    publishMatch,
   };
   const routes: RouteEntry[] = [];
 

@@ -4,6 +4,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { Counters } from './counters';
 import type { DB } from './db';
 import type { FailureLimits } from './db/users';
+import type { PublishMatch } from './match-socket';
 import { unauthorized } from './errors';
 import type { BackgroundTasks } from './accounts';
 import type { MailOutbox } from './mail/outbox';
@@ -25,6 +26,8 @@ export interface Context {
   background: BackgroundTasks;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
+  /** Sends a match's record to those who watch it, after a change. */
+  publishMatch: PublishMatch;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

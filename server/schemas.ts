@@ -65,6 +65,8 @@ const pathId = z.string().min(1).max(200);
 export const eventParams = z.object({ eventId: pathId });
 export const matchParams = z.object({ matchId: pathId });
 export const nominationParams = z.object({ matchId: pathId, memberId: pathId });
+export const watchMatchSchema = z.object({ matchId: pathId });
+export const matchEventParams = z.object({ matchId: pathId, key: pathId });
 export const taskParams = z.object({ taskId: pathId });
 export const channelParams = z.object({ channelId: pathId });
 
@@ -117,7 +119,11 @@ export const pushTokenSchema = (limits: Limits) =>
     platform: z.literal('android', { error: 'Platforma musí byť „android".' }),
   });
 
-export const matchStateSchema = z.object({ state: z.enum(MATCH_STATES) });
+export const matchStateSchema = z.object({
+  state: z.enum(MATCH_STATES),
+  /** When the device took the change (it may have waited offline): the start of a match's clock. */
+  at: z.iso.datetime({ offset: true }).optional(),
+});
 
 const score = z.int().min(0).max(999);
 export const scoreSchema = z.object({ scoreUs: score, scoreThem: score });

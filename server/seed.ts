@@ -329,8 +329,8 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
         );
       }
       if (state === 'FINISHED') {
-        await setMatchState(db, matchId, 'PLANNED', 'LIVE');
-        await setMatchState(db, matchId, 'LIVE', 'FINISHED');
+        await setMatchState(db, matchId, 'PLANNED', 'LIVE', hoursAgo(24));
+        await setMatchState(db, matchId, 'LIVE', 'FINISHED', hoursAgo(24));
       }
     }
 

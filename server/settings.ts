@@ -84,6 +84,16 @@ export interface Limits {
   databaseStatementTimeoutMs: number;
   /** PostgreSQL: waiting longer for a connection fails the request with 503. */
   databaseConnectTimeoutMs: number;
+  /** Minutes of one half of a match, by the team's age category; the adults' also for a team without one. */
+  halfMinutesU8: number;
+  halfMinutesU9: number;
+  halfMinutesU10: number;
+  halfMinutesU11: number;
+  halfMinutesU13: number;
+  halfMinutesU15: number;
+  halfMinutesU17: number;
+  halfMinutesU19: number;
+  halfMinutesMuzi: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -131,7 +141,35 @@ export const DEFAULT_LIMITS: Limits = {
   chatJoinsPerUserPerMinute: 300,
   databaseStatementTimeoutMs: 10_000,
   databaseConnectTimeoutMs: 5_000,
+  halfMinutesU8: 25,
+  halfMinutesU9: 25,
+  halfMinutesU10: 25,
+  halfMinutesU11: 25,
+  halfMinutesU13: 30,
+  halfMinutesU15: 35,
+  halfMinutesU17: 40,
+  halfMinutesU19: 45,
+  halfMinutesMuzi: 45,
 };
+
+const HALF_KEYS: Readonly<Record<string, keyof Limits>> = {
+  U8: 'halfMinutesU8',
+  U9: 'halfMinutesU9',
+  U10: 'halfMinutesU10',
+  U11: 'halfMinutesU11',
+  U13: 'halfMinutesU13',
+  U15: 'halfMinutesU15',
+  U17: 'halfMinutesU17',
+  U19: 'halfMinutesU19',
+  MUZI: 'halfMinutesMuzi',
+};
+
+/** Minutes of a half for a team's category code; adults' for none or an unknown one, at least 1. */
+export function halfLengthOf(limits: Limits, categoryCode: string | null): number {
+  const known = categoryCode !== null && Object.prototype.hasOwnProperty.call(HALF_KEYS, categoryCode);
+  const key = known ? HALF_KEYS[categoryCode]! : 'halfMinutesMuzi';
+  return Math.max(1, limits[key]);
+}
 
 /** The environment name of a limit: requestTimeoutMs is REQUEST_TIMEOUT_MS. */
 export const limitEnvName = (key: keyof Limits) => key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();

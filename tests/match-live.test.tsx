@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 import MatchLiveScreen from '../app/match/[id]/index';
 import { API_URL } from '../lib/api';
+import { connectWatch } from '../lib/match-watch';
 import type { Match, MatchEventPayload } from '../lib/records';
+import { FakeWatchSocket } from './support/watch-socket';
 
 const MATCH_PATH = '/matches/m%201';
 const QUEUE_KEY = 'radizizo_offline_queue';
@@ -64,6 +66,7 @@ function fakeFetch(url: string, init: RequestInit = {}) {
     }
     return json(200, {});
   }
+  if (method === 'DELETE' && path.startsWith(`${MATCH_PATH}/events/`)) return json(200, {});
   if (method === 'POST' && path === `${MATCH_PATH}/state`) {
     if (stateReply) return answer(stateReply);
     match = { ...match, state: (body as { state: Match['state'] }).state };
@@ -76,6 +79,13 @@ function fakeFetch(url: string, init: RequestInit = {}) {
     return json(200, {});
   }
   return json(404, { message: 'Nenájdené' });
+}
+
+/** Presses a button of the last alert with that title. */
+function answerAlert(title: string, button: string) {
+  const call = [...jest.mocked(Alert.alert).mock.calls].reverse().find((c) => c[0] === title);
+  if (!call) throw new Error(`no alert "${title}"`);
+  act(() => call[2]?.find((b) => b.text === button)?.onPress?.());
 }
 
 const eventPosts = () => calls.filter((c) => c.method === 'POST' && c.path === `${MATCH_PATH}/events`);
@@ -237,6 +247,7 @@ test('a goal recorded offline shows at once, is counted, and goes with the same 
   online = true;
   calls = [];
   fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
+  answerAlert('Ukončiť zápas?', 'Ukončiť');
 
   expect(await screen.findByText('Ukončený')).toBeTruthy();
   expect(screen.queryByText(/Offline —/)).toBeNull();
@@ -341,29 +352,70 @@ test('a match with null scores and no squad shows 0 : 0 and the hint to nominate
   expect(screen.getByText('Najprv pridajte hráčov cez „Nominácia".')).toBeTruthy();
 });
 
-test('a state change posts the new state and reloads', async () => {
+test('a state change shows at once, goes through the queue with its moment, and reloads', async () => {
   match = freshMatch({ state: 'PLANNED' });
   await shown();
+  const before = Date.now();
   fireEvent.press(screen.getByRole('button', { name: 'Začať zápas' }));
-  expect(await screen.findByText('● NAŽIVO')).toBeTruthy();
-  expect(calls.find((c) => c.path === `${MATCH_PATH}/state`)?.body).toEqual({ state: 'LIVE' });
+  expect(screen.getByText('● NAŽIVO')).toBeTruthy();
+  await waitFor(() => expect(calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH)).toHaveLength(2));
+  const body = calls.find((c) => c.path === `${MATCH_PATH}/state`)?.body as { state: string; at: string };
+  expect(body.state).toBe('LIVE');
+  expect(Date.parse(body.at)).toBeGreaterThanOrEqual(before - 1000);
+});
+
+test('"Ukončiť zápas" asks first; "Zrušiť" leaves the match running and sends nothing', async () => {
+  await shown();
+  fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
+  expect(alertSpy()).toHaveBeenCalledWith('Ukončiť zápas?', 'Zápas sa ukončí s výsledkom 0 : 0.', expect.any(Array));
+  answerAlert('Ukončiť zápas?', 'Zrušiť');
+  expect(screen.getByText('● NAŽIVO')).toBeTruthy();
+  expect(calls.some((c) => c.path === `${MATCH_PATH}/state`)).toBe(false);
 });
 
 test.each([
-  [
-    'the server refuses with a message',
-    { status: 403, body: { message: 'Na to nemáte oprávnenie.' } },
-    'Na to nemáte oprávnenie.',
-  ],
-  ['the server refuses without one', { status: 500, body: {} }, 'Chyba servera (500)'],
-  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
-] as const)('a failed state change: %s', async (_name, reply, text) => {
+  ['a state change', 'Znovu otvoriť', 'state'],
+  ['a score save', 'Uložiť', 'score'],
+] as const)(
+  '%s the portal refuses: told with its reason, the server match shown again',
+  async (_name, button, what) => {
+    match = freshMatch({ state: 'FINISHED', scoreUs: 2 });
+    await shown();
+    const refusal = { status: 409, body: { message: 'Nie teraz.' } };
+    if (what === 'state') stateReply = refusal;
+    else scoreReply = refusal;
+    fireEvent.changeText(screen.getByLabelText('Hostia'), '5');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Zmena odmietnutá', 'Nie teraz.', undefined));
+    expect(await screen.findByText('2 : 0')).toBeTruthy();
+    expect(await screen.findByText('Ukončený')).toBeTruthy();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  },
+);
+
+test('without a connection the state and the score wait in the queue, shown, and go in order once back', async () => {
   await shown();
-  stateReply = reply as Reply;
+  online = false;
+  fireEvent.changeText(screen.getByLabelText('Domáci'), '3');
+  fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
+  expect(await screen.findByText('3 : 0')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Ukončiť zápas' }));
-  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
-  expect(screen.getByText('● NAŽIVO')).toBeTruthy();
-  expect(calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH)).toHaveLength(1);
+  answerAlert('Ukončiť zápas?', 'Ukončiť');
+  expect(await screen.findByText('Ukončený')).toBeTruthy();
+  expect(await screen.findByText('Offline — 2 udalostí čaká na odoslanie.')).toBeTruthy();
+  expect(alertSpy()).not.toHaveBeenCalledWith('Uložené', expect.anything(), undefined);
+  screen.unmount();
+
+  online = true;
+  calls = [];
+  await shown();
+  await waitFor(() => expect(screen.queryByText(/^Offline/)).not.toBeOnTheScreen());
+  expect(calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
+    `${MATCH_PATH}/score`,
+    `${MATCH_PATH}/state`,
+  ]);
+  expect([match.state, match.scoreUs]).toEqual(['FINISHED', 3]);
+  expect(screen.getByText('Ukončený')).toBeTruthy();
 });
 
 test('saving the score posts the typed numbers, reloads and then confirms', async () => {
@@ -377,14 +429,80 @@ test('saving the score posts the typed numbers, reloads and then confirms', asyn
   expect(screen.getByText('3 : 0')).toBeTruthy();
 });
 
-test.each([
-  ['the server message', { status: 400, body: { message: 'Neplatné skóre.' } }, 'Neplatné skóre.'],
-  ['the request cannot be made', 'no-message', 'Bez pripojenia k serveru.'],
-] as const)('a failed score save alerts %s', async (_name, reply, text) => {
-  await shown();
-  scoreReply = reply as Reply;
-  fireEvent.press(screen.getByRole('button', { name: 'Uložiť' }));
-  await waitFor(() => expect(alertSpy()).toHaveBeenCalledWith('Chyba', text, undefined));
+describe('removing a log entry', () => {
+  test('a goal never sent leaves the log, the score and the queue, and nothing is sent', async () => {
+    await shown();
+    online = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+    fireEvent.changeText(screen.getByLabelText('Minúta'), '23');
+    fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Roh' }));
+    expect(await screen.findByText('Offline — 2 udalostí čaká na odoslanie.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: "Odstrániť Roh 23'" }));
+    expect(alertSpy()).toHaveBeenCalledWith("Odstrániť udalosť Roh 23'?", undefined, expect.any(Array));
+    answerAlert("Odstrániť udalosť Roh 23'?", 'Odstrániť');
+    await waitFor(() => expect(screen.getAllByText('Roh')).toHaveLength(1));
+    expect(await screen.findByText('Offline — 1 udalostí čaká na odoslanie.')).toBeTruthy();
+
+    online = true;
+    calls = [];
+    screen.unmount();
+    await shown();
+    await waitFor(() => expect(screen.queryByText(/^Offline/)).not.toBeOnTheScreen());
+    expect(calls.filter((c) => c.method !== 'GET').map((c) => (c.body as MatchEventPayload).type)).toEqual(['GOAL']);
+  });
+
+  test.each([
+    ['by its clientId', { id: 'srv-1', clientId: 'c-1' }, 'c-1'],
+    ['by its id when it has no clientId', { id: 'srv 1' }, 'srv%201'],
+  ])('a goal the portal holds is removed %s and the score goes down at once', async (_name, ids, key) => {
+    match = freshMatch({ scoreUs: 1, events: [{ ...ids, minute: 10, type: 'GOAL', member: { lastName: 'Novák' } }] });
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: "Odstrániť Gól — Novák 10'" }));
+    answerAlert("Odstrániť udalosť Gól 10'?", 'Odstrániť');
+    expect(screen.getByText('0 : 0')).toBeTruthy();
+    expect(screen.getByText('Zatiaľ žiadne udalosti.')).toBeTruthy();
+    await waitFor(() => expect(calls.some((c) => c.method === 'DELETE')).toBe(true));
+    expect(calls.find((c) => c.method === 'DELETE')?.path).toBe(`${MATCH_PATH}/events/${key}`);
+  });
+
+  test('"Zrušiť" keeps the entry; nobody but those who run the match is offered the action', async () => {
+    match = freshMatch({ state: 'PLANNED', events: [{ id: 'srv-1', minute: 10, type: 'CORNER' }] });
+    await shown();
+    expect(screen.queryByRole('button', { name: /^Odstrániť/ })).toBeNull();
+    screen.unmount();
+    match = freshMatch({ events: [{ id: 'srv-1', minute: 10, type: 'CORNER' }] });
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: "Odstrániť Roh 10'" }));
+    answerAlert("Odstrániť udalosť Roh 10'?", 'Zrušiť');
+    expect(screen.getAllByText('Roh')).toHaveLength(2);
+    expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+  });
+});
+
+describe('the clock', () => {
+  test('fills the minute from the moment the match went live; a typed minute wins until the next event', async () => {
+    match = freshMatch({ liveAt: new Date(Date.now() - 17.5 * 60_000).toISOString(), halfLength: 35 });
+    await shown();
+    expect(screen.getByLabelText('Minúta').props.value).toBe('17');
+    fireEvent.changeText(screen.getByLabelText('Minúta'), '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Roh' }));
+    expect(screen.getByText("12'")).toBeTruthy();
+    expect(screen.getByLabelText('Minúta').props.value).toBe('17');
+  });
+
+  test('past the half its minutes stand and stoppage is offered; "Polčas" stops it, "2. polčas" goes on', async () => {
+    match = freshMatch({ liveAt: new Date(Date.now() - 38.2 * 60_000).toISOString(), halfLength: 35 });
+    await shown();
+    expect(screen.getByLabelText('Minúta').props.value).toBe('35');
+    expect(screen.getByLabelText('Nadstavenie').props.value).toBe('3');
+    fireEvent.press(screen.getByRole('button', { name: 'Polčas' }));
+    fireEvent.press(await screen.findByRole('button', { name: '2. polčas' }));
+    await waitFor(() => expect(screen.getByLabelText('Minúta').props.value).toBe('35'));
+    expect(screen.getByLabelText('Nadstavenie').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Polčas' })).toBeNull();
+  });
 });
 
 test('a goal recorded over a typed, unsaved score resets both fields to the new score', async () => {
@@ -414,4 +532,68 @@ test('"Nominácia" opens the nomination of this match, its id kept whole', async
   fireEvent.press(await screen.findByRole('button', { name: 'Nominácia' }));
   expect(await screen.findByText('screen:nomination m 1')).toBeTruthy();
   expect(router.getPathname()).toBe('/match/m 1/nomination');
+});
+
+describe('followed live', () => {
+  let socket: FakeWatchSocket;
+  beforeEach(() => {
+    socket = new FakeWatchSocket();
+    jest.mocked(connectWatch).mockImplementation(() => socket);
+  });
+
+  test('the newest record shows as it comes, waiting writes over it; a drop shows the kept line, a return loads', async () => {
+    match = freshMatch({ id: 'm 1', scoreUs: 4, scoreThem: 2 });
+    await shown();
+    act(() => socket.fire('connect'));
+    expect(socket.emitted).toEqual([{ event: 'watchMatch', payload: { matchId: 'm 1' } }]);
+    const pushed = {
+      ...match,
+      scoreThem: 3,
+      events: [{ id: 's1', clientId: 'c1', minute: 40, type: 'GOAL_CONCEDED' as const }],
+    };
+    act(() => socket.fire('match', pushed));
+    expect(await screen.findByText('4 : 3')).toBeTruthy();
+    expect(screen.getByText("40'")).toBeTruthy();
+    // another match's record is not this one
+    act(() => socket.fire('match', { ...pushed, id: 'm 2', scoreUs: 9 }));
+
+    // a goal taken here while the portal does not answer stays over every newer record
+    online = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Novák Ján' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Gól' }));
+    act(() => socket.fire('match', { ...pushed, scoreThem: 4 }));
+    expect(await screen.findByText('5 : 4')).toBeTruthy();
+
+    act(() => socket.fire('disconnect', 'transport close'));
+    expect(await screen.findByText(/^Offline — údaje z /)).toBeTruthy();
+    online = true;
+    const loads = calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH).length;
+    act(() => socket.fire('connect'));
+    await waitFor(() =>
+      expect(calls.filter((c) => c.method === 'GET' && c.path === MATCH_PATH).length).toBe(loads + 1),
+    );
+    await waitFor(() => expect(screen.queryByText(/^Offline — údaje z /)).not.toBeOnTheScreen());
+    expect(socket.emitted.filter((e) => e.event === 'watchMatch')).toHaveLength(2);
+
+    screen.unmount();
+    expect(socket.emitted.at(-1)).toEqual({ event: 'unwatchMatch', payload: { matchId: 'm 1' } });
+  });
+});
+
+test('leaving with a typed, unsaved score asks first; "Zostať" stays, "Odísť" leaves', async () => {
+  renderRouter({ index: () => <Text>screen:home</Text>, 'match/[id]/index': MatchLiveScreen }, { initialUrl: '/' });
+  act(() => router.push('/match/m%201'));
+  await screen.findByText('U15 – Lokomotíva');
+  fireEvent.changeText(screen.getByLabelText('Domáci'), '2');
+  act(() => router.back());
+  expect(alertSpy()).toHaveBeenCalledWith(
+    'Neuložený výsledok',
+    'Výsledok v poliach nie je uložený. Odísť bez uloženia?',
+    expect.any(Array),
+  );
+  answerAlert('Neuložený výsledok', 'Zostať');
+  expect(screen.getByText('U15 – Lokomotíva')).toBeTruthy();
+  act(() => router.back());
+  answerAlert('Neuložený výsledok', 'Odísť');
+  expect(await screen.findByText('screen:home')).toBeTruthy();
 });

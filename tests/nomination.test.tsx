@@ -218,3 +218,15 @@ test.each([
     expect(await screen.findByText('Nominovaných: 1 / 3')).toBeTruthy();
   },
 );
+
+test('the kept match takes each change at once: the live screen shows the new squad on return', async () => {
+  await shown();
+  const kept = () =>
+    queryClient.getQueryData<Match>(['match', 'm 1'])!.nominations.map((n) => `${n.member.lastName} ${n.member.id}`);
+  fireEvent.press(row('Kováč Peter'));
+  fireEvent.press(row('Hudec Adam'));
+  expect(kept()).toEqual(['Hudec mem-9', 'Kováč mem-8', 'Novák mem/7']);
+  fireEvent.press(row('Novák Ján, v nominácii'));
+  expect(kept()).toEqual(['Hudec mem-9', 'Kováč mem-8']);
+  await waitFor(() => expect(squad).toEqual(['mem-8', 'mem-9']));
+});

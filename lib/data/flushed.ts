@@ -45,5 +45,13 @@ export function useFlushedLoad<T, I extends QueueItem>(
     }
   }
 
-  return { loaded, waiting: writes.items, pending, queue };
+  /** A record that came by itself (the live connection): `apply` puts it in, with the queue as it now is over it. */
+  async function receive(apply: () => void): Promise<void> {
+    const mark = writes.startLoad();
+    const waitingNow = await writes.readAfterFlush();
+    writes.loaded(mark, waitingNow);
+    apply();
+  }
+
+  return { loaded, waiting: writes.items, pending, queue, receive };
 }

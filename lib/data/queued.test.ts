@@ -1,5 +1,5 @@
 import type { AttendanceSheet, Match, MatchEventPayload, QueueItem } from '../records';
-import { isAttendanceOf, isMatchEventOf, matchWithEvents, sheetWithMarks } from './queued';
+import { isAttendanceOf, isMatchWriteOf, type MatchWrite, matchWithWrites, sheetWithMarks } from './queued';
 
 const member = (id: string, firstName: string, lastName: string) => ({ id, firstName, lastName });
 const sheet: AttendanceSheet = {
@@ -29,6 +29,11 @@ const match: Match = {
   events: [{ id: 's1', clientId: 'aaaaaaaa-0000-4000-8000-000000000001', minute: 10, type: 'GOAL' }],
 };
 const goal = (clientId: string, minute = 20): MatchEventPayload => ({ clientId, minute, type: 'GOAL', memberId: 'm1' });
+const matchWithEvents = (m: Match, payloads: MatchEventPayload[]) =>
+  matchWithWrites(
+    m,
+    payloads.map((payload) => ({ kind: 'matchEvent', matchId: 'x1', payload })),
+  );
 
 test.each([
   ['a goal the server holds (its clientId in another case)', [goal('AAAAAAAA-0000-4000-8000-000000000001')], '1:0', 1],
@@ -63,7 +68,34 @@ test('only the writes of the sheet or match on screen belong to it', () => {
     { kind: 'attendance', eventId: 'e2', memberId: 'm1', status: 'SICK' },
     { kind: 'matchEvent', matchId: 'x1', payload: goal('e') },
     { kind: 'matchEvent', matchId: 'x2', payload: goal('f') },
+    { kind: 'matchEventRemoval', matchId: 'x2', key: 'f' },
+    { kind: 'matchScore', matchId: 'x1', scoreUs: 1, scoreThem: 0, clientId: 's' },
   ];
   expect(items.filter(isAttendanceOf('e1'))).toHaveLength(1);
-  expect(items.filter(isMatchEventOf('x2')).map((i) => i.payload.clientId)).toEqual(['f']);
+  expect(items.filter(isMatchWriteOf('x2')).map((i) => i.kind)).toEqual(['matchEvent', 'matchEventRemoval']);
+});
+
+describe('state, score and removals over the match, in their order', () => {
+  const G2 = 'bbbbbbbb-0000-4000-8000-000000000002';
+  const write = (w: Partial<MatchWrite> & Pick<MatchWrite, 'kind'>) => ({ matchId: 'x1', ...w }) as MatchWrite;
+  const state = write({ kind: 'matchState', state: 'FINISHED', at: '2026-10-10T10:00:00.000Z', clientId: 'st' });
+  const score = write({ kind: 'matchScore', scoreUs: 3, scoreThem: 2, clientId: 'sc' });
+  const event = write({ kind: 'matchEvent', payload: goal(G2) });
+  const removeHeld = write({ kind: 'matchEventRemoval', key: 'AAAAAAAA-0000-4000-8000-000000000001' });
+  const removeWaiting = write({ kind: 'matchEventRemoval', key: G2 });
+
+  test.each<[string, MatchWrite[], string, number, string]>([
+    ['a state change', [state], '1:0', 1, 'FINISHED'],
+    ['a score, then a goal on top', [score, event], '4:2', 2, 'LIVE'],
+    ['a goal, then a score over it', [event, score], '3:2', 2, 'LIVE'],
+    ['the removal of a held goal', [removeHeld], '0:0', 0, 'LIVE'],
+    ['the removal of a waiting goal, listed twice', [event, removeWaiting, event, removeWaiting], '1:0', 1, 'LIVE'],
+    ['a removal whose entry is gone', [write({ kind: 'matchEventRemoval', key: 'nie' })], '1:0', 1, 'LIVE'],
+    ['a score listed again after a goal', [score, event, score, event], '4:2', 2, 'LIVE'],
+  ])('%s', (_what, writes, shownScore, rows, shownState) => {
+    const shown = matchWithWrites(match, writes);
+    expect(`${shown.scoreUs}:${shown.scoreThem}`).toBe(shownScore);
+    expect(shown.events).toHaveLength(rows);
+    expect(shown.state).toBe(shownState);
+  });
 });

@@ -3,11 +3,15 @@
 import { notifyManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { queuedItems } from '../offline-queue';
-import type { AttendanceSheet, Match, MatchEventPayload, QueueItem } from '../records';
-import { applyRecorded } from '../screens/match-live';
+import type { AttendanceSheet, Match, QueueItem } from '../records';
+import { applyRecorded, applyRemoved } from '../screens/match-live';
 
 type AttendanceItem = Extract<QueueItem, { kind: 'attendance' }>;
 type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
+/** The writes of one match: its events, state changes, score saves and removals. */
+export type MatchWrite = Exclude<QueueItem, AttendanceItem>;
+
+const MATCH_WRITE_KINDS: readonly string[] = ['matchState', 'matchScore', 'matchEventRemoval'];
 
 /** The sheet with every waiting mark on it, the newest mark of a member winning. */
 export function sheetWithMarks(sheet: AttendanceSheet, marks: readonly AttendanceItem[]): AttendanceSheet {
@@ -22,20 +26,41 @@ export function sheetWithMarks(sheet: AttendanceSheet, marks: readonly Attendanc
   };
 }
 
-const sameId = (a: string | null | undefined, b: string) =>
-  typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
-
-/** The match with every waiting event in its log and score, each once: the server's own copy wins by `clientId`. */
-export function matchWithEvents(match: Match, waiting: readonly MatchEventPayload[]): Match {
-  const held = (match.events ?? []).map((e) => e.clientId);
-  const seen = new Set<string>();
+/**
+ * The match with its waiting writes over it, in their order: events in the log and the score (each once, the
+ * server's own copy winning by `clientId`), removals out of both, the state and score as last written.
+ * A write listed twice (queued and taken on the screen) counts once.
+ */
+export function matchWithWrites(match: Match, waiting: readonly MatchWrite[]): Match {
+  const held = new Set((match.events ?? []).map((e) => e.clientId?.toLowerCase()));
+  const applied = new Set<string>();
+  const once = (id: string) => {
+    if (applied.has(id)) return false;
+    applied.add(id);
+    return true;
+  };
   let shown = match;
-  for (const payload of waiting) {
-    const id = payload.clientId.toLowerCase();
-    if (seen.has(id) || held.some((h) => sameId(h, id))) continue;
-    seen.add(id);
-    const player = payload.memberId ? match.nominations?.find((n) => n.member.id === payload.memberId) : undefined;
-    shown = applyRecorded(shown, payload, payload.memberId ? (player?.member.lastName ?? null) : null);
+  for (const write of waiting) {
+    switch (write.kind) {
+      case 'matchState':
+        if (once(`w:${write.clientId}`)) shown = { ...shown, state: write.state };
+        break;
+      case 'matchScore':
+        if (once(`w:${write.clientId}`)) shown = { ...shown, scoreUs: write.scoreUs, scoreThem: write.scoreThem };
+        break;
+      case 'matchEventRemoval':
+        // a later copy of the removed event's write stays out
+        applied.add(`e:${write.key.toLowerCase()}`);
+        shown = applyRemoved(shown, write.key);
+        break;
+      default: {
+        const { payload } = write as MatchEventItem;
+        const id = payload.clientId.toLowerCase();
+        if (held.has(id) || !once(`e:${id}`)) break;
+        const player = payload.memberId ? match.nominations?.find((n) => n.member.id === payload.memberId) : undefined;
+        shown = applyRecorded(shown, payload, payload.memberId ? (player?.member.lastName ?? null) : null);
+      }
+    }
   }
   return shown;
 }
@@ -99,7 +124,9 @@ export const isAttendanceOf =
   (item: QueueItem): item is AttendanceItem =>
     item.kind === 'attendance' && item.eventId === eventId;
 
-export const isMatchEventOf =
+export const isMatchWriteOf =
   (matchId: string) =>
-  (item: QueueItem): item is MatchEventItem =>
-    item.kind !== 'attendance' && (item as MatchEventItem).matchId === matchId && !!(item as MatchEventItem).payload;
+  (item: QueueItem): item is MatchWrite =>
+    item.kind !== 'attendance' &&
+    (item as MatchWrite).matchId === matchId &&
+    (MATCH_WRITE_KINDS.includes(item.kind) || !!(item as MatchEventItem).payload);

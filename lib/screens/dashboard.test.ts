@@ -3,6 +3,7 @@ import {
   actionLine,
   badgeLine,
   cardBadge,
+  liveLine,
   cardRows,
   cardsHeading,
   eventRoute,
@@ -151,4 +152,20 @@ describe('registration cards', () => {
     expect(cardsHeading(true)).toBe('Platnosť registračných preukazov');
     expect(cardsHeading(false)).toBe('Registračný preukaz');
   });
+});
+
+describe('the line of a match under way', () => {
+  const match = (over: Partial<NonNullable<Event['match']>>): Event => ({
+    id: 'e1',
+    type: 'MATCH',
+    title: 'U15 vs Sokol',
+    startAt: '2026-10-10T10:00:00.000Z',
+    match: { id: 'm1', opponent: 'Sokol', isHome: true, ...over },
+  });
+  test.each<[string, Event, string]>([
+    ['live', match({ state: 'LIVE', scoreUs: 4, scoreThem: 2 }), '● NAŽIVO 4 : 2'],
+    ['live without a score', match({ state: 'LIVE' }), '● NAŽIVO 0 : 0'],
+    ['finished', match({ state: 'FINISHED', scoreUs: 1, scoreThem: 0 }), ''],
+    ['from a portal without the state', match({}), ''],
+  ])('%s', (_name, event, line) => expect(liveLine(event)).toBe(line));
 });

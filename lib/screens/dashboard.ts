@@ -4,6 +4,7 @@ import { endpoints } from '../endpoints';
 import type { Event, RegistrationCard } from '../records';
 import { paths } from '../routes';
 import { color } from '../theme';
+import { stateView } from './match-live';
 import { daysInMonth } from './month';
 
 export type Mode = 'upcoming' | 'month';
@@ -141,3 +142,10 @@ export const MODES: readonly { mode: Mode; label: string }[] = Object.freeze([
 export const UNSENT_TITLE = 'Neodoslané zmeny';
 export const unsentText = (count: number) =>
   `${count} zmien ešte nebolo odoslaných. Odošlú sa, keď sa znova prihlásite.`;
+
+/** The card's line of a match under way, "● NAŽIVO 2 : 1"; none for another state or a portal that sends none. */
+export function liveLine(event: Event): string {
+  const m = event.match;
+  if (m?.state !== 'LIVE') return '';
+  return `${stateView('LIVE').label} ${m.scoreUs ?? 0} : ${m.scoreThem ?? 0}`;
+}

@@ -158,6 +158,55 @@ export function applyRecorded(match: Match, payload: MatchEventPayload, playerLa
   return next;
 }
 
+type Entry = Match['events'][number];
+
+/** What a removal names an entry by: the id the phone gave it, else the portal's own id. */
+export const entryKey = (entry: Entry): string => entry.clientId ?? entry.id;
+
+const sameKey = (entry: Entry, key: string) => {
+  const k = key.toLowerCase();
+  return entry.id.toLowerCase() === k || (typeof entry.clientId === 'string' && entry.clientId.toLowerCase() === k);
+};
+
+/** The shown match without the entry the key names, and without the goal it added to the score. */
+export function applyRemoved(match: Match, key: string): Match {
+  const events = match.events ?? [];
+  const at = events.findIndex((e) => sameKey(e, key));
+  if (at < 0) return match;
+  const change = scoreChange(events[at]!.type);
+  const next: Match = { ...match, events: events.slice(0, at).concat(events.slice(at + 1)) };
+  if (change.us) next.scoreUs = Math.max(0, (match.scoreUs ?? 0) - change.us);
+  if (change.them) next.scoreThem = Math.max(0, (match.scoreThem ?? 0) - change.them);
+  return next;
+}
+
+/** The question before an entry is removed: "Odstrániť udalosť Gól 23'?". */
+export const removeQuestion = (entry: Entry): string =>
+  `Odstrániť udalosť ${eventLabel(entry.type)} ${fmtMinute(entry.minute, entry.stoppage)}'?`;
+
+/** Entries can be removed from a running or finished match, by those who run it. */
+export const canRemoveEntries = (state: string, manages: boolean) =>
+  manages && (state === 'LIVE' || state === 'FINISHED');
+
+export const END_QUESTION = { title: 'Ukončiť zápas?', message: 'Zápas sa ukončí s výsledkom {score}.' };
+export const endQuestion = (match: Match) => ({
+  title: END_QUESTION.title,
+  message: END_QUESTION.message.replace('{score}', scoreLine(match)),
+});
+
+/** The score fields hold something else than the shown score: leaving would lose it. */
+export function unsavedScore(match: Match | undefined, usText: string, themText: string): boolean {
+  if (!match) return false;
+  return numberOrZero(usText) !== (match.scoreUs ?? 0) || numberOrZero(themText) !== (match.scoreThem ?? 0);
+}
+
+export const LEAVE_QUESTION = {
+  title: 'Neuložený výsledok',
+  message: 'Výsledok v poliach nie je uložený. Odísť bez uloženia?',
+  stay: 'Zostať',
+  leave: 'Odísť',
+};
+
 export function scoreLine(match: Match): string {
   return `${match.scoreUs ?? 0} : ${match.scoreThem ?? 0}`;
 }

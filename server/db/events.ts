@@ -1,12 +1,12 @@
 // Calendar events, their match records and attendance sheets.
 import { sql } from 'kysely';
-import type { AttendanceEntry, AttendanceStatus, Event, EventType, Team } from '../../lib/records';
+import type { AttendanceEntry, AttendanceStatus, Event, EventType, MatchState, Team } from '../../lib/records';
 import type { SurfaceCode } from '../../shared';
 import { all, type DB, newId, one, seq } from './index';
 
 const EVENT_SELECT = sql`
   SELECT e.id, e.type, e.title, e.start_at, e.end_at, e.location, t.id AS team_id, t.name AS team_name,
-         m.id AS match_id, m.opponent, m.opponent_logo, m.is_home
+         m.id AS match_id, m.opponent, m.opponent_logo, m.is_home, m.state, m.score_us, m.score_them
     FROM events e
     LEFT JOIN teams t ON t.id = e.team_id
     LEFT JOIN matches m ON m.event_id = e.id`;
@@ -24,6 +24,9 @@ interface EventRow {
   opponent: string | null;
   opponent_logo: string | null;
   is_home: number | null;
+  state: MatchState | null;
+  score_us: number | null;
+  score_them: number | null;
 }
 
 function toEvent(r: EventRow): Event {
@@ -34,6 +37,9 @@ function toEvent(r: EventRow): Event {
   if (r.match_id !== null) {
     event.match = { id: r.match_id, opponent: r.opponent!, isHome: r.is_home === 1 };
     if (r.opponent_logo !== null) event.match.opponentLogo = r.opponent_logo;
+    event.match.state = r.state!;
+    event.match.scoreUs = r.score_us!;
+    event.match.scoreThem = r.score_them!;
   }
   return event;
 }

@@ -9,29 +9,37 @@ export interface MatchFacts {
   eventId: string;
   teamId: string | null;
   state: MatchState;
+  scoreUs: number;
+  scoreThem: number;
 }
 
 export async function matchFacts(db: DB, id: string): Promise<MatchFacts | undefined> {
   return one<MatchFacts>(
     db,
-    sql`SELECT m.id, m.event_id AS "eventId", e.team_id AS "teamId", m.state
+    sql`SELECT m.id, m.event_id AS "eventId", e.team_id AS "teamId", m.state,
+               m.score_us AS "scoreUs", m.score_them AS "scoreThem"
           FROM matches m JOIN events e ON e.id = m.event_id WHERE m.id = ${id}`,
   );
 }
 
-export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
+/** Minutes of a half for a team's age category code (null: no category). */
+export type HalfLength = (categoryCode: string | null) => number;
+
+export async function getMatch(db: DB, id: string, halfLength: HalfLength): Promise<Match | undefined> {
   const row = await one<{
     id: string;
     state: MatchState;
     score_us: number;
     score_them: number;
+    live_at: string | null;
     title: string;
     team_id: string | null;
     team_name: string | null;
+    category_code: string | null;
   }>(
     db,
-    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.opponent, m.is_home,
-               e.title, t.id AS team_id, t.name AS team_name
+    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.live_at, m.opponent, m.is_home,
+               e.title, t.id AS team_id, t.name AS team_name, t.category_code
           FROM matches m JOIN events e ON e.id = m.event_id LEFT JOIN teams t ON t.id = e.team_id
          WHERE m.id = ${id}`,
   );
@@ -52,10 +60,10 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
     db,
     sql`SELECT me.id, me.client_id, me.minute, me.stoppage, me.type, mb.last_name
           FROM match_events me LEFT JOIN members mb ON mb.id = me.member_id
-         WHERE me.match_id = ${id}
+         WHERE me.match_id = ${id} AND me.removed_at IS NULL
          ORDER BY me.minute, COALESCE(me.stoppage, 0), ${seq(db, 'me')}`,
   );
-  return {
+  const match: Match = {
     id: row.id,
     state: row.state,
     scoreUs: row.score_us,
@@ -71,13 +79,17 @@ export async function getMatch(db: DB, id: string): Promise<Match | undefined> {
       if (e.last_name !== null) entry.member = { lastName: e.last_name };
       return entry;
     }),
+    halfLength: halfLength(row.category_code),
   };
+  if (row.live_at !== null) match.liveAt = row.live_at;
+  return match;
 }
 
-export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState): Promise<boolean> {
+/** The first move to "LIVE" keeps its moment; a reopened match keeps the one it had. */
+export async function setMatchState(db: DB, id: string, from: MatchState, to: MatchState, at: Date): Promise<boolean> {
   const result = await db.q
     .updateTable('matches')
-    .set({ state: to })
+    .set(to === 'LIVE' ? { state: to, live_at: sql<string>`COALESCE(live_at, ${at.toISOString()})` } : { state: to })
     .where('id', '=', id)
     .where('state', '=', from)
     .executeTakeFirst();
@@ -131,6 +143,40 @@ export async function addMatchEvent(
         .where('id', '=', matchId)
         .execute();
     return stored;
+  });
+}
+
+/**
+ * Marks the match's event of that clientId (or id) removed and lowers the score it raised. The marker stays,
+ * so a late copy of the event's post is still stored once and stays removed. False when there was nothing to remove.
+ */
+export async function removeMatchEvent(db: DB, matchId: string, key: string, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const found = await tx.q
+      .selectFrom('match_events')
+      .select(['id', 'type'])
+      .where('match_id', '=', matchId)
+      .where('removed_at', 'is', null)
+      .where((eb) => eb.or([eb('client_id', '=', key.toLowerCase()), eb('id', '=', key)]))
+      .executeTakeFirst();
+    if (!found) return false;
+    const result = await tx.q
+      .updateTable('match_events')
+      .set({ removed_at: now.toISOString() })
+      .where('id', '=', found.id)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    const removed = Number(result.numUpdatedRows) === 1;
+    const side = SCORE_CHANGE[found.type];
+    const score = side === 'us' ? 'score_us' : side === 'them' ? 'score_them' : undefined;
+    // never below 0, also for a score typed by hand lower since
+    if (removed && score)
+      await tx.q
+        .updateTable('matches')
+        .set({ [score]: sql<number>`CASE WHEN ${sql.ref(score)} > 0 THEN ${sql.ref(score)} - 1 ELSE 0 END` })
+        .where('id', '=', matchId)
+        .execute();
+    return removed;
   });
 }
 

@@ -12,6 +12,15 @@ const SQLITE_EVENT_DOC = `json_patch('{}', json_object(
                        'isHome', json(iif(m.is_home = 1, 'true', 'false')))
                      FROM matches m WHERE m.event_id = events.id))))`;
 
+// The same with the match's state and score, for the card of a match under way.
+const SQLITE_EVENT_DOC_LIVE = `json_patch('{}', json_object(
+      'id', id, 'type', type, 'title', title, 'startAt', start_at, 'endAt', end_at, 'location', location,
+      'team', json((SELECT json_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = events.team_id)),
+      'match', json((SELECT json_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                       'isHome', json(iif(m.is_home = 1, 'true', 'false')), 'state', m.state,
+                       'scoreUs', m.score_us, 'scoreThem', m.score_them)
+                     FROM matches m WHERE m.event_id = events.id))))`;
+
 const SQLITE: readonly string[] = [
   `
   CREATE TABLE users (
@@ -284,6 +293,31 @@ const SQLITE: readonly string[] = [
   CREATE INDEX events_team_type_start ON events(team_id, type, start_at);
   CREATE INDEX attendance_event_status ON attendance(event_id, member_id, status);
   ALTER TABLE members ADD COLUMN joined_at TEXT;
+  `,
+  // the moment a match went live, removed match events kept as markers, the match's state and score in the list
+  `
+  ALTER TABLE matches ADD COLUMN live_at TEXT;
+  ALTER TABLE match_events ADD COLUMN removed_at TEXT;
+  DROP TRIGGER events_doc_insert;
+  DROP TRIGGER events_doc_update;
+  DROP TRIGGER matches_doc_insert;
+  DROP TRIGGER matches_doc_update;
+  DROP TRIGGER matches_doc_delete;
+  DROP TRIGGER teams_doc_update;
+  CREATE TRIGGER events_doc_insert AFTER INSERT ON events BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE id = NEW.id; END;
+  CREATE TRIGGER events_doc_update AFTER UPDATE OF id, type, title, team_id, start_at, end_at, location ON events BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE id = NEW.id; END;
+  CREATE TRIGGER matches_doc_insert AFTER INSERT ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE id = NEW.event_id; END;
+  CREATE TRIGGER matches_doc_update
+    AFTER UPDATE OF id, event_id, opponent, opponent_logo, is_home, state, score_us, score_them ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE id IN (OLD.event_id, NEW.event_id); END;
+  CREATE TRIGGER matches_doc_delete AFTER DELETE ON matches BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE id = OLD.event_id; END;
+  CREATE TRIGGER teams_doc_update AFTER UPDATE OF id, name ON teams BEGIN
+    UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE team_id IN (OLD.id, NEW.id); END;
+  UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE};
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `
@@ -670,6 +704,26 @@ const POSTGRES: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
   CREATE TRIGGER members_statistics AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
     FOR EACH STATEMENT EXECUTE FUNCTION bump_statistics_version();
+  `,
+  // the moment a match went live, removed match events kept as markers, the match's state and score in the list
+  `
+  ALTER TABLE matches ADD COLUMN live_at TEXT COLLATE "C";
+  ALTER TABLE match_events ADD COLUMN removed_at TEXT COLLATE "C";
+  CREATE OR REPLACE FUNCTION refresh_event_doc(TEXT) RETURNS void LANGUAGE sql AS $$
+    UPDATE events e SET doc = json_strip_nulls(json_build_object(
+      'id', e.id, 'type', e.type, 'title', e.title, 'startAt', e.start_at, 'endAt', e.end_at, 'location', e.location,
+      'team', (SELECT json_build_object('id', t.id, 'name', t.name) FROM teams t WHERE t.id = e.team_id),
+      'match', (SELECT json_build_object('id', m.id, 'opponent', m.opponent, 'opponentLogo', m.opponent_logo,
+                                         'isHome', m.is_home = 1, 'state', m.state,
+                                         'scoreUs', m.score_us, 'scoreThem', m.score_them)
+                  FROM matches m WHERE m.event_id = e.id)))::text
+    WHERE e.id = $1
+  $$;
+  DROP TRIGGER matches_doc ON matches;
+  CREATE TRIGGER matches_doc
+    AFTER INSERT OR DELETE OR UPDATE OF id, event_id, opponent, opponent_logo, is_home, state, score_us, score_them
+    ON matches FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
+  SELECT refresh_event_doc(id) FROM events;
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `

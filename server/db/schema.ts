@@ -158,6 +158,8 @@ export interface MatchesTable {
   state: Generated<MatchState>;
   score_us: Generated<number>;
   score_them: Generated<number>;
+  /** When the match first went live. */
+  live_at: Generated<string | null>;
 }
 
 export interface MatchEventsTable {
@@ -171,6 +173,8 @@ export interface MatchEventsTable {
   member_id: string | null;
   created_by: string | null;
   created_at: string;
+  /** Removed from the log; the row stays, so a late copy of its post is not stored again. */
+  removed_at: Generated<string | null>;
 }
 
 export interface NominationsTable {

@@ -153,6 +153,7 @@ async function playerStats(
                        JOIN events e ON e.id = ma.event_id
                       WHERE e.team_id = ${teamId} AND e.type = 'MATCH' AND e.start_at >= ${from}
                         AND e.start_at < ${to} AND ma.state = 'FINISHED' AND me.member_id IS NOT NULL
+                        AND me.removed_at IS NULL
                       GROUP BY me.member_id) s ON s.member_id = m.id
          WHERE m.team_id = ${teamId} AND m.status = 'ACTIVE' ${onlyMembers(members)}
          ORDER BY goals DESC, assists DESC, m.last_name, m.first_name, m.id`,

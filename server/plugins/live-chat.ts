@@ -7,6 +7,7 @@ import type { DB } from '../db';
 import { listenerPool } from '../db-health';
 import type { Limits } from '../settings';
 import { connectionsPerAddress } from '../socket-limits';
+import { attachMatchSocket } from '../match-socket';
 
 /**
  * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
@@ -40,6 +41,8 @@ export async function liveChat(
     joinsPerSocketPerMinute: limits.chatJoinsPerSocketPerMinute,
     joinsPerUserPerMinute: limits.chatJoinsPerUserPerMinute,
   });
+  // the match screens follow their matches on the same namespace
+  attachMatchSocket(io, db);
   if (db.pool) await adapterListening(io);
   return io;
 }

@@ -10,6 +10,7 @@ import {
   addNomination,
   getMatch,
   type MatchFacts,
+  removeMatchEvent,
   removeNomination,
   setMatchState,
   setScore,
@@ -17,9 +18,26 @@ import {
 import { badRequest, conflict, MESSAGES, notFound } from '../errors';
 import { subjects } from '../route-rights';
 import { canRunMatch } from '../rights';
-import { matchParams, matchStateSchema, nominationParams, nominationSchema, scoreSchema } from '../schemas';
+import {
+  matchEventParams,
+  matchParams,
+  matchStateSchema,
+  nominationParams,
+  nominationSchema,
+  scoreSchema,
+} from '../schemas';
+import { halfLengthOf } from '../settings';
 
-export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): void {
+/** How far back a device may date the start of a match it took offline. */
+export const STATE_AT_MAX_AGE_MS = 12 * 60 * 60 * 1000;
+
+/** The device's moment of a change, when it is plausible (not ahead of the server, not too old); else now. */
+function changeMoment(at: string | undefined, now: Date): Date {
+  const t = at === undefined ? NaN : Date.parse(at);
+  return Number.isFinite(t) && t <= now.getTime() && now.getTime() - t <= STATE_AT_MAX_AGE_MS ? new Date(t) : now;
+}
+
+export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publishMatch }: Context): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   async function teamPlayer(memberId: string, teamId: string | null) {
@@ -36,7 +54,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     '/matches/:matchId',
     { schema: { params: matchParams }, config: { right: 'signedIn' } },
     async (request): Promise<Match> => {
-      const match = await getMatch(db, request.params.matchId);
+      const match = await getMatch(db, request.params.matchId, (code) => halfLengthOf(limits, code));
       if (!match) throw notFound();
       return match;
     },
@@ -50,13 +68,19 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
     },
     async (request) => {
       const match = subjects.match.of(request);
-      const { state } = request.body;
+      const { state, at } = request.body;
+      // a replay of the change that was made changes nothing
+      if (match.state === state) return {};
       // the update names the state it leaves, so two changes at once cannot both pass
-      if (!MATCH_NEXT_STATES[match.state].includes(state) || !(await setMatchState(db, match.id, match.state, state))) {
+      if (
+        !MATCH_NEXT_STATES[match.state].includes(state) ||
+        !(await setMatchState(db, match.id, match.state, state, changeMoment(at, now())))
+      ) {
         throw conflict(
           `Zápas v stave „${MATCH_STATE_LABELS_SK[match.state]}" nemožno prepnúť do stavu „${MATCH_STATE_LABELS_SK[state]}".`,
         );
       }
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -68,8 +92,13 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
     },
     async (request) => {
-      const match = openMatch(subjects.match.of(request));
-      await setScore(db, match.id, request.body.scoreUs, request.body.scoreThem);
+      const facts = subjects.match.of(request);
+      const { scoreUs, scoreThem } = request.body;
+      // a replay of the score that stands changes nothing, also on a match cancelled since
+      if (facts.scoreUs === scoreUs && facts.scoreThem === scoreThem) return {};
+      const match = openMatch(facts);
+      await setScore(db, match.id, scoreUs, scoreThem);
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -84,7 +113,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const match = openMatch(subjects.match.of(request));
       const { body } = request;
       if (body.memberId !== undefined) await teamPlayer(body.memberId, match.teamId);
-      await addMatchEvent(
+      const stored = await addMatchEvent(
         db,
         match.id,
         {
@@ -97,6 +126,21 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
         viewerOf(request).userId,
         now(),
       );
+      if (stored) await publishMatch(match.id);
+      return {};
+    },
+  );
+
+  app.delete(
+    '/matches/:matchId/events/:key',
+    {
+      schema: { params: matchEventParams },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
+    },
+    async (request) => {
+      const match = subjects.match.of(request);
+      // removing what is gone already is success: the queue may send a removal twice
+      if (await removeMatchEvent(db, match.id, request.params.key, now())) await publishMatch(match.id);
       return {};
     },
   );
@@ -111,6 +155,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const match = openMatch(subjects.match.of(request), MESSAGES.matchCancelledSquad);
       await teamPlayer(request.body.memberId, match.teamId);
       await addNomination(db, match.id, request.body.memberId, now());
+      await publishMatch(match.id);
       return {};
     },
   );
@@ -126,6 +171,7 @@ export function matchRoutes(fastify: FastifyInstance, { db, now }: Context): voi
       const member = await memberFacts(db, request.params.memberId);
       if (!member) throw notFound();
       await removeNomination(db, match.id, member.id);
+      await publishMatch(match.id);
       return {};
     },
   );

@@ -30,7 +30,14 @@ describe('GET /events', () => {
       expect(e.startAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
       if (e.team) expect(e.team).toEqual({ id: expect.any(String), name: expect.any(String) });
       if (e.type === 'MATCH')
-        expect(e.match).toEqual({ id: expect.any(String), opponent: expect.any(String), isHome: expect.any(Boolean) });
+        expect(e.match).toEqual({
+          id: expect.any(String),
+          opponent: expect.any(String),
+          isHome: expect.any(Boolean),
+          state: expect.any(String),
+          scoreUs: expect.any(Number),
+          scoreThem: expect.any(Number),
+        });
     }
     const todayMatch = list.find((e) => e.match && e.team?.name === 'U15' && e.startAt.startsWith(TODAY));
     expect(todayMatch.title).toBe('U15 vs ŠK Lokomotíva Nové Mesto');
@@ -114,7 +121,14 @@ describe('POST /events', () => {
     };
     const res = await portal.call('POST', '/events', { token: tokens.manager, body });
     expect(res.status).toBe(201);
-    expect(res.body.match).toEqual({ id: expect.any(String), opponent: 'FK Vzor', isHome: false });
+    expect(res.body.match).toEqual({
+      id: expect.any(String),
+      opponent: 'FK Vzor',
+      isHome: false,
+      state: 'PLANNED',
+      scoreUs: 0,
+      scoreThem: 0,
+    });
     const match = await portal.call('GET', `/matches/${res.body.match.id}`, { token: tokens.player });
     expect(match.body).toEqual(
       expect.objectContaining({ state: 'PLANNED', scoreUs: 0, scoreThem: 0, nominations: [], events: [] }),

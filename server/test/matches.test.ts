@@ -40,6 +40,7 @@ test("today's match carries its squad, an empty log and the team", async () => {
     event: { title: 'U15 vs ŠK Lokomotíva Nové Mesto', team: { id: ids.team('U15'), name: 'U15' } },
     nominations: expect.any(Array),
     events: [],
+    halfLength: 35,
   });
   expect(match.nominations).toHaveLength(11);
   expect(match.nominations[0]).toEqual({
@@ -78,7 +79,6 @@ describe('state', () => {
 
   test.each([
     ['PLANNED', 'FINISHED'],
-    ['PLANNED', 'PLANNED'],
     ['FINISHED', 'CANCELLED'],
     ['CANCELLED', 'LIVE'],
     ['LIVE', 'PLANNED'],

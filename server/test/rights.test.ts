@@ -152,8 +152,8 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     [200, 200, 200, 403, 403, 403],
   ],
   [
-    'U15 match state (PLANNED again: 409 once allowed)',
-    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/state`, body: { state: 'PLANNED' } }),
+    'U15 match state (PLANNED to FINISHED: 409 once allowed)',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/state`, body: { state: 'FINISHED' } }),
     [409, 409, 409, 403, 403, 403],
   ],
   [
@@ -168,6 +168,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
       path: `/matches/${U15_MATCH()}/events`,
       body: { clientId: randomUUID(), minute: 1, type: 'NOTE' },
     }),
+    [200, 200, 200, 403, 403, 403],
+  ],
+  [
+    'U15 match event removed',
+    () => ({ method: 'DELETE', path: `/matches/${U15_MATCH()}/events/${randomUUID()}` }),
     [200, 200, 200, 403, 403, 403],
   ],
   [

@@ -153,6 +153,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'POST', path: '/matches/{id}/state' },
   { method: 'POST', path: '/matches/{id}/score' },
   { method: 'POST', path: '/matches/{id}/events' },
+  { method: 'DELETE', path: '/matches/{id}/events/{id}' },
   { method: 'POST', path: '/matches/{id}/nominations' },
   { method: 'DELETE', path: '/matches/{id}/nominations/{id}' },
   { method: 'GET', path: '/members' },

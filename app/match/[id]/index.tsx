@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
@@ -9,25 +9,43 @@ import { Screen } from '../../../components/Screen';
 import { Button, LabeledField, MutedText, WarningBanner } from '../../../components/ui';
 import { showAlert } from '../../../lib/alert';
 import { useMatch } from '../../../lib/data/match';
+import { useMinuteFields } from '../../../lib/data/match-clock';
 import { useMeState } from '../../../lib/data/me';
-import type { MatchEventType, Nomination } from '../../../lib/records';
+import { useConfirmLeave } from '../../../lib/leave-guard';
+import type { Match, MatchEventType, MatchState, Nomination } from '../../../lib/records';
 import { canManageTeam } from '../../../lib/roles';
 import { paths } from '../../../lib/routes';
+import { HALF_TIME_LABEL, SECOND_HALF_LABEL } from '../../../lib/screens/match-clock';
 import {
   buildPayload,
+  canRemoveEntries,
+  endQuestion,
   eventLabel,
+  LEAVE_QUESTION,
   logRowText,
   NO_PLAYERS_TEXT,
   numberOrZero,
   pendingBanner,
   PLAYER_ACTIONS,
+  removeQuestion,
   scoreLine,
   selectedLine,
   stateView,
   TEAM_ACTIONS,
+  unsavedScore,
 } from '../../../lib/screens/match-live';
 import { color, radius, space } from '../../../lib/theme';
 import { useRouteId, useShownId } from '../../../lib/screen-state';
+
+// a long press on a log row opens its removal too; in the browser the row stays plain text beside its button
+function Row({ onLongPress, style, children }: { onLongPress?: () => void; style: ViewStyle; children: ReactNode }) {
+  if (Platform.OS === 'web' || !onLongPress) return <View style={style}>{children}</View>;
+  return (
+    <Pressable accessible={false} onLongPress={onLongPress} style={style}>
+      {children}
+    </Pressable>
+  );
+}
 
 export default function MatchLiveScreen() {
   const matchId = useRouteId();
@@ -39,8 +57,10 @@ export default function MatchLiveScreen() {
   const meState = useMeState();
   const me = meState.data ?? null;
   const [selected, setSelected] = useState<Nomination | null>(null);
-  const [minuteText, setMinuteText] = useState('0');
-  const [stoppageText, setStoppageText] = useState('');
+  // the clock's minute, or what was typed until the next recorded event
+  const fields = useMinuteFields(state.clock.clock, match);
+  const { minute: minuteText, stoppage: stoppageText, phase } = fields;
+  const clock = state.clock;
   const [usText, setUsText] = useState('0');
   const [themText, setThemText] = useState('0');
   // replies for a closed screen or another match change nothing
@@ -56,7 +76,26 @@ export default function MatchLiveScreen() {
     setThemText(String(match?.scoreThem ?? 0));
   }
 
+  useConfirmLeave(unsavedScore(match, usText, themText), LEAVE_QUESTION);
+
+  const changeState = (next: MatchState) => void state.changeState(next);
+
+  function askToEnd(shown: Match, next: MatchState) {
+    const q = endQuestion(shown);
+    showAlert(q.title, q.message, [
+      { text: 'Zrušiť', style: 'cancel' },
+      { text: 'Ukončiť', style: 'destructive', onPress: () => changeState(next) },
+    ]);
+  }
+
   const saveScore = () => state.saveScore(numberOrZero(usText), numberOrZero(themText));
+
+  function askToRemove(entry: Match['events'][number]) {
+    showAlert(removeQuestion(entry), undefined, [
+      { text: 'Zrušiť', style: 'cancel' },
+      { text: 'Odstrániť', style: 'destructive', onPress: () => void state.removeEntry(entry) },
+    ]);
+  }
 
   function record(type: MatchEventType, playerAction: boolean) {
     const player = playerAction ? selected : null;
@@ -67,9 +106,10 @@ export default function MatchLiveScreen() {
     }
     const { payload } = built;
     const forId = matchId;
+    fields.recorded();
     void state.record(payload).then((queued) => {
       // an unreadable queue: the selection stays
-      if (queued && isShown(forId)) setSelected(null);
+      if (queued !== 'failed' && isShown(forId)) setSelected(null);
     });
   }
 
@@ -94,6 +134,7 @@ export default function MatchLiveScreen() {
   const editable = manages && view.editable;
   const nominations = match.nominations ?? [];
   const events = match.events ?? [];
+  const removable = canRemoveEntries(match.state, manages);
 
   return (
     <Screen keyboard>
@@ -125,7 +166,9 @@ export default function MatchLiveScreen() {
             <Button
               label={view.button.text}
               color={view.button.color}
-              onPress={() => state.changeState(view.button!.sets)}
+              onPress={() =>
+                match.state === 'LIVE' ? askToEnd(match, view.button!.sets) : changeState(view.button!.sets)
+              }
               style={styles.rowButton}
             />
           ) : null}
@@ -140,7 +183,12 @@ export default function MatchLiveScreen() {
           <>
             <View style={styles.minuteRow}>
               <View style={styles.minuteField}>
-                <LabeledField label="Minúta" keyboardType="numeric" value={minuteText} onChangeText={setMinuteText} />
+                <LabeledField
+                  label="Minúta"
+                  keyboardType="numeric"
+                  value={minuteText}
+                  onChangeText={fields.typeMinute}
+                />
               </View>
               <Text style={styles.plus}>+</Text>
               <View style={styles.minuteField}>
@@ -149,9 +197,19 @@ export default function MatchLiveScreen() {
                   keyboardType="numeric"
                   placeholder="0"
                   value={stoppageText}
-                  onChangeText={setStoppageText}
+                  onChangeText={fields.typeStoppage}
                 />
               </View>
+              {match.state === 'LIVE' && (phase === 'first' || phase === 'halftime') ? (
+                <Button
+                  label={phase === 'first' ? HALF_TIME_LABEL : SECOND_HALF_LABEL}
+                  onPress={phase === 'first' ? clock.pause : clock.resume}
+                  color={color.card}
+                  textColor={color.label}
+                  outline
+                  style={styles.halfButton}
+                />
+              ) : null}
             </View>
             <Heading level={2}>Hráč — ťuknutím vyberte</Heading>
             {nominations.length === 0 ? <MutedText>{NO_PLAYERS_TEXT}</MutedText> : null}
@@ -179,10 +237,26 @@ export default function MatchLiveScreen() {
         {events.map((entry, i) => {
           const row = logRowText(entry);
           return (
-            <View key={`${i}-${entry.id}`} style={styles.logRow}>
+            <Row
+              key={`${i}-${entry.id}`}
+              onLongPress={removable ? () => askToRemove(entry) : undefined}
+              style={styles.logRow}
+            >
               <Text style={styles.logMinute}>{row.minute}</Text>
               <Text style={styles.logText}>{row.text}</Text>
-            </View>
+              {removable ? (
+                <Button
+                  label="Odstrániť"
+                  accessibilityLabel={`Odstrániť ${row.text} ${row.minute}`}
+                  onPress={() => askToRemove(entry)}
+                  color={color.card}
+                  textColor={color.danger}
+                  outline
+                  compact
+                  style={styles.remove}
+                />
+              ) : null}
+            </Row>
           );
         })}
       </ScrollView>
@@ -237,7 +311,7 @@ const styles = StyleSheet.create({
   save: { marginLeft: space.md, flexGrow: 1 },
   buttonRow: { flexDirection: 'row', gap: space.sm, marginVertical: space.sm },
   rowButton: { flex: 1 },
-  minuteRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  minuteRow: { flexDirection: 'row', alignItems: 'flex-end', flexWrap: 'wrap' },
   minuteField: { width: 110 },
   plus: { fontSize: 20, fontWeight: '700', marginHorizontal: space.sm, marginBottom: space.md, color: color.text },
   player: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
@@ -246,13 +320,16 @@ const styles = StyleSheet.create({
   check: { color: color.primary, fontWeight: '700' },
   logRow: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.sm,
     paddingVertical: space.sm,
     borderBottomWidth: 1,
     borderBottomColor: color.border,
   },
   logMinute: { fontWeight: '700', color: color.label },
-  logText: { color: color.text },
+  logText: { color: color.text, flex: 1, textAlign: 'right' },
+  remove: { minWidth: 96 },
+  halfButton: { marginLeft: 'auto' },
   actionBar: {
     paddingHorizontal: space.md,
     paddingTop: space.sm,

@@ -48,7 +48,7 @@ export default function NominationScreen() {
     const wasNominated = squad.has(member.id);
     const seq = ++tapNo.current;
     setTaps((t) => new Map(t).set(member.id, { seq, nominated: !wasNominated }));
-    await nominate(member.id, !wasNominated, () =>
+    await nominate(member, !wasNominated, () =>
       setTaps((t) => {
         if (t.get(member.id)?.seq !== seq) return t;
         const next = new Map(t);
