@@ -81,7 +81,9 @@ async function main() {
     const target = (item: QueueItem): [string, unknown] =>
       item.kind === 'attendance'
         ? [endpoints.attendance(item.eventId), { memberId: item.memberId, status: item.status }]
-        : [endpoints.matchEvents(item.matchId), (item as Extract<QueueItem, { kind: 'matchEvent' }>).payload];
+        : item.kind === 'availability'
+          ? [endpoints.availability(item.eventId), { memberId: item.memberId, reply: item.reply }]
+          : [endpoints.matchEvents(item.matchId), (item as Extract<QueueItem, { kind: 'matchEvent' }>).payload];
 
     async function bare(list: QueueItem[]): Promise<number> {
       const started = performance.now();

@@ -94,18 +94,20 @@ export function Link({ label, onPress, color: tint = color.primary, underline, a
 
 type ChipProps = Control & {
   selected: boolean;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
-export function Chip({ label, selected, onPress, accessibilityLabel, style }: ChipProps) {
+export function Chip({ label, selected, disabled, onPress, accessibilityLabel, style }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? spoken(label)}
-      accessibilityState={{ selected }}
+      accessibilityState={disabled ? { selected, disabled } : { selected }}
       {...pressedState(selected)}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected, style]}
+      style={[styles.chip, selected && styles.chipSelected, disabled && styles.dimmed, style]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
     </Pressable>

@@ -266,6 +266,51 @@ for (const { name, path, shown } of adminScreens) {
 
 road(
   () => suite.browser,
+  'a11y: the replies of a coming training, for the parent and on the coach’s sheet',
+  async ({ page, context, newUser }) => {
+    const coming = (
+      await (
+        await apiAs(suite.portal.origin, COACH)
+      )<Event[]>(endpoints.events(new Date(Date.now() + 86_400_000).toISOString()))
+    ).find((e) => e.type === 'TRAINING' && e.team?.name === 'U15')!;
+    const to = `/event/${encodeURIComponent(coming.id)}/attendance`;
+    await storeToken(context, suite.portal.origin, 'rodic@radizizo.test');
+    await open(page, to, 'Dôvod (nepovinné)');
+    await page.getByRole('button', { name: 'Možno: Kováč Martin', exact: true }).click();
+    await page.getByText(/^Odpovedal\(a\) /).waitFor();
+    await auditAndShoot(page, 'replies, parent');
+
+    const coach = await newUser();
+    await storeToken(coach.context(), suite.portal.origin, COACH);
+    await open(coach, to, 'Bez odpovede');
+    await coach.getByText(/^Pripomenúť \(\d+\)$/).waitFor();
+    await auditAndShoot(coach, 'attendance with replies');
+    await scrollToEnd(coach);
+    await auditAndShoot(coach, 'attendance with replies, end');
+
+    // a planned match: the player's own reply above the log
+    const api = await apiAs(suite.portal.origin, COACH);
+    const teams = await api<{ id: string; name: string }[]>(endpoints.teams);
+    const kickOff = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    const created = await api<Event>(endpoints.newEvent, {
+      method: 'POST',
+      body: JSON.stringify({
+        type: 'MATCH',
+        title: 'U15 vs FK Audit',
+        teamId: teams.find((t) => t.name === 'U15')!.id,
+        startAt: `${kickOff}T10:00:00.000Z`,
+        opponent: 'FK Audit',
+      }),
+    });
+    const player = await newUser();
+    await storeToken(player.context(), suite.portal.origin, 'hrac@radizizo.test');
+    await open(player, `/match/${encodeURIComponent(created.match!.id)}`, 'Prídete na zápas?');
+    await auditAndShoot(player, 'live match, planned, the player’s reply');
+  },
+);
+
+road(
+  () => suite.browser,
   'a11y: dashboard, month: today, no day chosen, a day with events, a day without',
   async ({ page, context }) => {
     await storeToken(context, suite.portal.origin, COACH);

@@ -12,6 +12,8 @@ export const endpoints = {
   newEvent: '/events',
   recurringEvents: '/events/recurring',
   attendance: (eventId: string) => `/events/${seg(eventId)}/attendance`,
+  availability: (eventId: string) => `/events/${seg(eventId)}/availability`,
+  availabilityRemind: (eventId: string) => `/events/${seg(eventId)}/availability/remind`,
   registrationCards: '/members/registration-cards',
   teams: '/seasons/teams',
   teamMembers: (teamId: string) => `/members?team=${seg(teamId)}`,

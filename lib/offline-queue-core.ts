@@ -75,6 +75,7 @@ const KEY_ORDER: Readonly<Record<string, readonly string[]>> = {
   matchState: ['kind', 'matchId', 'state', 'at', 'clientId'],
   matchScore: ['kind', 'matchId', 'scoreUs', 'scoreThem', 'clientId'],
   matchEventRemoval: ['kind', 'matchId', 'key'],
+  availability: ['kind', 'eventId', 'memberId', 'reply', 'note'],
 };
 
 /** An item without a user belongs to whoever is signed in; one with a user only to that user. */
@@ -236,6 +237,15 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
       case 'matchEventRemoval':
         await post(endpoints.matchEvent(String(item.matchId), String(item.key)), undefined, signal, 'DELETE');
         return;
+      case 'availability': {
+        const { memberId, reply, note } = item;
+        await post(
+          endpoints.availability(String(item.eventId)),
+          note ? { memberId, reply, note } : { memberId, reply },
+          signal,
+        );
+        return;
+      }
       default: {
         // any other kind goes as a match event
         const matchEvent = item as MatchEventItem;

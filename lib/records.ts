@@ -124,7 +124,8 @@ export interface Match {
   state: MatchState;
   scoreUs?: number | null;
   scoreThem?: number | null;
-  event: { title: string; team?: { id: Id; name?: string } | null };
+  /** `id`: the calendar event of the match (its replies). */
+  event: { id?: Id; title: string; team?: { id: Id; name?: string } | null };
   nominations: Nomination[];
   events: MatchEventEntry[];
   /** When the match first went "LIVE" (an instant); the app's clock counts from it. */
@@ -142,6 +143,32 @@ export interface MatchEventPayload {
   memberId?: Id;
 }
 
+/** A member's answer whether he comes to an event. */
+export type AvailabilityReply = 'YES' | 'NO' | 'MAYBE';
+export const AVAILABILITY_REPLIES: readonly AvailabilityReply[] = ['YES', 'NO', 'MAYBE'];
+/** Longest note of a reply. */
+export const AVAILABILITY_NOTE_MAX = 200;
+
+export interface AvailabilityEntry {
+  member: MemberSummary;
+  /** null: no reply yet. */
+  reply: AvailabilityReply | null;
+  note?: string | null;
+  /** A real instant. */
+  repliedAt?: string | null;
+  repliedByName?: string | null;
+}
+
+/** The replies to one event that the user may see: his own members, or the whole team for its coaches. */
+export interface Availability {
+  /** The event's title and wall-clock start, for the heading of the reply screen. */
+  title?: string;
+  startAt?: string;
+  /** The real instant from which no reply is taken (the event's start). */
+  closesAt: string;
+  replies: AvailabilityEntry[];
+}
+
 /**
  * A write waiting in the offline queue; the stored text keeps these keys in this order. `userId` is the user
  * who made it (the id of `/auth/me`); an item without one belongs to whoever is signed in.
@@ -153,7 +180,8 @@ export type QueueItem =
   | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string; userId?: Id }
   | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string; userId?: Id }
   /** `key`: the entry's `clientId`, or its `id` when the portal holds it without one. */
-  | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id };
+  | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id }
+  | { kind: 'availability'; eventId: Id; memberId: Id; reply: AvailabilityReply; note?: string; userId?: Id };
 
 export type QueueKind = QueueItem['kind'];
 
@@ -223,8 +251,10 @@ export type Ok = Record<string, never>;
 
 /** Data the portal server puts into each push notification. */
 export interface NotificationData {
-  type?: 'task' | 'chat' | string;
+  type?: 'task' | 'chat' | 'availability' | string;
   channelId?: Id | null;
+  /** The event a reminder to reply is about. */
+  eventId?: Id | null;
 }
 
 // ---- club administration (staff) ----

@@ -34,8 +34,9 @@ export const paths = {
 /** Where a tap on a push notification leads, or null when it leads nowhere. */
 export function notificationRoute(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
-  const { type, channelId } = data as { type?: unknown; channelId?: unknown };
+  const { type, channelId, eventId } = data as { type?: unknown; channelId?: unknown; eventId?: unknown };
   if (type === 'task') return '/tasks';
+  if (type === 'availability' && typeof eventId === 'string' && eventId !== '') return paths.attendance(eventId);
   if (type === 'chat' && channelId !== undefined && channelId !== null && channelId !== '') {
     return paths.chat(String(channelId));
   }

@@ -2,6 +2,7 @@
 // contents of its parts, each in server/plugins/.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { DB } from './db';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The URL scheme that opens the app, offered once a password is set; default 'fklumora'. */
   appScheme?: string;
+  /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
+  clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */
   log?: { level?: string; stream?: { write(line: string): void } };
 }
@@ -93,6 +96,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -127,6 +132,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     mail,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     background,
+    clubTimeZone,
     publishMatch,
   };
   const routes: RouteEntry[] = [];

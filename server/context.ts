@@ -24,6 +24,8 @@ export interface Context {
   publicUrl: string;
   /** Work that runs after its reply was sent. */
   background: BackgroundTasks;
+  /** The club's time zone, in which event times are wall-clock times. */
+  clubTimeZone: string;
   /** The limits' counters, shared by every process on PostgreSQL. */
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     limits: limitsFromEnv(env),
+    clubTimeZone: env.CLUB_TIME_ZONE || undefined,
     log: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || undefined,
   });

@@ -41,6 +41,16 @@ export const canTakeAttendance = canManageTeam;
 export const canRunMatch = canManageTeam;
 export const canListTeamMembers = canManageTeam;
 
+/** Replies to a team's events: its managers, and those who play in it or have a child there. */
+export function canSeeAvailability(viewer: Viewer, teamId: string | null | undefined): boolean {
+  return canManageTeam(viewer, teamId) || (teamId !== null && teamId !== undefined && viewer.teamIds.has(teamId));
+}
+
+/** A player answers for himself, a parent for his children, the team's managers for anyone of the team. */
+export function canReplyFor(viewer: Viewer, teamId: string | null | undefined, memberId: string): boolean {
+  return canManageTeam(viewer, teamId) || viewer.ownMemberIds.has(memberId) || viewer.childMemberIds.has(memberId);
+}
+
 export function canSeeRegistrationCard(viewer: Viewer, card: { memberId: string; teamId: string | null }): boolean {
   return (
     isStaff(viewer) ||

@@ -71,6 +71,8 @@ export interface Limits {
   passwordResetLifetimeMs: number;
   /** Largest body of a members' CSV import, in bytes. */
   importBodyLimitBytes: number;
+  /** How long before an event's start the members without a reply are reminded (minutes). */
+  availabilityReminderMinutes: number;
   /** A chat connection that has not connected with a valid token within this time is closed. */
   chatConnectTimeoutMs: number;
   /** Open chat connections from one client address (a clubhouse Wi-Fi or a mobile carrier is one address). */
@@ -134,6 +136,7 @@ export const DEFAULT_LIMITS: Limits = {
   invitationLifetimeMs: 7 * 24 * 60 * 60 * 1000,
   passwordResetLifetimeMs: 60 * 60 * 1000,
   importBodyLimitBytes: 8 * 1024 * 1024,
+  availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,
   chatSocketsPerAddress: 500,
   chatSocketsPerUser: 20,

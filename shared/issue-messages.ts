@@ -46,6 +46,7 @@ const FIELDS: Record<string, Field> = {
   minute: { label: 'Minúta', gender: 'f' },
   stoppage: { label: 'Nadstavenie', gender: 'n' },
   note: { label: 'Poznámka', gender: 'f' },
+  reply: { label: 'Odpoveď', gender: 'f', invalid: 'Odpoveď musí byť YES, NO alebo MAYBE.' },
   state: { label: 'Stav zápasu', gender: 'm' },
   scoreUs: { label: 'Skóre klubu', gender: 'n' },
   scoreThem: { label: 'Skóre súpera', gender: 'n' },

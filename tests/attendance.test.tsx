@@ -24,8 +24,11 @@ const sheet: AttendanceSheet = {
 };
 
 let fetchMock: jest.Mock;
+// the replies beside the sheet are a load of their own, tested apart
 const calls = () =>
-  fetchMock.mock.calls.map((c) => [c[1]?.method ?? 'GET', (c[0] as string).slice(API.length), c[1]?.body]);
+  fetchMock.mock.calls
+    .map((c) => [c[1]?.method ?? 'GET', (c[0] as string).slice(API.length), c[1]?.body])
+    .filter(([, path]) => !String(path).endsWith('/availability'));
 // a row's name starts with the player's and goes on with what the row shows beside it
 const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}(,|$)`) });
 const stored = async () => JSON.parse((await AsyncStorage.getItem(QUEUE)) ?? '[]');

@@ -11,6 +11,7 @@ import { localDay, monthPath, UPCOMING_LIMIT, upcomingFrom, upcomingPath, type M
 import { firstOfMonth } from '../screens/month';
 import { DONE_TEXT, DONE_TITLE, eventRequest, SAVE_FAILED_TEXT, type EventForm } from '../screens/new-event';
 import { attendanceKey, fetchAttendanceSheet } from './attendance';
+import { availabilityKey, fetchAvailability, replyTargets } from './availability';
 import { currentGeneration, queryClient } from './client';
 import { fetchList, useLoad, type Loaded } from './load';
 import { fetchMatch, matchKey } from './match';
@@ -94,13 +95,17 @@ export async function prefetchMatchDay(events: readonly Event[], now: Date): Pro
   let user = queryClient.getQueryData<CurrentUser>(meKey) ?? null;
   if (!user) user = await queryClient.fetchQuery({ queryKey: meKey, queryFn: loadMe }).catch(() => null);
   if (generation !== currentGeneration()) return;
-  await Promise.all(
-    matchDayTargets(events, user, now).map((t) =>
+  await Promise.all([
+    ...matchDayTargets(events, user, now).map((t) =>
       t.kind === 'match'
         ? queryClient.prefetchQuery({ queryKey: matchKey(t.id), queryFn: () => fetchMatch(t.id) })
         : queryClient.prefetchQuery({ queryKey: attendanceKey(t.id), queryFn: () => fetchAttendanceSheet(t.id) }),
     ),
-  );
+    // players and parents answer at the pitch too: their replies of today and tomorrow are kept
+    ...replyTargets(events, user, now).map((eventId) =>
+      queryClient.prefetchQuery({ queryKey: availabilityKey(eventId), queryFn: () => fetchAvailability(eventId) }),
+    ),
+  ]);
 }
 
 /** A new training, series of trainings or match; says so and gives true once the server has stored it. */

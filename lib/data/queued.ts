@@ -9,7 +9,7 @@ import { applyRecorded, applyRemoved } from '../screens/match-live';
 type AttendanceItem = Extract<QueueItem, { kind: 'attendance' }>;
 type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
 /** The writes of one match: its events, state changes, score saves and removals. */
-export type MatchWrite = Exclude<QueueItem, AttendanceItem>;
+export type MatchWrite = Exclude<QueueItem, AttendanceItem | Extract<QueueItem, { kind: 'availability' }>>;
 
 const MATCH_WRITE_KINDS: readonly string[] = ['matchState', 'matchScore', 'matchEventRemoval'];
 

@@ -3,6 +3,7 @@
 import type { RefusedWrite } from '../offline-queue';
 import { useRefusedWrites } from '../queue-passes';
 import { attendanceKey } from './attendance';
+import { availabilityKey } from './availability';
 import { queryClient } from './client';
 import { matchKey } from './match';
 
@@ -12,7 +13,12 @@ async function reloadTouched(refused: RefusedWrite[]): Promise<void> {
   await Promise.all(
     refused.map(({ item }) =>
       queryClient.invalidateQueries({
-        queryKey: item.kind === 'attendance' ? attendanceKey(item.eventId) : matchKey(String(item.matchId)),
+        queryKey:
+          item.kind === 'attendance'
+            ? attendanceKey(item.eventId)
+            : item.kind === 'availability'
+              ? availabilityKey(item.eventId)
+              : matchKey(String(item.matchId)),
       }),
     ),
   );

@@ -81,10 +81,10 @@ export function actionLine(event: Event): string {
   return event.type === 'TRAINING' ? 'Dochádzka →' : '';
 }
 
-/** Where a tap on the card leads: the live match, a training's attendance, or nowhere. */
+/** Where a tap on the card leads: the live match, a training's (or tournament's) sheet and replies, or nowhere. */
 export function eventRoute(event: Event): string | null {
   if (event.match) return paths.match(event.match.id);
-  return event.type === 'TRAINING' ? paths.attendance(event.id) : null;
+  return event.type === 'TRAINING' || event.type === 'TOURNAMENT' ? paths.attendance(event.id) : null;
 }
 
 export interface Side {

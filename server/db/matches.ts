@@ -33,13 +33,14 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
     score_them: number;
     live_at: string | null;
     title: string;
+    event_id: string;
     team_id: string | null;
     team_name: string | null;
     category_code: string | null;
   }>(
     db,
     sql`SELECT m.id, m.state, m.score_us, m.score_them, m.live_at, m.opponent, m.is_home,
-               e.title, t.id AS team_id, t.name AS team_name, t.category_code
+               e.title, e.id AS event_id, t.id AS team_id, t.name AS team_name, t.category_code
           FROM matches m JOIN events e ON e.id = m.event_id LEFT JOIN teams t ON t.id = e.team_id
          WHERE m.id = ${id}`,
   );
@@ -68,7 +69,11 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
     state: row.state,
     scoreUs: row.score_us,
     scoreThem: row.score_them,
-    event: { title: row.title, team: row.team_id === null ? null : { id: row.team_id, name: row.team_name! } },
+    event: {
+      id: row.event_id,
+      title: row.title,
+      team: row.team_id === null ? null : { id: row.team_id, name: row.team_name! },
+    },
     nominations: sortByName(nominations).map((n) => ({
       id: n.id,
       member: { id: n.member_id, firstName: n.first_name, lastName: n.last_name },

@@ -319,6 +319,30 @@ const SQLITE: readonly string[] = [
     UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE} WHERE team_id IN (OLD.id, NEW.id); END;
   UPDATE events SET doc = ${SQLITE_EVENT_DOC_LIVE};
   `,
+  // replies of members to their team's events, and the reminders sent for them
+  `
+  CREATE TABLE availability (
+    event_id TEXT NOT NULL REFERENCES events(id),
+    member_id TEXT NOT NULL REFERENCES members(id),
+    reply TEXT NOT NULL,
+    note TEXT,
+    replied_by TEXT REFERENCES users(id),
+    replied_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, member_id)
+  );
+  -- one row per event and member reminded: a reminder goes once, whichever process sends it
+  CREATE TABLE availability_reminders (
+    event_id TEXT NOT NULL REFERENCES events(id),
+    member_id TEXT NOT NULL REFERENCES members(id),
+    sent_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, member_id)
+  );
+  -- the last reminder a coach sent by hand, per event
+  CREATE TABLE availability_manual_reminders (
+    event_id TEXT PRIMARY KEY REFERENCES events(id),
+    sent_at TEXT NOT NULL
+  );
+  `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `
   ALTER TABLE users ADD COLUMN phone TEXT;
@@ -724,6 +748,30 @@ const POSTGRES: readonly string[] = [
     AFTER INSERT OR DELETE OR UPDATE OF id, event_id, opponent, opponent_logo, is_home, state, score_us, score_them
     ON matches FOR EACH ROW EXECUTE FUNCTION event_doc_changed();
   SELECT refresh_event_doc(id) FROM events;
+  `,
+  // replies of members to their team's events, and the reminders sent for them
+  `
+  CREATE TABLE availability (
+    event_id TEXT COLLATE "C" NOT NULL REFERENCES events(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    reply TEXT COLLATE "C" NOT NULL,
+    note TEXT COLLATE "C",
+    replied_by TEXT COLLATE "C" REFERENCES users(id),
+    replied_at TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (event_id, member_id)
+  );
+  -- one row per event and member reminded: a reminder goes once, whichever process sends it
+  CREATE TABLE availability_reminders (
+    event_id TEXT COLLATE "C" NOT NULL REFERENCES events(id),
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    sent_at TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (event_id, member_id)
+  );
+  -- the last reminder a coach sent by hand, per event
+  CREATE TABLE availability_manual_reminders (
+    event_id TEXT COLLATE "C" PRIMARY KEY REFERENCES events(id),
+    sent_at TEXT COLLATE "C" NOT NULL
+  );
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `

@@ -2,7 +2,15 @@
 // flags are 0 or 1. PostgreSQL's identity columns (seq, push_outbox.id) are BIGINT, which pg returns as text;
 // SQLite has no seq column (its rowid keeps the order) and numbers push_outbox.id itself.
 import type { ColumnType, Generated } from 'kysely';
-import type { AttendanceStatus, ChannelKind, EventType, MatchEventType, MatchState, Role } from '../../lib/records';
+import type {
+  AttendanceStatus,
+  AvailabilityReply,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  MatchState,
+  Role,
+} from '../../lib/records';
 import type { MemberStatus, SurfaceCode } from '../../shared';
 
 /** Written by the database alone, read only in ORDER BY. */
@@ -193,6 +201,26 @@ export interface AttendanceTable {
   updated_at: string;
 }
 
+export interface AvailabilityTable {
+  event_id: string;
+  member_id: string;
+  reply: AvailabilityReply;
+  note: string | null;
+  replied_by: string | null;
+  replied_at: string;
+}
+
+export interface AvailabilityRemindersTable {
+  event_id: string;
+  member_id: string;
+  sent_at: string;
+}
+
+export interface AvailabilityManualRemindersTable {
+  event_id: string;
+  sent_at: string;
+}
+
 export interface TasksTable {
   seq: Seq;
   id: string;
@@ -319,6 +347,9 @@ export interface Database {
   match_events: MatchEventsTable;
   nominations: NominationsTable;
   attendance: AttendanceTable;
+  availability: AvailabilityTable;
+  availability_reminders: AvailabilityRemindersTable;
+  availability_manual_reminders: AvailabilityManualRemindersTable;
   tasks: TasksTable;
   task_comments: TaskCommentsTable;
   channels: ChannelsTable;

@@ -1,15 +1,15 @@
-// Removes what has expired and disconnects chat sockets whose session ended, on a timer and on demand.
+// Removes what has expired, disconnects chat sockets whose session ended and sends the reminders to reply that
+// are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { deleteExpiredAccountTokens } from '../db/accounts';
 import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
+import { remindDueAvailability } from '../routes/availability';
 
 export type Maintenance = () => Promise<void>;
 
-export function maintenanceTimer(
-  app: FastifyInstance,
-  { db, io, now, loginLimits, limits, counters }: Context,
-): Maintenance {
+export function maintenanceTimer(app: FastifyInstance, context: Context): Maintenance {
+  const { db, io, now, loginLimits, limits, counters } = context;
   async function maintenance(): Promise<void> {
     if (!db.open) return;
     const at = now();
@@ -23,6 +23,7 @@ export function maintenanceTimer(
     if (limits.loginKnownAddressRetentionMs > 0)
       await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
     await counters.sweep();
+    await remindDueAvailability(context);
   }
 
   const timer = setInterval(() => void maintenance().catch(() => undefined), limits.maintenanceIntervalMs || 30_000);

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
 import { adminRoutes } from '../routes/admin';
 import { authRoutes } from '../routes/auth';
+import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
@@ -28,6 +29,7 @@ const AREAS = [
   taskRoutes,
   chatRoutes,
   notificationRoutes,
+  availabilityRoutes,
   statisticsRoutes,
   adminRoutes,
 ];

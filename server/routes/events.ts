@@ -20,6 +20,7 @@ import { badRequest, MESSAGES, tooMany } from '../errors';
 import { inputRight, subjects } from '../route-rights';
 import { canCreateEvent, canTakeAttendance } from '../rights';
 import { eventParams, eventsQuerySchema, newEventSchema, newRecurringTrainingSchema } from '../schemas';
+import { remindDueAvailability } from './availability';
 
 /** Least recently used first out, once the lists kept pass the bytes given (0: no bound). */
 export function byteBoundedCache(maxBytes: number) {
@@ -52,7 +53,8 @@ export function byteBoundedCache(maxBytes: number) {
   };
 }
 
-export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counters }: Context): void {
+export function eventRoutes(fastify: FastifyInstance, context: Context): void {
+  const { db, now, limits, counters } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The calendar is read far more often than written: a list stays serialized until the next write.
   const listCache = byteBoundedCache(limits.eventListCacheBytes);
@@ -114,6 +116,8 @@ export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counter
           await insertMatch(tx, eventId, { opponent: body.opponent ?? '', isHome: body.isHome ?? true });
         return eventId;
       });
+      // an event that starts within the reminder window reminds at once
+      void remindDueAvailability(context).catch(() => undefined);
       return reply.code(201).send(await getEvent(db, id));
     },
   );
@@ -165,6 +169,7 @@ export function eventRoutes(fastify: FastifyInstance, { db, now, limits, counter
           );
         }
       });
+      void remindDueAvailability(context).catch(() => undefined);
       return reply.code(201).send({ seriesId, count: occurrences.length });
     },
   );

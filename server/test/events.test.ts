@@ -133,7 +133,11 @@ describe('POST /events', () => {
     expect(match.body).toEqual(
       expect.objectContaining({ state: 'PLANNED', scoreUs: 0, scoreThem: 0, nominations: [], events: [] }),
     );
-    expect(match.body.event).toEqual({ title: 'FK Vzor vs U15', team: { id: ids.team('U15'), name: 'U15' } });
+    expect(match.body.event).toEqual({
+      id: res.body.id,
+      title: 'FK Vzor vs U15',
+      team: { id: ids.team('U15'), name: 'U15' },
+    });
   });
 
   test.each([

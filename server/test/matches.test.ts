@@ -37,7 +37,11 @@ test("today's match carries its squad, an empty log and the team", async () => {
     state: 'PLANNED',
     scoreUs: 0,
     scoreThem: 0,
-    event: { title: 'U15 vs ŠK Lokomotíva Nové Mesto', team: { id: ids.team('U15'), name: 'U15' } },
+    event: {
+      id: expect.any(String),
+      title: 'U15 vs ŠK Lokomotíva Nové Mesto',
+      team: { id: ids.team('U15'), name: 'U15' },
+    },
     nominations: expect.any(Array),
     events: [],
     halfLength: 35,

@@ -39,6 +39,16 @@ const recurring = (team: string) => ({
   until: '2026-11-10',
 });
 const U15_MATCH = () => ids.match('ŠK Lokomotíva Nové Mesto');
+/** A U15 or Dospelí training next month, fresh for each row: replies are open and no reminder went yet. */
+async function comingTraining(team: string) {
+  const res = await portal.call('POST', '/events', {
+    token: tokens.admin,
+    body: { ...training(team), startAt: nextMonth() },
+  });
+  return res.body.id as string;
+}
+const nextMonth = () =>
+  new Date(Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth() + 1, 10, 16)).toISOString();
 const message = (channel: string): Write => ({
   method: 'POST',
   path: `/chat/channels/${ids.channel(channel)}/messages`,
@@ -145,6 +155,30 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
       body: { memberId: ids.member('Javorček'), status: 'ABSENT' },
     }),
     [200, 200, 403, 200, 403, 403],
+  ],
+  [
+    'read replies to a U15 training',
+    async () => ({ method: 'GET', path: `/events/${await comingTraining('U15')}/availability` }),
+    ALL_OK,
+  ],
+  [
+    'read replies to a Dospelí training',
+    async () => ({ method: 'GET', path: `/events/${await comingTraining('Dospelí')}/availability` }),
+    [200, 200, 403, 200, 403, 403],
+  ],
+  [
+    'answer for Kováč (player, child of the parent) on a U15 training',
+    async () => ({
+      method: 'POST',
+      path: `/events/${await comingTraining('U15')}/availability`,
+      body: { memberId: ids.member('Kováč'), reply: 'YES' },
+    }),
+    [200, 200, 200, 403, 200, 200],
+  ],
+  [
+    'remind the U15 members without a reply',
+    async () => ({ method: 'POST', path: `/events/${await comingTraining('U15')}/availability/remind` }),
+    [200, 200, 200, 403, 403, 403],
   ],
   [
     'list U15 members',

@@ -2,6 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { useRouter } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { MatchReplies } from '../../../components/AvailabilityBlock';
 import { Card } from '../../../components/Card';
 import { Heading } from '../../../components/Heading';
 import { KeptNote, LoadState } from '../../../components/LoadState';
@@ -232,6 +233,7 @@ export default function MatchLiveScreen() {
           </>
         ) : null}
 
+        <MatchReplies match={match} />
         <Heading level={2}>Priebeh zápasu</Heading>
         {events.length === 0 ? <MutedText>Zatiaľ žiadne udalosti.</MutedText> : null}
         {events.map((entry, i) => {

@@ -4,6 +4,7 @@ import { Card } from '../../../components/Card';
 import { KeptNote, LoadState } from '../../../components/LoadState';
 import { Screen } from '../../../components/Screen';
 import { MutedText } from '../../../components/ui';
+import { useReplyTexts } from '../../../lib/data/availability';
 import { useMatchRecord, useNominate } from '../../../lib/data/match';
 import { useMeState } from '../../../lib/data/me';
 import { useTeamMembers } from '../../../lib/data/teams';
@@ -34,6 +35,8 @@ export default function NominationScreen() {
   const readOnly = meState.data !== undefined && !canManageTeam(meState.data, teamId);
   const team = useTeamMembers(meState.loading || readOnly ? null : teamId);
   const members = team.data ?? [];
+  // the replies beside the names, for those who pick the squad
+  const replies = useReplyTexts(readOnly ? null : match.data?.event?.id);
   // taps show at once and stay over every squad loaded later; a failed one gives way to the server's squad
   const [taps, setTaps] = useState<Taps>(NO_TAPS);
   const tapNo = useRef(0);
@@ -94,16 +97,21 @@ export default function NominationScreen() {
       {members.map((m) => {
         const nominated = squad.has(m.id);
         const name = `${m.lastName} ${m.firstName}`;
+        const reply = replies.get(m.id);
+        const spokenName = reply ? `${name}, ${reply}` : name;
         return (
           <Card
             key={m.id}
-            accessibilityLabel={nominated ? `${name}, v nominácii` : name}
+            accessibilityLabel={nominated ? `${spokenName}, v nominácii` : spokenName}
             selected={nominated}
             onPress={() => toggle(m)}
             style={styles.row}
           >
             {/* the trailing blank parts name and mark in the page's text, where checkers read the row's name */}
-            <Text style={styles.name}>{`${name} `}</Text>
+            <Text style={styles.name}>
+              {`${name} `}
+              {reply ? <Text style={styles.reply}>{`· ${reply} `}</Text> : null}
+            </Text>
             {nominated ? <Text style={styles.in}>✓ v nominácii</Text> : <Text style={styles.out}>+</Text>}
           </Card>
         );
@@ -116,7 +124,8 @@ export default function NominationScreen() {
 const styles = StyleSheet.create({
   counter: { fontSize: font.section, fontWeight: '700', color: color.label, marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
-  name: { color: color.text },
+  name: { color: color.text, flexShrink: 1 },
+  reply: { color: color.muted, fontSize: font.small },
   in: { color: color.primary, fontWeight: '600' },
   out: { color: color.muted, fontWeight: '700' },
   hint: { textAlign: 'left' },
