@@ -1,6 +1,5 @@
 // The server's limits: each one a setting with its default, read from the environment by main.ts; and the
-// portal's other settings (mail, links, the demo club, the database).
-import path from 'node:path';
+// portal's other settings (mail, links, the demo club).
 
 export interface Limits {
   /** A request must have arrived whole within this time. */
@@ -96,6 +95,12 @@ export interface Limits {
   halfMinutesU17: number;
   halfMinutesU19: number;
   halfMinutesMuzi: number;
+  /** SQLite: how often the server backs its file up (0: never; `npm run backup` still does). */
+  backupIntervalMs: number;
+  /** Backups kept, the newest ones (0: all). */
+  backupKeep: number;
+  /** On SIGTERM: how long requests under way may still take before the process exits anyway. */
+  stopTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -153,6 +158,9 @@ export const DEFAULT_LIMITS: Limits = {
   halfMinutesU17: 40,
   halfMinutesU19: 45,
   halfMinutesMuzi: 45,
+  backupIntervalMs: 24 * 60 * 60 * 1000,
+  backupKeep: 7,
+  stopTimeoutMs: 10_000,
 };
 
 const HALF_KEYS: Readonly<Record<string, keyof Limits>> = {
@@ -217,14 +225,6 @@ export interface PortalSettings {
   publicUrl?: string;
   /** Seed the demo club into an empty database. */
   demoClub: boolean;
-}
-
-/** The database of the environment: DATABASE_URL (PostgreSQL), else the SQLite file. */
-export function databaseFromEnv(env: Record<string, string | undefined>) {
-  return {
-    url: env.DATABASE_URL || undefined,
-    file: env.DATABASE_FILE || path.join(__dirname, 'data', 'portal.sqlite'),
-  };
 }
 
 const on = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text.trim());

@@ -3,11 +3,12 @@
 import { parseArgs } from 'node:util';
 import { issueLink } from '../accounts';
 import { openDatabase } from '../db';
+import { databaseFile } from '../ops/paths';
 import { issueMessage } from '../../shared/issue-messages';
 import { memberInputSchema } from '../../shared/member-form';
 import { countRole, insertMember, memberColumns, recordAudit } from '../db/admin';
 import { findUserByEmail, insertRole, insertUser } from '../db/users';
-import { DEFAULT_LIMITS, databaseFromEnv, limitsFromEnv, portalSettingsFromEnv } from '../settings';
+import { DEFAULT_LIMITS, limitsFromEnv, portalSettingsFromEnv } from '../settings';
 
 const USAGE = 'Použitie: npm run admin -- create-admin --email adresa@klubu.sk [--name "Meno Priezvisko"]';
 
@@ -28,7 +29,7 @@ export async function createAdmin(env: Record<string, string | undefined>, args:
   const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env) };
   const publicUrl = settings.publicUrl ?? `http://127.0.0.1:${env.PORT || 3001}`;
   const now = () => new Date();
-  const db = await openDatabase(databaseFromEnv(env));
+  const db = await openDatabase({ url: env.DATABASE_URL || undefined, file: databaseFile(env) });
   try {
     return await db.locked(['club-admins'], async (tx) => {
       if ((await countRole(tx, 'ADMIN')) > 0)

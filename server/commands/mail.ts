@@ -1,11 +1,11 @@
 // npm run mail: the mails still waiting in the outbox, with their texts (and so their links). Without
 // SMTP_URL this is how a demo on one machine reaches its invitations and reset links.
 import { openDatabase } from '../db';
+import { databaseFile } from '../ops/paths';
 import { waitingMails } from '../db/mail';
-import { databaseFromEnv } from '../settings';
 
 export async function listWaitingMails(env: Record<string, string | undefined>): Promise<string> {
-  const db = await openDatabase(databaseFromEnv(env));
+  const db = await openDatabase({ url: env.DATABASE_URL || undefined, file: databaseFile(env) });
   try {
     const mails = await waitingMails(db);
     if (mails.length === 0) return 'Žiadne e-maily nečakajú na odoslanie.\n';
