@@ -1,14 +1,16 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { renderEventCard } from '../components/EventCard';
 import { Heading } from '../components/Heading';
+import { IconButton } from '../components/IconButton';
 import { KeptNote, LoadState } from '../components/LoadState';
 import { MonthPane } from '../components/MonthPane';
 import { Screen } from '../components/Screen';
 import { Segmented } from '../components/Segmented';
 import { Button, Link, MutedText } from '../components/ui';
+import { useHasAccount } from '../lib/data/account';
 import { useCalendar, useRegistrationCards } from '../lib/data/calendar';
 import { useMe } from '../lib/data/me';
 import { endSession, unsentWrites } from '../lib/data/session';
@@ -30,6 +32,7 @@ import {
   unsentText,
   type Mode,
 } from '../lib/screens/dashboard';
+import { ACCOUNT_TITLE } from '../lib/screens/account';
 import { firstOfMonth, shiftMonth } from '../lib/screens/month';
 import { color, font, radius, space } from '../lib/theme';
 
@@ -41,6 +44,8 @@ export default function DashboardScreen() {
   const calendar = useCalendar(mode, month);
   const cards = useRegistrationCards();
   const user = useMe();
+  // a portal without the account (404) shows no way to it
+  const hasAccount = useHasAccount();
 
   // the screen a link asked for before the sign-in opens over the dashboard, once
   const { next } = useLocalSearchParams<{ next?: string }>();
@@ -85,6 +90,20 @@ export default function DashboardScreen() {
 
   return (
     <Screen>
+      <Stack.Screen
+        options={{
+          headerRight: hasAccount
+            ? () => (
+                <IconButton
+                  icon="👤"
+                  label={ACCOUNT_TITLE}
+                  color={color.onPrimary}
+                  onPress={() => router.push('/account')}
+                />
+              )
+            : undefined,
+        }}
+      />
       <View style={styles.topRow}>
         <Button label="💬 Kanály" color={color.header} onPress={() => router.push('/chat')} style={styles.top} />
         <Button

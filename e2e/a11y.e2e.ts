@@ -211,6 +211,7 @@ const screens: Screen[] = [
   { name: 'channels', path: () => '/chat', shown: () => 'Oznamy klubu' },
   { name: 'chat room', path: () => `/chat/${encodeURIComponent(channel.id)}`, shown: () => 'Prineste si chrániče' },
   { name: 'unknown address', path: () => '/nikde', shown: () => 'Stránka sa nenašla' },
+  { name: 'account', path: () => '/account', shown: () => 'webcal://' },
 ];
 
 for (const { name, path, shown, as } of screens) {

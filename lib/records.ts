@@ -445,3 +445,74 @@ export interface TeamStatistics {
   matches: MatchStats;
   players: PlayerStatsRow[];
 }
+
+/** The kinds of notification a user can switch off, each by the `type` of the notifications it covers. */
+export const NOTIFICATION_KINDS = ['chat', 'tasks', 'availability', 'payments'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+export const NOTIFICATION_KIND_OF_TYPE: Readonly<Record<string, NotificationKind>> = Object.freeze({
+  chat: 'chat',
+  task: 'tasks',
+  availability: 'availability',
+  payment: 'payments',
+});
+
+/** The signed-in user's own account: who he is and the players who are his children. */
+export interface Account {
+  user: CurrentUser;
+  children: (MemberSummary & { teamName?: string | null })[];
+}
+
+/** The address of the user's calendar feed (https; the app offers it also as webcal://). */
+export interface CalendarLink {
+  url: string;
+}
+
+/** Which notifications reach the user's devices: each offered kind with its switch, and the muted channels. */
+export interface NotificationSettings {
+  kinds: { kind: NotificationKind; on: boolean }[];
+  mutedChannelIds: Id[];
+}
+
+/** A signed-in device of the user. */
+export interface SessionInfo {
+  id: Id;
+  /** What the device said it was when it signed in (its User-Agent), if anything. */
+  userAgent?: string | null;
+  createdAt: string;
+  lastUsedAt: string;
+  /** The session of the request that asked. */
+  current: boolean;
+}
+
+export interface PasswordChange {
+  currentPassword: string;
+  newPassword: string;
+}
+
+/** Everything the portal holds about the user and his children, as one download. */
+export interface AccountData {
+  exportedAt: string;
+  user: CurrentUser;
+  members: {
+    id: Id;
+    relation: 'SELF' | 'CHILD';
+    firstName: string;
+    lastName: string;
+    teamName?: string | null;
+    birthDate?: string | null;
+    birthNumber?: string | null;
+    status: string;
+    registrationValidUntil?: string | null;
+    attendance: { eventId: Id; title: string; startAt: string; status: AttendanceStatus }[];
+    nominations: { matchId: Id; title: string; startAt: string }[];
+    matchEvents: { matchId: Id; minute: number; type: MatchEventType }[];
+  }[];
+  tasks: (Pick<Task, 'id' | 'title' | 'description' | 'done' | 'dueDate'> & { relation: 'CREATED' | 'ASSIGNED' })[];
+  taskComments: (TaskComment & { taskId: Id })[];
+  chatMessages: ChatMessage[];
+  sessions: SessionInfo[];
+  devices: { platform: string; updatedAt: string }[];
+  notifications: NotificationSettings;
+  calendarFeed: { createdAt: string } | null;
+  passwordResets: { createdAt: string }[];
+}

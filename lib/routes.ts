@@ -10,6 +10,7 @@ export const SCREENS = [
   { name: 'match/[id]/nomination', title: 'Nominácia' },
   { name: 'chat/index', title: 'Kanály' },
   { name: 'chat/[id]', title: 'Chat' },
+  { name: 'account', title: 'Môj účet' },
   { name: 'admin/index', title: 'Správa klubu' },
   { name: 'admin/members/index', title: 'Členovia' },
   { name: 'admin/members/[id]', title: 'Člen' },

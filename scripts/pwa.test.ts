@@ -105,17 +105,29 @@ test('a new export gets a new worker with a new revision of what changed', async
 });
 
 test.each([
-  ['/api/v1', '/^\\/api\\/v1(\\/|$)/,/^\\/socket\\.io(\\/|$)/', '{"pathname":"/api/v1/*"}'],
-  ['/portal/api.v2/', '/^\\/portal\\/api\\.v2(\\/|$)/,/^\\/socket\\.io(\\/|$)/', '{"pathname":"/portal/api.v2/*"}'],
-  ['https://api.fklumora.sk/api/v1', '/^\\/socket\\.io(\\/|$)/', '"https://api.fklumora.sk/api/v1/*"'],
-])('pages under the API (%s) and the live chat are left to the network', async (apiUrl, denied, apiRoute) => {
-  await writeServiceWorker(dist, { apiUrl });
-  const worker = read('sw.js').toString();
-  expect(worker).toContain(`{denylist:[${denied}]}`);
-  // their requests do not even pass through the worker
-  expect(worker.split('\n')[0]).toContain(`new URLPattern(${apiRoute})},source:"network"`);
-  expect(worker.split('\n')[0]).toContain('new URLPattern({"pathname":"/socket.io/*"})},source:"network"');
-});
+  ['/api/v1', '/^\\/api\\/v1(\\/|$)/,/^\\/socket\\.io(\\/|$)/,/^\\/calendar\\//', '{"pathname":"/api/v1/*"}'],
+  [
+    '/portal/api.v2/',
+    '/^\\/portal\\/api\\.v2(\\/|$)/,/^\\/socket\\.io(\\/|$)/,/^\\/calendar\\//',
+    '{"pathname":"/portal/api.v2/*"}',
+  ],
+  [
+    'https://api.fklumora.sk/api/v1',
+    '/^\\/socket\\.io(\\/|$)/,/^\\/calendar\\//',
+    '"https://api.fklumora.sk/api/v1/*"',
+  ],
+])(
+  'pages under the API (%s), the live chat and the calendar feeds are left to the network',
+  async (apiUrl, denied, apiRoute) => {
+    await writeServiceWorker(dist, { apiUrl });
+    const worker = read('sw.js').toString();
+    expect(worker).toContain(`{denylist:[${denied}]}`);
+    // their requests do not even pass through the worker
+    expect(worker.split('\n')[0]).toContain(`new URLPattern(${apiRoute})},source:"network"`);
+    expect(worker.split('\n')[0]).toContain('new URLPattern({"pathname":"/socket.io/*"})},source:"network"');
+    expect(worker.split('\n')[0]).toContain('new URLPattern({"pathname":"/calendar/*"})},source:"network"');
+  },
+);
 
 test.each([
   ['/api/v1', '/api/v1'],

@@ -5,7 +5,7 @@ import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
-import { SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../shared/web-export';
+import { CALENDAR_FEED_PATH, SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../shared/web-export';
 import { color } from '../lib/theme';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -119,6 +119,7 @@ export function networkRoutes(apiUrl: string): string {
   const patterns = [
     api ? { pathname: `${api}/*` } : /^https?:\/\//.test(apiUrl) ? `${apiUrl.replace(/\/+$/, '')}/*` : null,
     { pathname: '/socket.io/*' },
+    { pathname: `${CALENDAR_FEED_PATH}/*` },
   ].filter((p) => p !== null);
   const routes = patterns.map((p) => `{condition:{urlPattern:new URLPattern(${JSON.stringify(p)})},source:"network"}`);
   return `self.addEventListener("install",(e)=>{if(e.addRoutes&&typeof URLPattern==="function")e.waitUntil(e.addRoutes([${routes.join(',')}]).catch(()=>{}))});\n`;
@@ -138,7 +139,11 @@ export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: {
     swDest: path.join(dist, SERVICE_WORKER_FILE),
     cacheId: 'fk-lumora',
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [...(api ? [new RegExp(`^${escapeRegExp(api)}(/|$)`)] : []), /^\/socket\.io(\/|$)/],
+    navigateFallbackDenylist: [
+      ...(api ? [new RegExp(`^${escapeRegExp(api)}(/|$)`)] : []),
+      /^\/socket\.io(\/|$)/,
+      new RegExp(`^${escapeRegExp(CALENDAR_FEED_PATH)}/`),
+    ],
     // names with a content hash need no revision of their own
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

@@ -17,7 +17,8 @@ export interface AccountContext {
   now: () => Date;
   mail: MailOutbox;
   limits: Limits;
-  publicUrl: string;
+  /** Where the links in mails point: the portal's public origin, else the address this process listens on. */
+  linkOrigin: string;
 }
 
 export const passwordLink = (publicUrl: string, token: string) =>
@@ -25,7 +26,7 @@ export const passwordLink = (publicUrl: string, token: string) =>
 
 /** A new one-time link of the user; his earlier link of the purpose stops working. */
 export async function issueLink(
-  ctx: Pick<AccountContext, 'now' | 'limits' | 'publicUrl'>,
+  ctx: Pick<AccountContext, 'now' | 'limits' | 'linkOrigin'>,
   db: DB,
   userId: string,
   purpose: 'INVITE' | 'RESET',
@@ -35,12 +36,12 @@ export async function issueLink(
   const at = ctx.now();
   const lifetime = purpose === 'INVITE' ? ctx.limits.invitationLifetimeMs : ctx.limits.passwordResetLifetimeMs;
   await replaceAccountToken(db, userId, purpose, tokenHash(token), at, new Date(at.getTime() + lifetime), fresh);
-  return passwordLink(ctx.publicUrl, token);
+  return passwordLink(ctx.linkOrigin, token);
 }
 
 /** The invitations of accounts made together (an import): their links' rows and their mails, to be written. */
 export function invitations(
-  ctx: Pick<AccountContext, 'now' | 'limits' | 'publicUrl'>,
+  ctx: Pick<AccountContext, 'now' | 'limits' | 'linkOrigin'>,
   users: readonly { id: string; email: string; firstName: string }[],
 ) {
   const at = ctx.now();
@@ -55,7 +56,7 @@ export function invitations(
         created_at: at.toISOString(),
         expires_at: expiresAt,
       },
-      mail: invitationMail(user.email, user.firstName, passwordLink(ctx.publicUrl, token)),
+      mail: invitationMail(user.email, user.firstName, passwordLink(ctx.linkOrigin, token)),
     };
   });
 }

@@ -5,6 +5,7 @@ import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
 import type { FailureLimits } from './db/users';
+import { calendarFeedKey, calendarFeeds } from './plugins/calendar-feed';
 import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
 import { httpOptions } from './plugins/http';
@@ -31,12 +32,26 @@ export type { PushMessage, PushResult, PushSender } from './push/sender';
 
 export type { PortalServer, ServerOptions } from './server-options';
 
+/** The origin of the PUBLIC_URL setting; a text that is no http(s) address stops the start. */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error(`PUBLIC_URL „${text}" nie je adresa http(s).`);
+  return url.origin;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
   const now = options.now ?? (() => new Date());
   const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
   const limits: Limits = resolveLimits(options.limits);
   const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
   if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
   const loginLimits: FailureLimits = {
     perPair: limits.loginFailuresPerAccountAddress,
     perAddress: limits.loginFailuresPerAddress,
@@ -60,6 +75,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const mail = mailOutbox(db, now, limits, options);
   const background = backgroundTasks((e) => app.log.error({ err: errorSummary(e) }, 'background work failed'));
   const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
+  const feedKey = await calendarFeedKey(db, options.calendarFeedKey);
   const context: Context = {
     db,
     now,
@@ -69,10 +85,12 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     limits,
     counters: createCounters(db, now),
     mail,
-    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    linkOrigin: options.publicUrl?.replace(/\/+$/, '') ?? '',
     background,
     clubTimeZone,
     publishMatch,
+    publicUrl,
+    feedKey,
   };
   const routes: RouteEntry[] = [];
 
@@ -82,6 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
   await app.register(passwordPage, { context, appScheme: options.appScheme ?? 'fklumora' });
+  await app.register(calendarFeeds, { context });
   await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX] });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });
@@ -102,7 +121,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     async listen(opts = {}) {
       const origin = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
       // without a public address the links point to where this process listens
-      if (context.publicUrl === '') context.publicUrl = origin;
+      if (context.linkOrigin === '') context.linkOrigin = origin;
       return origin;
     },
     maintenance,

@@ -1,7 +1,7 @@
 // Live chat: namespace "/chat", the access token checked at the handshake, "join" for members only.
 import type { Server as SocketServer, Socket } from 'socket.io';
 import { tokenHash } from './auth';
-import { chatRoom } from './context';
+import { chatRoom, sessionRoom } from './context';
 import type { DB } from './db';
 import { channelFacts } from './db/chat';
 import { liveSession, loadViewer } from './db/users';
@@ -15,6 +15,8 @@ const REFUSED_KEPT = 100;
 
 interface ChatSocketData {
   userId: string;
+  /** The session it signed in with: ending that session closes it. */
+  sessionId: string;
   expiresAt: string;
   /** The viewer, read once per socket at its first join. */
   viewer?: Promise<Viewer | undefined>;
@@ -38,6 +40,7 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date, limi
         if (!session) return next(new Error(MESSAGES.unauthorized));
         if (!perUser.take(socket, session.userId)) return next(new Error(MESSAGES.tooManySockets));
         socket.data.userId = session.userId;
+        socket.data.sessionId = session.id;
         socket.data.expiresAt = session.expiresAt;
         next();
       },
@@ -47,6 +50,8 @@ export function attachChatSocket(io: SocketServer, db: DB, now: () => Date, limi
 
   chat.on('connection', (socket) => {
     closeAtExpiry(socket, dataOf(socket).expiresAt, now);
+    // ending the session (sign-out elsewhere, a new password) closes its sockets on every process
+    void socket.join(sessionRoom(dataOf(socket).sessionId));
     // a join the user may not make is ignored, like any malformed one; a client that asks for an answer
     // gets one once the join is settled, so what it fetches after it misses nothing posted meanwhile
     socket.on('join', async (payload: unknown, answer?: unknown) => {

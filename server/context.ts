@@ -20,8 +20,8 @@ export interface Context {
   loginLimits: FailureLimits;
   limits: Limits;
   mail: MailOutbox;
-  /** The portal's own address, for the links in mails. */
-  publicUrl: string;
+  /** Where the links in mails point: the public origin, else the address this process listens on. */
+  linkOrigin: string;
   /** Work that runs after its reply was sent. */
   background: BackgroundTasks;
   /** The club's time zone, in which event times are wall-clock times. */
@@ -30,6 +30,10 @@ export interface Context {
   counters: Counters;
   /** Sends a match's record to those who watch it, after a change. */
   publishMatch: PublishMatch;
+  /** The portal's public origin (the calendar feed's links); absent: the origin a request came to. */
+  publicUrl: string | undefined;
+  /** Seals the calendar feeds' secrets in the database. */
+  feedKey: Buffer;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {
@@ -38,3 +42,5 @@ export function viewerOf(request: FastifyRequest): Viewer {
 }
 
 export const chatRoom = (channelId: string) => `channel:${channelId}`;
+/** Every chat socket of one session, on whichever process holds it. */
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;

@@ -133,3 +133,13 @@ export function canSeeTeamStatistics(viewer: Viewer, teamId: string): boolean {
 export function statisticsMembers(viewer: Viewer, teamId: string): string[] | null {
   return canManageTeam(viewer, teamId) ? null : ownMembersInTeam(viewer, teamId);
 }
+
+/** The account's own records (its sessions, settings, feed and data): the user himself, nobody else. */
+export const isOwnAccount = (_viewer: Viewer): boolean => true;
+
+export function ownsSession(viewer: Viewer, session: { userId: string }): boolean {
+  return session.userId === viewer.userId;
+}
+
+/** A channel's notifications can be muted by who belongs to it. */
+export const canMuteChannel = belongsToChannel;

@@ -18,7 +18,8 @@ import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { memberFacts } from './db/members';
 import { getTask } from './db/tasks';
-import { loadViewer, sessionUser } from './db/users';
+import { offeredKind, sessionFacts, touchSession } from './db/account';
+import { liveSession, loadViewer } from './db/users';
 import { forbidden, MESSAGES, notFound, tooMany, unauthorized } from './errors';
 import { writesCounter } from './counters';
 import type { Viewer } from './rights';
@@ -41,6 +42,8 @@ export type Right = 'public' | 'signedIn' | RightRule;
 declare module 'fastify' {
   interface FastifyRequest {
     viewer: Viewer | null;
+    /** The id of the request's session. */
+    sessionId: string | null;
   }
   interface FastifyContextConfig {
     right?: Right;
@@ -99,6 +102,10 @@ export const subjects = {
   /** A member or a team in the club administration's paths. */
   member: subject({ in: 'params', name: 'memberId' }, memberFacts),
   teamPath: subject({ in: 'params', name: 'teamId' }, getTeam),
+  /** One of the user's signed-in devices. */
+  session: subject({ in: 'params', name: 'sessionId' }, sessionFacts),
+  /** A kind of notification the portal sends. */
+  notificationKind: subject({ in: 'params', name: 'kind' }, offeredKind),
 };
 
 export function viewerRight(decide: (viewer: Viewer) => boolean): RightRule {
@@ -119,12 +126,15 @@ function textAt(value: unknown, key: string): string | undefined {
   return typeof found === 'string' ? found : undefined;
 }
 
+const LAST_USE_STEP_MS = 5 * 60 * 1000;
+
 const rightOf = (request: FastifyRequest) => request.routeOptions.config.right;
 
 export function enforceRights(api: FastifyInstance, { db, now, limits, counters }: Context): void {
   const writeLimit = writesCounter(counters, limits);
   const messageLimit = counters.counter('messages', limits.messagesPerMinute, 60_000);
   api.decorateRequest('viewer', null);
+  api.decorateRequest('sessionId', null);
 
   // what a right receives is fixed by its declaration: a route that does not name it fails at start
   api.addHook('onRoute', (route) => {
@@ -142,10 +152,15 @@ export function enforceRights(api: FastifyInstance, { db, now, limits, counters 
     if (right === undefined) throw forbidden();
     if (right === 'public') return;
     const token = bearerToken(request.headers.authorization);
-    const userId = token ? await sessionUser(db, tokenHash(token), now()) : undefined;
-    const viewer = userId ? await loadViewer(db, userId) : undefined;
-    if (!viewer) throw unauthorized();
+    const at = now();
+    const session = token ? await liveSession(db, tokenHash(token), at) : undefined;
+    const viewer = session ? await loadViewer(db, session.userId) : undefined;
+    if (!session || !viewer) throw unauthorized();
     request.viewer = viewer;
+    request.sessionId = session.id;
+    // the last use, to a few minutes: one write per session now and then, not one per request
+    if (session.lastUsedAt === null || at.getTime() - Date.parse(session.lastUsedAt) > LAST_USE_STEP_MS)
+      await touchSession(db, session.id, at);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       // writes per user and minute; chat messages and task comments have a tighter limit of their own
       const writes = await writeLimit.take(viewer.userId);

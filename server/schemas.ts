@@ -180,3 +180,19 @@ export const readMarkSchema = z.object({
 });
 
 export const joinSchema = z.object({ channelId: z.string().min(1).max(200) });
+
+export const sessionParams = z.object({ sessionId: pathId });
+export const kindParams = z.object({ kind: pathId });
+export const switchSchema = z.object({ on: z.boolean({ error: 'Hodnota on musí byť true alebo false.' }) });
+
+/** The current password as typed (only bounded), the new one under the library's sign-in rules. */
+export const passwordChangeSchema = (limits: Limits) =>
+  z.object({
+    currentPassword: z
+      .string({ error: 'Zadajte súčasné heslo.' })
+      .min(1, { error: 'Zadajte súčasné heslo.' })
+      .max(limits.passwordMaxLength),
+    newPassword: loginSchema.shape.password.max(limits.passwordMaxLength),
+  });
+
+export const feedParams = z.object({ file: z.string().max(200) });

@@ -39,10 +39,12 @@ export interface ServerOptions {
   mailSender?: MailSender;
   /** The sender of the club's mails; default 'FK LUMORA <portal@localhost>'. */
   mailFrom?: string;
-  /** The portal's own address, for the links in mails; default the address it listens on. */
-  publicUrl?: string;
   /** The URL scheme that opens the app, offered once a password is set; default 'fklumora'. */
   appScheme?: string;
+  /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address, the links in mails); default the address it listens on. */
+  publicUrl?: string;
+  /** Seals the calendar feeds' secrets; absent: a random key kept in the database. */
+  calendarFeedKey?: string;
   /** The club's time zone (IANA name), in which event times are wall-clock times; default Europe/Bratislava. */
   clubTimeZone?: string;
   /** Where the log goes (one JSON line per entry) and from which level; default: nothing is logged. */

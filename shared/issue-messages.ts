@@ -17,6 +17,8 @@ interface Field {
 const FIELDS: Record<string, Field> = {
   email: { label: 'E-mailová adresa', gender: 'f' },
   password: { label: 'Heslo', gender: 'n' },
+  currentPassword: { label: 'Súčasné heslo', gender: 'n' },
+  newPassword: { label: 'Nové heslo', gender: 'n' },
   token: { label: 'Token zariadenia', gender: 'm' },
   platform: { label: 'Platforma', gender: 'f' },
   type: { label: 'Typ udalosti', gender: 'm' },

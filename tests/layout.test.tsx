@@ -31,6 +31,7 @@ test('the route table declares the ten screens in order with their titles, then 
     ['match/[id]/nomination', 'Nominácia'],
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
+    ['account', 'Môj účet'],
   ]);
   expect(SCREENS.slice(10).map((s) => s.name)).toEqual(
     expect.arrayContaining([
@@ -55,6 +56,7 @@ test.each([
   ['/match/m1/nomination', 'Nominácia', 'screen:nomination'],
   ['/chat', 'Kanály', 'screen:channels'],
   ['/chat/c1', 'Chat', 'screen:chat'],
+  ['/account', 'Môj účet', 'screen:account'],
 ])('%s opens with the header title %s', async (url, title, marker) => {
   const app = renderApp(url);
   expect(await screen.findByText(marker)).toBeTruthy();

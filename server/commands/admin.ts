@@ -45,7 +45,7 @@ export async function createAdmin(env: Record<string, string | undefined>, args:
         entityId: memberId,
         summary: `Prvý administrátor ${firstName} ${lastName}`,
       });
-      return issueLink({ now, limits, publicUrl }, tx, userId, 'INVITE');
+      return issueLink({ now, limits, linkOrigin: publicUrl }, tx, userId, 'INVITE');
     });
   } finally {
     await db.close();

@@ -107,6 +107,15 @@ export async function listMessages(db: DB, channelId: string): Promise<ChatMessa
   return rows.map(toMessage);
 }
 
+/** Every message the user wrote, oldest first (his data download). */
+export async function messagesBy(db: DB, senderId: string): Promise<ChatMessage[]> {
+  const rows = await all<MessageRow>(
+    db,
+    sql`${MESSAGE_SELECT} WHERE m.sender_id = ${senderId} ORDER BY m.created_at, ${seq(db, 'm')}`,
+  );
+  return rows.map(toMessage);
+}
+
 /** Where a message stands in its channel's order: its time, then its insertion order. */
 type Position = { created_at: string; pos: number | string };
 

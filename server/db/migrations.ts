@@ -343,6 +343,35 @@ const SQLITE: readonly string[] = [
     sent_at TEXT NOT NULL
   );
   `,
+  // the account: a session's device and last use, the calendar feed's secret, muted notifications
+  `
+  ALTER TABLE sessions ADD COLUMN id TEXT;
+  ALTER TABLE sessions ADD COLUMN device TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET id = lower(hex(randomblob(16))), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_id ON sessions(id);
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- one feed per user: the secret's hash to find it, the secret sealed to show the same link again
+  CREATE TABLE calendar_feeds (
+    user_id TEXT PRIMARY KEY REFERENCES users(id),
+    secret_hash TEXT NOT NULL UNIQUE,
+    secret_box TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- a row per switched-off kind of notification, and per muted channel
+  CREATE TABLE muted_kinds (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TABLE muted_channels (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+  `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `
   ALTER TABLE users ADD COLUMN phone TEXT;
@@ -772,6 +801,43 @@ const POSTGRES: readonly string[] = [
     event_id TEXT COLLATE "C" PRIMARY KEY REFERENCES events(id),
     sent_at TEXT COLLATE "C" NOT NULL
   );
+  `,
+  // the account: a session's device and last use, the calendar feed's secret, muted notifications
+  `
+  ALTER TABLE sessions ADD COLUMN id TEXT COLLATE "C";
+  ALTER TABLE sessions ADD COLUMN device TEXT COLLATE "C";
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT COLLATE "C";
+  UPDATE sessions SET id = md5(random()::text || token_hash), last_used_at = created_at;
+  CREATE UNIQUE INDEX sessions_id ON sessions(id);
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- one feed per user: the secret's hash to find it, the secret sealed to show the same link again
+  CREATE TABLE calendar_feeds (
+    user_id TEXT COLLATE "C" PRIMARY KEY REFERENCES users(id),
+    secret_hash TEXT COLLATE "C" NOT NULL UNIQUE,
+    secret_box TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL
+  );
+
+  -- a row per switched-off kind of notification, and per muted channel
+  CREATE TABLE muted_kinds (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    kind TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TABLE muted_channels (
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    channel_id TEXT COLLATE "C" NOT NULL REFERENCES channels(id),
+    PRIMARY KEY (user_id, channel_id)
+  );
+
+  -- who sees which team's events changes the calendar feeds too
+  CREATE TRIGGER role_assignments_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON role_assignments
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER members_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON members
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  CREATE TRIGGER parent_children_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON parent_children
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
   `,
   // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
   `

@@ -1,5 +1,7 @@
 // Device tokens and the outbox of push notifications.
 import { type RawBuilder, sql } from 'kysely';
+import { NOTIFICATION_KIND_OF_TYPE, type NotificationData } from '../../lib/records';
+import { notMuted } from './account';
 import { all, type DB, run } from './index';
 
 /** One row per device token; a token that moves to another account follows it. A user keeps his newest `keep` (0: all). */
@@ -58,13 +60,14 @@ export interface FanOut {
 /**
  * One outbox row per device of every recipient (a query of user ids), in one statement; answers how many.
  * The author (exceptUserId) is left out and counted as the sender: a device that got his limit within the
- * last minute gets one notification more, marked "a ďalšie", then none; and only so many per key. Nothing
- * is sent here: the background sender takes the rows.
+ * last minute gets one notification more, marked "a ďalšie", then none; and only so many per key. Users who
+ * switched the notification's kind (or its chat channel) off get none. Nothing is sent here: the background
+ * sender takes the rows.
  */
 export async function enqueuePush(
   db: DB,
   recipients: RawBuilder<unknown>,
-  note: { title: string; body: string; data: object },
+  note: { title: string; body: string; data: NotificationData },
   now: Date,
   exceptUserId: string | null = null,
   fanOut: FanOut = { perSender: 0, perKey: 0 },
@@ -92,7 +95,7 @@ export async function enqueuePush(
           FROM (SELECT t.user_id, t.token,
                        ${bySender ? recent('sender_id', exceptUserId) : sql`0`} AS by_sender,
                        ${byKey ? recent('collapse_key', fanOut.key!) : sql`0`} AS by_key
-                  FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except}) x
+                  FROM push_tokens t WHERE t.user_id IN (${recipients}) ${except} ${mutedOut(note.data)}) x
          ${conditions.length ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``}`,
   );
 }
@@ -144,4 +147,12 @@ export async function deleteSentPushes(db: DB, before: Date): Promise<number> {
     db,
     sql`DELETE FROM push_outbox WHERE status IN ('SENT', 'FAILED') AND sent_at <= ${before.toISOString()}`,
   );
+}
+
+function mutedOut(data: NotificationData): RawBuilder<unknown> {
+  const type = typeof data.type === 'string' ? data.type : '';
+  const kind = Object.prototype.hasOwnProperty.call(NOTIFICATION_KIND_OF_TYPE, type)
+    ? NOTIFICATION_KIND_OF_TYPE[type]
+    : undefined;
+  return notMuted(kind, type === 'chat' ? data.channelId : undefined);
 }

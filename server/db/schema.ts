@@ -122,9 +122,32 @@ export interface RoleAssignmentsTable {
 
 export interface SessionsTable {
   token_hash: string;
+  /** Names the session to its user (the token's hash never leaves the server). */
+  id: string;
   user_id: string;
+  /** The User-Agent it signed in with, bounded. */
+  device: string | null;
   created_at: string;
+  last_used_at: string | null;
   expires_at: string;
+}
+
+export interface CalendarFeedsTable {
+  user_id: string;
+  secret_hash: string;
+  /** The secret sealed with the feed key. */
+  secret_box: string;
+  created_at: string;
+}
+
+export interface MutedKindsTable {
+  user_id: string;
+  kind: string;
+}
+
+export interface MutedChannelsTable {
+  user_id: string;
+  channel_id: string;
 }
 
 export interface LoginFailuresTable {
@@ -367,4 +390,7 @@ export interface Database {
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
   statistics_version: StatisticsVersionTable;
+  calendar_feeds: CalendarFeedsTable;
+  muted_kinds: MutedKindsTable;
+  muted_channels: MutedChannelsTable;
 }

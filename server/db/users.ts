@@ -60,33 +60,36 @@ export async function insertSession(
   userId: string,
   now: Date,
   expiresAt: Date,
+  device: string | null = null,
 ): Promise<void> {
   await db.q
     .insertInto('sessions')
     .values({
       token_hash: tokenHash,
+      id: newId(),
       user_id: userId,
+      device,
       created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
       expires_at: expiresAt.toISOString(),
     })
     .execute();
 }
 
-/** The user of a live session and when it ends, or undefined for an unknown or expired token. */
-export async function liveSession(
-  db: DB,
-  tokenHash: string,
-  now: Date,
-): Promise<{ userId: string; expiresAt: string } | undefined> {
-  return one<{ userId: string; expiresAt: string }>(
-    db,
-    sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
-         WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
-  );
+export interface LiveSession {
+  id: string;
+  userId: string;
+  expiresAt: string;
+  lastUsedAt: string | null;
 }
 
-export async function sessionUser(db: DB, tokenHash: string, now: Date): Promise<string | undefined> {
-  return (await liveSession(db, tokenHash, now))?.userId;
+/** The user of a live session and when it ends, or undefined for an unknown or expired token. */
+export async function liveSession(db: DB, tokenHash: string, now: Date): Promise<LiveSession | undefined> {
+  return one<LiveSession>(
+    db,
+    sql`SELECT id, user_id AS "userId", expires_at AS "expiresAt", last_used_at AS "lastUsedAt" FROM sessions
+         WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}`,
+  );
 }
 
 export async function deleteExpiredSessions(db: DB, now: Date): Promise<number> {

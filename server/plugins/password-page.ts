@@ -82,6 +82,6 @@ export async function passwordPage(
       if (e instanceof HttpError) return html(reply, e.statusCode, form(token, e.message));
       throw e;
     }
-    return html(reply, 200, done(`${appScheme}://`, `${context.publicUrl}/`));
+    return html(reply, 200, done(`${appScheme}://`, `${context.linkOrigin}/`));
   });
 }

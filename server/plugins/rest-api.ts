@@ -8,6 +8,7 @@ import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
 import { eventRoutes } from '../routes/events';
 import { matchRoutes } from '../routes/matches';
+import { meRoutes } from '../routes/me';
 import { memberRoutes } from '../routes/members';
 import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
@@ -32,6 +33,7 @@ const AREAS = [
   availabilityRoutes,
   statisticsRoutes,
   adminRoutes,
+  meRoutes,
 ];
 
 export const restApi = rootPlugin<{ prefix: string; context: Context; routes: RouteEntry[] }>(

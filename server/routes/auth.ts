@@ -23,9 +23,10 @@ import {
   insertSession,
   isKnownAddress,
   rememberAddress,
-  sessionUser,
+  liveSession,
 } from '../db/users';
 import { HttpError, MESSAGES, tooMany } from '../errors';
+import { deviceOf } from './me';
 import { forgotPasswordSchema, resetPasswordSchema, signInSchema } from '../schemas';
 
 export function authRoutes(fastify: FastifyInstance, context: Context): void {
@@ -74,7 +75,14 @@ export function authRoutes(fastify: FastifyInstance, context: Context): void {
       await clearLoginFailures(db, key, request.ip);
       const token = newAccessToken();
       const issued = now();
-      await insertSession(db, tokenHash(token), user.id, issued, new Date(issued.getTime() + TOKEN_LIFETIME_MS));
+      await insertSession(
+        db,
+        tokenHash(token),
+        user.id,
+        issued,
+        new Date(issued.getTime() + TOKEN_LIFETIME_MS),
+        deviceOf(request),
+      );
       await rememberAddress(db, user.id, hash, issued);
       return { accessToken: token };
     },
@@ -82,7 +90,7 @@ export function authRoutes(fastify: FastifyInstance, context: Context): void {
 
   async function isOwnDevice(userId: string, hash: string, authorization: unknown): Promise<boolean> {
     const token = bearerToken(authorization);
-    if (token && (await sessionUser(db, tokenHash(token), now())) === userId) return true;
+    if (token && (await liveSession(db, tokenHash(token), now()))?.userId === userId) return true;
     return isKnownAddress(db, userId, hash, knownSince());
   }
 

@@ -108,6 +108,31 @@ const CASES: [string, () => Promise<void>][] = [
     },
   ],
   [
+    '"Odhlásiť všade" on A closes the chat socket of another device held by B',
+    async () => {
+      const signIn = async (p: Proc) =>
+        (await call(p, 'POST', '/auth/login', { email: DEMO_ACCOUNTS.coach.email, password: PASSWORD })).body
+          .accessToken as string;
+      const here = await signIn(a);
+      const phone = await signIn(b);
+      const socket = connect(`${b.origin}/chat`, {
+        transports: ['websocket'],
+        auth: { token: phone },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve, reject) => {
+        socket.on('connect', () => resolve());
+        socket.on('connect_error', reject);
+      });
+      const closed = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
+      expect((await call(a, 'POST', '/me/sessions/end-others', {}, here)).status).toBe(200);
+      await closed;
+      expect((await call(b, 'GET', '/auth/me', undefined, phone)).status).toBe(401);
+    },
+  ],
+  [
     'a message posted on A arrives once on a socket of B and not in another room',
     async () => {
       const member = await joined(b, 'parent', 'Všeobecné U15');

@@ -370,6 +370,52 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     }),
     [200, 200, 200, 200, 200, 200],
   ],
+  // the account: every user his own, nobody another's
+  ...(['/me/account', '/me/calendar', '/me/notifications', '/me/sessions', '/me/data'].map((path) => [
+    `read ${path}`,
+    () => ({ method: 'GET', path }),
+    ALL_OK,
+  ]) as [string, () => Write, number[]][]),
+  ['make a new calendar link', () => ({ method: 'POST', path: '/me/calendar' }), ALL_OK],
+  [
+    'switch off task notifications',
+    () => ({ method: 'POST', path: '/me/notifications/kinds/tasks', body: { on: false } }),
+    ALL_OK,
+  ],
+  [
+    'mute the board channel',
+    () => ({ method: 'POST', path: `/me/notifications/channels/${ids.channel('Vedenie klubu')}`, body: { on: false } }),
+    [200, 200, 403, 403, 403, 403],
+  ],
+  ['sign out the other devices', () => ({ method: 'POST', path: '/me/sessions/end-others' }), ALL_OK],
+  [
+    "end one of the manager's sessions",
+    async () => {
+      const id = randomUUID();
+      const at = new Date().toISOString();
+      await portal.query(
+        'INSERT INTO sessions (token_hash, id, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        randomUUID(),
+        id,
+        ids.user('manazer@radizizo.test'),
+        at,
+        at,
+        '2999-01-01T00:00:00.000Z',
+      );
+      return { method: 'DELETE', path: `/me/sessions/${id}` };
+    },
+    [403, 200, 403, 403, 403, 403],
+  ],
+  // last: the demo password changes
+  [
+    'change the password',
+    () => ({
+      method: 'POST',
+      path: '/me/password',
+      body: { currentPassword: PASSWORD, newPassword: `${PASSWORD}-nove` },
+    }),
+    ALL_OK,
+  ],
 ];
 
 const CASES = MATRIX.flatMap(([name, write, statuses]) =>

@@ -188,6 +188,17 @@ export const ROUTES: { method: 'GET' | 'POST' | 'DELETE'; path: string }[] = [
   { method: 'POST', path: '/admin/import' },
   { method: 'GET', path: '/admin/export' },
   { method: 'GET', path: '/admin/audit' },
+  { method: 'GET', path: '/me/account' },
+  { method: 'GET', path: '/me/calendar' },
+  { method: 'POST', path: '/me/calendar' },
+  { method: 'GET', path: '/me/notifications' },
+  { method: 'POST', path: '/me/notifications/kinds/{id}' },
+  { method: 'POST', path: '/me/notifications/channels/{id}' },
+  { method: 'POST', path: '/me/password' },
+  { method: 'GET', path: '/me/sessions' },
+  { method: 'POST', path: '/me/sessions/end-others' },
+  { method: 'DELETE', path: '/me/sessions/{id}' },
+  { method: 'GET', path: '/me/data' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {
@@ -269,7 +280,10 @@ export async function eventually(check: () => void | Promise<void>, timeoutMs = 
 /** Tables of the limits' counters: a refused request counts there too, and changes no record. */
 const COUNTER_TABLES = new Set(['rate_counters']);
 
-/** A digest of every row of every table but the counters': equal digests mean no record was written. */
+/**
+ * A digest of every row of every table but the counters': equal digests mean no record was written. A
+ * session's last use is left out: any signed-in request may note it (every few minutes), refused or not.
+ */
 export async function dbFingerprint(portal: TestPortal): Promise<string> {
   const tables = await portal.query<{ name: string }>(
     portal.server.db.dialect === 'postgres'
@@ -278,7 +292,9 @@ export async function dbFingerprint(portal: TestPortal): Promise<string> {
   );
   const hash = createHash('sha256');
   for (const { name } of tables.filter((t) => !COUNTER_TABLES.has(t.name))) {
-    const rows = (await portal.query(`SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+    const rows = (await portal.query(`SELECT * FROM "${name}"`))
+      .map((r) => JSON.stringify({ ...r, last_used_at: undefined }))
+      .sort();
     hash.update(name).update(JSON.stringify(rows));
   }
   return hash.digest('hex');

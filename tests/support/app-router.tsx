@@ -24,6 +24,7 @@ export function renderApp(initialUrl = '/') {
       'match/[id]/nomination': stub('screen:nomination'),
       'chat/index': stub('screen:channels'),
       'chat/[id]': stub('screen:chat'),
+      account: stub('screen:account'),
       '+not-found': NotFoundScreen,
     },
     { initialUrl },
