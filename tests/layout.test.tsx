@@ -19,8 +19,8 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the ten screens in order with their titles, then the club administration', () => {
-  expect(SCREENS.slice(0, 10).map((s) => [s.name, s.title])).toEqual([
+test('the route table declares the screens in order with their titles, then the club administration', () => {
+  expect(SCREENS.slice(0, 11).map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
     ['event/new', 'Nová udalosť'],
@@ -33,7 +33,7 @@ test('the route table declares the ten screens in order with their titles, then 
     ['chat/[id]', 'Chat'],
     ['account', 'Môj účet'],
   ]);
-  expect(SCREENS.slice(10).map((s) => s.name)).toEqual(
+  expect(SCREENS.slice(11).map((s) => s.name)).toEqual(
     expect.arrayContaining([
       'admin/index',
       'admin/members/index',
