@@ -37,9 +37,13 @@ export const queryClient = new QueryClient({
 
 const fresh = (updatedAt: number, now: number) => updatedAt > 0 && now - updatedAt < KEEP_MS;
 
+/** Loads whose replies stay in memory only: the club administration's personal data is never stored. */
+export const UNKEPT_KEY = 'admin';
+
 /** Only replies, never failures: a copy is kept as the last successful load left it. */
 export function keptForm(client: PersistedClient, now: number): PersistedClient {
   const queries = client.clientState.queries
+    .filter((q) => q.queryKey[0] !== UNKEPT_KEY)
     .filter((q) => q.state.data !== undefined && fresh(q.state.dataUpdatedAt, now))
     .map((q) => ({
       ...q,

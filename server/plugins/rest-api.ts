@@ -2,6 +2,7 @@
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
+import { adminRoutes } from '../routes/admin';
 import { authRoutes } from '../routes/auth';
 import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
@@ -32,6 +33,7 @@ const AREAS = [
   notificationRoutes,
   availabilityRoutes,
   statisticsRoutes,
+  adminRoutes,
   meRoutes,
   paymentRoutes,
 ];

@@ -11,7 +11,8 @@ afterAll(() => portal.close());
 const UNAUTHORIZED = { message: 'Prihlásenie vypršalo alebo je neplatné.' };
 
 describe('refusals', () => {
-  test.each(ROUTES.filter((r) => !r.path.startsWith('/auth/login') && !r.path.startsWith('/auth/forgot')))(
+  const PUBLIC = ['/auth/login', '/auth/forgot-password', '/auth/reset-password'];
+  test.each(ROUTES.filter((r) => !PUBLIC.includes(r.path)))(
     '$method $path without a token answers 401',
     async ({ method, path }) => {
       for (const t of [null, 'neplatny-token']) {

@@ -80,10 +80,12 @@ describe('every route declares its right', () => {
     expect(served.sort()).toEqual(ROUTES.map((r) => `${r.method} ${r.path}`).sort());
   });
 
-  test('only sign-in, the password request and the description are public', () => {
+  test('only sign-in, the password request and link, and the description are public', () => {
     const publicRoutes = portal.server.routes.filter((r) => r.right === 'public').map((r) => r.url);
     expect(publicRoutes.sort()).toEqual(
-      ['/auth/forgot-password', '/auth/login', '/openapi.json'].map((p) => prefixOf(portal) + p),
+      ['/auth/forgot-password', '/auth/login', '/auth/reset-password', '/openapi.json'].map(
+        (p) => prefixOf(portal) + p,
+      ),
     );
   });
 });
