@@ -32,6 +32,7 @@ export async function startServer(env = {}) {
       HOST: '127.0.0.1',
       DATABASE_FILE: ':memory:',
       DEMO_PASSWORD: PASSWORD,
+      DEMO_CLUB: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

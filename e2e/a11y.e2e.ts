@@ -3,11 +3,12 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AttendanceSheet, Channel, Event, Match } from '../lib/records';
+import type { AdminMemberSummary, AttendanceSheet, Channel, Event, Match } from '../lib/records';
 import { apiAs, ARTIFACTS, road, storeToken, portalSuite, startPortal } from './support';
 import { copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
 
 const COACH = 'trener@radizizo.test';
+const ADMIN = 'admin@radizizo.test';
 
 const suite = portalSuite();
 let training: Event;
@@ -15,6 +16,7 @@ let match: Event;
 let unplayed: Event;
 let channel: Channel;
 let player: string;
+let adminMember: AdminMemberSummary;
 
 beforeAll(async () => {
   const api = await apiAs(suite.portal.origin, COACH);
@@ -31,8 +33,9 @@ beforeAll(async () => {
   channel = (await api<Channel[]>(endpoints.channels)).find((c) => c.name === 'Tréningy U15')!;
   const sheet = await api<AttendanceSheet>(endpoints.attendance(training.id));
   player = sheet.attendances[0]!.member.lastName;
+  const admin = await apiAs(suite.portal.origin, ADMIN);
+  adminMember = (await admin<AdminMemberSummary[]>(endpoints.adminMembers)).find((m) => m.teams.length > 0)!;
   // a fee for U15, so that the parent's payments show a code
-  const admin = await apiAs(suite.portal.origin, 'admin@radizizo.test');
   await admin(endpoints.feePlans, {
     method: 'POST',
     body: JSON.stringify({ name: 'Členské', amountCents: 4500, dueDate: '2099-09-30', teamId: training.team!.id }),
@@ -244,6 +247,43 @@ for (const { name, path, shown, as } of screens) {
       await auditAndShoot(page, name);
       await scrollToEnd(page);
       await auditAndShoot(page, `${name}, end`);
+    },
+  );
+}
+
+// the club administration, for staff, on a phone and on a computer's screen
+const DESKTOP = { width: 1366, height: 768 };
+const adminScreens: Screen[] = [
+  { name: 'admin', path: () => '/admin', shown: () => 'Záznam zmien' },
+  { name: 'admin members', path: () => '/admin/members', shown: () => adminMember.lastName },
+  {
+    name: 'admin member',
+    path: () => `/admin/members/${encodeURIComponent(adminMember.id)}`,
+    shown: () => 'Registrácia a licencia',
+  },
+  { name: 'admin new member', path: () => '/admin/members/new', shown: () => 'Osobné údaje' },
+  { name: 'admin teams', path: () => '/admin/teams', shown: () => 'Nové družstvo' },
+  {
+    name: 'admin team',
+    path: () => `/admin/teams/${encodeURIComponent(adminMember.teams[0]!.id)}`,
+    shown: () => adminMember.lastName,
+  },
+  { name: 'admin import and export', path: () => '/admin/import', shown: () => 'Export členov' },
+  { name: 'admin audit log', path: () => '/admin/audit', shown: () => 'Zatiaľ žiadne zmeny.' },
+];
+
+for (const { name, path, shown } of adminScreens) {
+  road(
+    () => suite.browser,
+    `a11y: ${name}`,
+    async ({ page, context }) => {
+      await storeToken(context, suite.portal.origin, ADMIN);
+      await open(page, path(), shown());
+      await auditAndShoot(page, name);
+      await page.setViewportSize(DESKTOP);
+      await auditAndShoot(page, `${name}, computer`);
+      await scrollToEnd(page);
+      await auditAndShoot(page, `${name}, computer, end`);
     },
   );
 }

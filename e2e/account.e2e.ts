@@ -47,7 +47,8 @@ road(
     expect(file.suggestedFilename()).toMatch(/^moje-udaje-\d{4}-\d{2}-\d{2}\.json$/);
     const saved = JSON.parse(readFileSync((await file.path())!, 'utf8')) as AccountData;
     expect(saved.user.email).toBe(PARENT);
-    expect(saved.members.map((m) => `${m.firstName} ${m.lastName}`)).toEqual(['Martin Kováč']);
+    // the parent's own member record beside her child's
+    expect(saved.members.map((m) => `${m.firstName} ${m.lastName}`)).toEqual(['Jana Kováčová', 'Martin Kováč']);
 
     // a new password, then out and in again with it
     await page.getByRole('textbox', { name: 'Súčasné heslo', exact: true }).fill('futbal-2026');

@@ -28,6 +28,7 @@ export function startPortal(env: Record<string, string> = {}): Promise<Portal> {
         HOST: '127.0.0.1',
         DATABASE_FILE: ':memory:',
         DEMO_PASSWORD,
+        DEMO_CLUB: '1',
         WEB_ROOT: path.join(ROOT, 'dist'),
         ...env,
       },

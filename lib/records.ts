@@ -6,11 +6,21 @@ import type {
   ChannelKind,
   EventType,
   MatchEventType,
+  MemberStatus,
   PaymentStatus,
   Role,
 } from '../shared/vocabularies';
 
-export type { AttendanceStatus, CategoryCode, ChannelKind, EventType, MatchEventType, PaymentStatus, Role };
+export type {
+  AttendanceStatus,
+  CategoryCode,
+  ChannelKind,
+  EventType,
+  MatchEventType,
+  MemberStatus,
+  PaymentStatus,
+  Role,
+};
 
 /** Opaque identifier, compared only for equality. */
 export type Id = string;
@@ -302,6 +312,145 @@ export interface NotificationData {
   /** The event a reminder to reply is about. */
   eventId?: Id | null;
 }
+
+// ---- club administration (staff) ----
+
+export type LicenseLevel = 'A_PRO' | 'A' | 'B' | 'C' | 'GK';
+
+/** A role's team: needed (a coach coaches a team), optional, or none (staff serve the whole club). */
+export const ROLE_TEAM: Readonly<Record<Role, 'required' | 'optional' | 'none'>> = {
+  ADMIN: 'none',
+  MANAGER: 'none',
+  COACH: 'required',
+  PLAYER: 'optional',
+  PARENT: 'optional',
+};
+
+/** A row of the members' list. */
+export interface AdminMemberSummary {
+  id: Id;
+  firstName: string;
+  lastName: string;
+  status: MemberStatus;
+  teams: Team[];
+  registrationValidUntil?: string;
+  accountEmail?: string;
+  roles: Role[];
+}
+
+export interface AdminRoleAssignment {
+  id: Id;
+  role: Role;
+  team?: Team;
+}
+
+/** One member with everything the form edits. */
+export interface AdminMember {
+  id: Id;
+  firstName: string;
+  lastName: string;
+  birthDate?: string;
+  status: MemberStatus;
+  futbalnetId?: string;
+  healthNotes?: string;
+  socialCase: boolean;
+  licenseLevel?: LicenseLevel;
+  registrationNumber?: string;
+  homeClub?: string;
+  guestClub?: string;
+  clubAffiliation?: string;
+  registrationValidUntil?: string;
+  registeredAt?: string;
+  teams: Team[];
+  /** The member's account: its e-mail, phone and whether its password is set. */
+  account?: { userId: Id; email: string; phone?: string; passwordSet: boolean };
+  roles: AdminRoleAssignment[];
+  children: MemberSummary[];
+}
+
+export interface AdminTeam {
+  id: Id;
+  name: string;
+  season: string;
+  categoryCode?: string;
+  memberCount: number;
+}
+
+export interface AdminTeams {
+  /** The season of today, which new teams get unless another is chosen. */
+  currentSeason: string;
+  /** Seasons to choose from, newest first: those with teams, the current one and the next. */
+  seasons: string[];
+  teams: AdminTeam[];
+}
+
+export type AuditAction =
+  | 'MEMBER_CREATE'
+  | 'MEMBER_UPDATE'
+  | 'MEMBER_DEACTIVATE'
+  | 'INVITATION'
+  | 'ROLE_ADD'
+  | 'ROLE_REMOVE'
+  | 'TEAM_CREATE'
+  | 'TEAM_RENAME'
+  | 'IMPORT';
+
+export interface AuditEntry {
+  id: Id;
+  at: string;
+  actorName: string;
+  action: AuditAction;
+  summary: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+/** One data row of an imported file (line 2 is the first under the header) and what is wrong with it. */
+export interface ImportRow {
+  line: number;
+  firstName: string;
+  lastName: string;
+  problems: string[];
+}
+
+export interface ImportResult {
+  rows: ImportRow[];
+  /** Problems of the file as a whole (no header, an unknown column, …). */
+  fileProblems: string[];
+  /** Members written: 0 for a preview, or when any row has a problem. */
+  imported: number;
+}
+
+export interface CsvFile {
+  fileName: string;
+  csv: string;
+}
+
+/** A member's status as staff read it (lists, forms, the members' CSV file). */
+export const MEMBER_STATUS_LABELS_SK: Readonly<Record<MemberStatus, string>> = {
+  ACTIVE: 'Aktívny',
+  INACTIVE: 'Neaktívny',
+  GUEST: 'Hosť',
+};
+
+export const LICENSE_LEVELS: readonly LicenseLevel[] = ['A_PRO', 'A', 'B', 'C', 'GK'];
+
+/** The columns of the members' CSV file, in the order of an export; an import needs meno and priezvisko. */
+export const MEMBER_CSV_COLUMNS = [
+  'meno',
+  'priezvisko',
+  'datum_narodenia',
+  'stav',
+  'druzstvo',
+  'email',
+  'telefon',
+  'funkcie',
+  'registracne_cislo',
+  'platnost_registracie',
+  'futbalnet_id',
+  'licencia',
+] as const;
+export type MemberCsvColumn = (typeof MEMBER_CSV_COLUMNS)[number];
 
 /** One member's attendance over a season's trainings up to today. */
 export interface AttendanceStatsRow {

@@ -16,6 +16,13 @@ export const SCREENS = [
   { name: 'admin/fees/[id]', title: 'Platby poplatku' },
   { name: 'admin/fees/statement', title: 'Import výpisu' },
   { name: 'admin/fees/team/[id]', title: 'Platby družstva' },
+  { name: 'admin/index', title: 'Správa klubu' },
+  { name: 'admin/members/index', title: 'Členovia' },
+  { name: 'admin/members/[id]', title: 'Člen' },
+  { name: 'admin/teams/index', title: 'Družstvá' },
+  { name: 'admin/teams/[id]', title: 'Družstvo' },
+  { name: 'admin/import', title: 'Import a export' },
+  { name: 'admin/audit', title: 'Záznam zmien' },
   { name: 'registracia', title: 'Registrácia do klubu' },
   { name: 'admin/registrations', title: 'Žiadosti o registráciu' },
 ] as const;
@@ -33,6 +40,8 @@ export const paths = {
   chat: (channelId: string) => `/chat/${seg(channelId)}`,
   feePlan: (planId: string) => `/admin/fees/${seg(planId)}`,
   teamPayments: (teamId: string) => `/admin/fees/team/${seg(teamId)}`,
+  adminMember: (memberId: string) => `/admin/members/${seg(memberId)}`,
+  adminTeam: (teamId: string) => `/admin/teams/${seg(teamId)}`,
 } as const;
 
 /** Where a tap on a push notification leads, or null when it leads nowhere. */

@@ -15,7 +15,7 @@ const children = [
   spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'watch', 'server/main.ts'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.PORT ?? '3001', HOST: host },
+    env: { DEMO_CLUB: '1', ...process.env, PORT: process.env.PORT ?? '3001', HOST: host },
   }),
   spawn('npx', ['expo', 'start', '--dev-client', '--web'], { cwd: ROOT, stdio: 'inherit', env: process.env }),
 ];

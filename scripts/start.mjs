@@ -31,7 +31,7 @@ Ctrl-C stops the server.`);
 const server = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
   cwd: ROOT,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, WEB_ROOT: dist },
+  env: { DEMO_CLUB: '1', ...process.env, WEB_ROOT: dist },
 });
 // pass the server's lines on, and name the app's own address once the server is up
 let announced = false;

@@ -22,6 +22,10 @@ import type { PortalServer, ServerOptions } from './server-options';
 import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
+import { backgroundTasks } from './accounts';
+import { errorSummary } from './errors';
+import { mailOutbox } from './plugins/mail';
+import { passwordPage } from './plugins/password-page';
 import { silentNotices } from './registration-notices';
 import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
@@ -69,6 +73,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   const app = Fastify(httpOptions({ limits, trustProxy: options.trustProxy, log: options.log }));
   const outbox = pushOutbox(db, now, limits, options);
   const io = await liveChat(app, db, now, limits, options.trustProxy);
+  const mail = mailOutbox(db, now, limits, options);
+  const background = backgroundTasks((e) => app.log.error({ err: errorSummary(e) }, 'background work failed'));
   const publishMatch = matchPublisher(io, db, (code) => halfLengthOf(limits, code));
   const feedKey = await calendarFeedKey(db, options.calendarFeedKey);
   const context: Context = {
@@ -79,6 +85,9 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     loginLimits,
     limits,
     counters: createCounters(db, now),
+    mail,
+    linkOrigin: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    background,
     clubTimeZone,
     publishMatch,
     publicUrl,
@@ -92,12 +101,14 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(securityHeaders);
   await app.register(openApi);
   await app.register(restApi, { prefix: apiPrefix, context, routes });
+  await app.register(passwordPage, { context, appScheme: options.appScheme ?? 'fklumora' });
   await app.register(calendarFeeds, { context });
   await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX] });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });
   const maintenance = maintenanceTimer(app, context);
   outbox.start();
+  mail.start();
 
   let closed = false;
   return {
@@ -107,7 +118,14 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     databaseHealth: db.health,
     limits,
     routes,
-    listen: async (opts = {}) => app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' }),
+    mail,
+    settled: () => background.settled(),
+    async listen(opts = {}) {
+      const origin = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+      // without a public address the links point to where this process listens
+      if (context.linkOrigin === '') context.linkOrigin = origin;
+      return origin;
+    },
     maintenance,
     async close() {
       if (closed) return;

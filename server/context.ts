@@ -1,4 +1,4 @@
-// What every route and the chat socket share: the database, the clock, the push outbox and the limits.
+// What every route and the chat socket share: the database, the clock, the push and mail outboxes, the limits.
 import type { FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Counters } from './counters';
@@ -6,6 +6,8 @@ import type { DB } from './db';
 import type { FailureLimits } from './db/users';
 import type { PublishMatch } from './match-socket';
 import { unauthorized } from './errors';
+import type { BackgroundTasks } from './accounts';
+import type { MailOutbox } from './mail/outbox';
 import type { PushOutbox } from './push/outbox';
 import type { RegistrationNotices } from './registration-notices';
 import type { Viewer } from './rights';
@@ -18,6 +20,11 @@ export interface Context {
   io: SocketServer;
   loginLimits: FailureLimits;
   limits: Limits;
+  mail: MailOutbox;
+  /** Where the links in mails point: the public origin, else the address this process listens on. */
+  linkOrigin: string;
+  /** Work that runs after its reply was sent. */
+  background: BackgroundTasks;
   /** The club's time zone, in which event times are wall-clock times. */
   clubTimeZone: string;
   /** The limits' counters, shared by every process on PostgreSQL. */

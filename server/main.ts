@@ -2,7 +2,7 @@
 import { createServer } from './app';
 import { backupTimer } from './ops/backup';
 import { backupDir, databaseFile } from './ops/paths';
-import { DEFAULT_LIMITS, limitsFromEnv } from './settings';
+import { DEFAULT_LIMITS, limitsFromEnv, portalSettingsFromEnv } from './settings';
 
 /** A whole number setting, or undefined when it is not set; a bad value stops the start. */
 function count(name: string, text: string | undefined): number | undefined {
@@ -14,6 +14,7 @@ function count(name: string, text: string | undefined): number | undefined {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const settings = portalSettingsFromEnv(env);
   const limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(env) };
   const file = databaseFile(env);
   const server = await createServer({
@@ -21,6 +22,11 @@ async function main(): Promise<void> {
     databaseFile: file,
     databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
     demoPassword: env.DEMO_PASSWORD || 'futbal-2026',
+    // a real club's portal starts empty: the demo club only where DEMO_CLUB is on
+    seed: settings.demoClub,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
+    appScheme: env.APP_SCHEME || undefined,
     apiPrefix: env.API_PREFIX ?? '/api/v1',
     webRoot: env.WEB_ROOT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,

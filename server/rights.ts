@@ -20,6 +20,9 @@ export function isStaff(viewer: Viewer): boolean {
   return viewer.roles.some((r) => r.role === 'ADMIN' || r.role === 'MANAGER');
 }
 
+/** The club's administration (members, teams, roles, import, audit log) is for staff alone. */
+export const canAdministerClub = (viewer: Viewer): boolean => isStaff(viewer);
+
 export function isCoach(viewer: Viewer): boolean {
   return viewer.roles.some((r) => r.role === 'COACH');
 }

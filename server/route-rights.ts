@@ -17,6 +17,7 @@ import { channelFacts } from './db/chat';
 import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { paymentFacts } from './db/payments';
+import { memberFacts } from './db/members';
 import { registrationFacts } from './db/registrations';
 import { getTask } from './db/tasks';
 import { offeredKind, sessionFacts, touchSession } from './db/account';
@@ -102,6 +103,9 @@ export const subjects = {
   team: subject({ in: 'query', name: 'team' }, getTeam),
   /** ?teamId= on a team's season statistics. */
   statisticsTeam: subject({ in: 'query', name: 'teamId' }, getTeam),
+  /** A member or a team in the club administration's paths. */
+  member: subject({ in: 'params', name: 'memberId' }, memberFacts),
+  teamPath: subject({ in: 'params', name: 'teamId' }, getTeam),
   /** One of the user's signed-in devices. */
   session: subject({ in: 'params', name: 'sessionId' }, sessionFacts),
   /** A kind of notification the portal sends. */

@@ -11,7 +11,7 @@ import {
   ROLES,
 } from '../shared';
 import type { Limits } from './settings';
-import { issueMessage } from './validation';
+import { issueMessage } from '../shared/issue-messages';
 
 // Slovak sentences naming the field, for the checks that carry no message of their own
 z.config({ localeError: issueMessage });
@@ -121,6 +121,13 @@ export const statisticsQuerySchema = z.object({
 });
 
 export const forgotPasswordSchema = (limits: Limits) => z.object({ email: boundedEmail(limits) });
+
+/** A one-time link's token and the new password, with the sign-in's password rules. */
+export const resetPasswordSchema = (limits: Limits, badLink: string) =>
+  z.object({
+    token: z.string({ error: badLink }).min(1, { error: badLink }).max(200, { error: badLink }),
+    password: loginSchema.shape.password.max(limits.passwordMaxLength),
+  });
 
 /** A token of the push service: ExponentPushToken[…] (or ExpoPushToken[…]), no longer than the limit. */
 export const pushTokenSchema = (limits: Limits) =>

@@ -186,6 +186,14 @@ export async function seedDemoClub(db: DB, { now, hashes }: { now: Date; hashes:
       ['parent', 'PARENT', youth],
     ];
     for (const [user, role, team] of roles) await insertRole(db, users[user], role, team);
+    // every other account is a member of the club too (of no team), so that staff find it in the members' list
+    for (const key of ['admin', 'manager', 'coach', 'seniorCoach', 'parent'] as const) {
+      const { firstName, lastName } = DEMO_ACCOUNTS[key];
+      await db.q
+        .insertInto('members')
+        .values({ id: newId(), first_name: firstName, last_name: lastName, status: 'ACTIVE', user_id: users[key] })
+        .execute();
+    }
 
     // weekly trainings from two weeks back to six weeks ahead
     const from = new Date(`${addDays(today, -14)}T00:00:00.000Z`);

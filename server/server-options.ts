@@ -4,6 +4,8 @@ import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
 import type { DatabaseHealth } from './db-health';
 import type { RouteEntry } from './plugins/rest-api';
+import type { MailOutbox } from './mail/outbox';
+import type { MailSender } from './mail/sender';
 import type { PushSender } from './push/sender';
 import type { RegistrationNotices } from './registration-notices';
 import type { Limits } from './settings';
@@ -35,7 +37,14 @@ export interface ServerOptions {
   registrationNotices?: RegistrationNotices;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
-  /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address and links). */
+  /** smtp://… : mails go out through this server; without it (and no mailSender) they wait in the outbox. */
+  smtpUrl?: string;
+  mailSender?: MailSender;
+  /** The sender of the club's mails; default 'FK LUMORA <portal@localhost>'. */
+  mailFrom?: string;
+  /** The URL scheme that opens the app, offered once a password is set; default 'fklumora'. */
+  appScheme?: string;
+  /** The portal's public origin, e.g. 'https://portal.fklumora.sk' (the calendar feed's address, the links in mails); default the address it listens on. */
   publicUrl?: string;
   /** Seals the calendar feeds' secrets; absent: a random key kept in the database. */
   calendarFeedKey?: string;
@@ -56,6 +65,9 @@ export interface PortalServer {
   limits: Limits;
   /** Every route of the REST interface with the right it declares. */
   routes: RouteEntry[];
+  mail: MailOutbox;
+  /** Resolves once the work started after replies (e.g. forgotten passwords) has ended. */
+  settled(): Promise<void>;
   /** Resolves to the origin, e.g. 'http://127.0.0.1:43121'; port 0 takes a free port. */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** Removes what has expired and disconnects chat sockets whose session ended (also runs on a timer). */

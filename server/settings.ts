@@ -1,4 +1,5 @@
-// The server's limits: each one a setting with its default, read from the environment by main.ts.
+// The server's limits: each one a setting with its default, read from the environment by main.ts; and the
+// portal's other settings (mail, links, the demo club).
 
 export interface Limits {
   /** A request must have arrived whole within this time. */
@@ -62,6 +63,22 @@ export interface Limits {
   pushRecordLimit: number;
   /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
+  /** How often the mail sender looks for due mails (retries, mails written by other processes). */
+  mailIntervalMs: number;
+  /** A mail claimed by a sender that died is taken over after this long. */
+  mailClaimTimeoutMs: number;
+  /** The wait after a mail's first failed try; each further one waits twice as long. */
+  mailRetryBaseMs: number;
+  /** Tries of a mail in all before it is given up. */
+  mailMaxAttempts: number;
+  /** Sent and given-up mails are kept (without their text) this long. */
+  mailRetentionMs: number;
+  /** An invitation's link works this long. */
+  invitationLifetimeMs: number;
+  /** A forgotten password's link works this long. */
+  passwordResetLifetimeMs: number;
+  /** Largest body of a members' CSV import, in bytes. */
+  importBodyLimitBytes: number;
   /** How long before an event's start the members without a reply are reminded (minutes). */
   availabilityReminderMinutes: number;
   /** A chat connection that has not connected with a valid token within this time is closed. */
@@ -134,6 +151,14 @@ export const DEFAULT_LIMITS: Limits = {
   pushesPerChannelPerMinute: 1,
   pushRecordLimit: 1000,
   maintenanceIntervalMs: 30_000,
+  mailIntervalMs: 5000,
+  mailClaimTimeoutMs: 120_000,
+  mailRetryBaseMs: 60_000,
+  mailMaxAttempts: 8,
+  mailRetentionMs: 30 * 24 * 60 * 60 * 1000,
+  invitationLifetimeMs: 7 * 24 * 60 * 60 * 1000,
+  passwordResetLifetimeMs: 60 * 60 * 1000,
+  importBodyLimitBytes: 8 * 1024 * 1024,
   availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,
   chatSocketsPerAddress: 500,
@@ -210,4 +235,27 @@ export function resolveLimits(given: Partial<Limits> = {}): Limits {
   const limits: Limits = { ...DEFAULT_LIMITS, ...given };
   for (const key of SIZES) if (limits[key] === 0) limits[key] = Number.MAX_SAFE_INTEGER;
   return limits;
+}
+
+/** The settings of the club's own portal, apart from the limits. */
+export interface PortalSettings {
+  /** smtp://… or smtps://…; without it mails wait in the outbox. */
+  smtpUrl?: string;
+  /** The sender of the club's mails. */
+  mailFrom: string;
+  /** The portal's own address, for the links in mails; unset: the address the server listens on. */
+  publicUrl?: string;
+  /** Seed the demo club into an empty database. */
+  demoClub: boolean;
+}
+
+const on = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text.trim());
+
+export function portalSettingsFromEnv(env: Record<string, string | undefined>): PortalSettings {
+  return {
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'FK LUMORA <portal@localhost>',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    demoClub: on(env.DEMO_CLUB),
+  };
 }

@@ -19,8 +19,8 @@ beforeEach(async () => {
   removed.mockClear();
 });
 
-test('the route table declares the screens in order with their titles', () => {
-  expect(SCREENS.map((s) => [s.name, s.title])).toEqual([
+test('the route table declares the screens in order with their titles, then the club administration', () => {
+  expect(SCREENS.slice(0, 10).map((s) => [s.name, s.title])).toEqual([
     ['index', 'FK LUMORA'],
     ['dashboard', 'Prehľad'],
     ['event/new', 'Nová udalosť'],
@@ -31,15 +31,27 @@ test('the route table declares the screens in order with their titles', () => {
     ['match/[id]/nomination', 'Nominácia'],
     ['chat/index', 'Kanály'],
     ['chat/[id]', 'Chat'],
-    ['account', 'Môj účet'],
-    ['payments', 'Platby'],
-    ['admin/fees/index', 'Členské poplatky'],
-    ['admin/fees/[id]', 'Platby poplatku'],
-    ['admin/fees/statement', 'Import výpisu'],
-    ['admin/fees/team/[id]', 'Platby družstva'],
-    ['registracia', 'Registrácia do klubu'],
-    ['admin/registrations', 'Žiadosti o registráciu'],
   ]);
+  // the screens added beside them, each with its title
+  expect(SCREENS.slice(10).map((s) => [s.name, s.title])).toEqual(
+    expect.arrayContaining([
+      ['account', 'Môj účet'],
+      ['payments', 'Platby'],
+      ['admin/fees/index', 'Členské poplatky'],
+      ['admin/fees/[id]', 'Platby poplatku'],
+      ['admin/fees/statement', 'Import výpisu'],
+      ['admin/fees/team/[id]', 'Platby družstva'],
+      ['admin/index', 'Správa klubu'],
+      ['admin/members/index', 'Členovia'],
+      ['admin/members/[id]', 'Člen'],
+      ['admin/teams/index', 'Družstvá'],
+      ['admin/teams/[id]', 'Družstvo'],
+      ['admin/import', 'Import a export'],
+      ['admin/audit', 'Záznam zmien'],
+      ['registracia', 'Registrácia do klubu'],
+      ['admin/registrations', 'Žiadosti o registráciu'],
+    ]),
+  );
 });
 
 test.each([

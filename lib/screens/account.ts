@@ -120,5 +120,6 @@ export interface AccountLink {
 
 export const ACCOUNT_LINKS: readonly AccountLink[] = [
   { label: 'Platby', route: '/payments', probe: endpoints.myPayments },
+  { label: 'Správa klubu', route: '/admin', probe: endpoints.adminMembers, staffOnly: true },
   { label: 'Členské poplatky', route: '/admin/fees', probe: endpoints.feePlans, staffOnly: true },
 ];

@@ -119,7 +119,7 @@ export interface Badge {
 }
 
 /** The card's expiry as a date of the device's local calendar, in the Slovak form. */
-export function cardDate(card: RegistrationCard): string {
+export function cardDate(card: Pick<RegistrationCard, 'registrationValidUntil'>): string {
   return new Date(card.registrationValidUntil).toLocaleDateString('sk-SK', {
     day: 'numeric',
     month: 'numeric',

@@ -419,6 +419,70 @@ const SQLITE: readonly string[] = [
   );
   CREATE INDEX payment_receipts_payment ON payment_receipts(payment_id);
   `,
+  // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
+  `
+  ALTER TABLE users ADD COLUMN phone TEXT;
+  ALTER TABLE members ADD COLUMN futbalnet_id TEXT;
+  ALTER TABLE members ADD COLUMN health_notes TEXT;
+  ALTER TABLE members ADD COLUMN social_case INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE members ADD COLUMN license_level TEXT;
+  ALTER TABLE members ADD COLUMN registration_number TEXT;
+  ALTER TABLE members ADD COLUMN home_club TEXT;
+  ALTER TABLE members ADD COLUMN guest_club TEXT;
+  ALTER TABLE members ADD COLUMN club_affiliation TEXT;
+  ALTER TABLE members ADD COLUMN registered_at TEXT;
+
+  -- every team of a member; members.team_id keeps the first of them
+  CREATE TABLE member_teams (
+    member_id TEXT NOT NULL REFERENCES members(id),
+    team_id TEXT NOT NULL REFERENCES teams(id),
+    PRIMARY KEY (member_id, team_id)
+  );
+  CREATE INDEX member_teams_team ON member_teams(team_id);
+
+  -- one-time links of invitations and forgotten passwords: only their SHA-256 is stored
+  CREATE TABLE account_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX account_tokens_user ON account_tokens(user_id, purpose);
+
+  -- PENDING (again after a failure, from next_attempt_at on), claimed (SENDING), then SENT or FAILED
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    text_body TEXT NOT NULL,
+    html_body TEXT,
+    status TEXT NOT NULL DEFAULT 'PENDING',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at TEXT NOT NULL,
+    error TEXT,
+    created_at TEXT NOT NULL,
+    claimed_at TEXT,
+    sent_at TEXT
+  );
+  CREATE INDEX mail_outbox_status ON mail_outbox(status, next_attempt_at);
+
+  -- every change by staff: who, when, what, before and after (JSON)
+  CREATE TABLE audit_log (
+    id TEXT PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor_user_id TEXT,
+    actor_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    entity TEXT NOT NULL,
+    entity_id TEXT,
+    summary TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_at ON audit_log(at);
+  `,
   // requests to join the club from the public registration page, kept whole (photos included) with their state
   `
   CREATE TABLE registration_requests (
@@ -909,6 +973,71 @@ const POSTGRES: readonly string[] = [
     AFTER INSERT OR DELETE OR TRUNCATE
       OR UPDATE OF id, event_id, opponent, opponent_logo, is_home, state, score_us, score_them ON matches
     FOR EACH STATEMENT EXECUTE FUNCTION bump_change_version();
+  `,
+  // club administration: members' details, accounts' one-time links, the mail outbox, the audit log
+  `
+  ALTER TABLE users ADD COLUMN phone TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN futbalnet_id TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN health_notes TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN social_case INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE members ADD COLUMN license_level TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN registration_number TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN home_club TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN guest_club TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN club_affiliation TEXT COLLATE "C";
+  ALTER TABLE members ADD COLUMN registered_at TEXT COLLATE "C";
+
+  -- every team of a member; members.team_id keeps the first of them
+  CREATE TABLE member_teams (
+    member_id TEXT COLLATE "C" NOT NULL REFERENCES members(id),
+    team_id TEXT COLLATE "C" NOT NULL REFERENCES teams(id),
+    PRIMARY KEY (member_id, team_id)
+  );
+  CREATE INDEX member_teams_team ON member_teams(team_id);
+
+  -- one-time links of invitations and forgotten passwords: only their SHA-256 is stored
+  CREATE TABLE account_tokens (
+    token_hash TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    purpose TEXT COLLATE "C" NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL,
+    used_at TEXT COLLATE "C"
+  );
+  CREATE INDEX account_tokens_user ON account_tokens(user_id, purpose);
+
+  -- PENDING (again after a failure, from next_attempt_at on), claimed (SENDING), then SENT or FAILED
+  CREATE TABLE mail_outbox (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    to_address TEXT COLLATE "C" NOT NULL,
+    subject TEXT COLLATE "C" NOT NULL,
+    text_body TEXT COLLATE "C" NOT NULL,
+    html_body TEXT COLLATE "C",
+    status TEXT COLLATE "C" NOT NULL DEFAULT 'PENDING',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at TEXT COLLATE "C" NOT NULL,
+    error TEXT COLLATE "C",
+    created_at TEXT COLLATE "C" NOT NULL,
+    claimed_at TEXT COLLATE "C",
+    sent_at TEXT COLLATE "C"
+  );
+  CREATE INDEX mail_outbox_status ON mail_outbox(status, next_attempt_at);
+
+  -- every change by staff: who, when, what, before and after (JSON)
+  CREATE TABLE audit_log (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+    id TEXT COLLATE "C" PRIMARY KEY,
+    at TEXT COLLATE "C" NOT NULL,
+    actor_user_id TEXT COLLATE "C",
+    actor_name TEXT COLLATE "C" NOT NULL,
+    action TEXT COLLATE "C" NOT NULL,
+    entity TEXT COLLATE "C" NOT NULL,
+    entity_id TEXT COLLATE "C",
+    summary TEXT COLLATE "C" NOT NULL,
+    before_json TEXT COLLATE "C",
+    after_json TEXT COLLATE "C"
+  );
+  CREATE INDEX audit_log_at ON audit_log(at);
   `,
   // requests to join the club from the public registration page, kept whole (photos included) with their state
   `

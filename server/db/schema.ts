@@ -26,13 +26,15 @@ export interface UsersTable {
   first_name: string;
   last_name: string;
   created_at: string;
+  phone: string | null;
 }
 
 export interface TeamsTable {
   id: string;
   name: string;
   season: string;
-  category_code: CategoryCode | null;
+  /** One of the library's codes for the seeded teams; any text for a team made by staff. */
+  category_code: string | null;
   sort_order: Generated<number>;
 }
 
@@ -50,6 +52,62 @@ export interface MembersTable {
   joined_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** The member's number in his payments' variable symbols, given once, at his first payment. */
   member_seq: ColumnType<number | null, number | null | undefined, number | null>;
+  futbalnet_id: string | null;
+  health_notes: string | null;
+  social_case: Generated<Flag>;
+  license_level: string | null;
+  registration_number: string | null;
+  home_club: string | null;
+  guest_club: string | null;
+  club_affiliation: string | null;
+  registered_at: string | null;
+}
+
+export interface MemberTeamsTable {
+  member_id: string;
+  team_id: string;
+}
+
+export type AccountTokenPurpose = 'INVITE' | 'RESET';
+
+export interface AccountTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export type MailStatus = 'PENDING' | 'SENDING' | 'SENT' | 'FAILED';
+
+export interface MailOutboxTable {
+  id: ColumnType<number | string, never, never>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  html_body: string | null;
+  status: Generated<MailStatus>;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  error: string | null;
+  created_at: string;
+  claimed_at: string | null;
+  sent_at: string | null;
+}
+
+export interface AuditLogTable {
+  seq: Seq;
+  id: string;
+  at: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  summary: string;
+  before_json: string | null;
+  after_json: string | null;
 }
 
 export interface ParentChildrenTable {
@@ -381,6 +439,10 @@ export interface Database {
   chat_reads: ChatReadsTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
+  member_teams: MemberTeamsTable;
+  account_tokens: AccountTokensTable;
+  mail_outbox: MailOutboxTable;
+  audit_log: AuditLogTable;
   login_known_addresses: LoginKnownAddressesTable;
   rate_counters: RateCountersTable;
   registration_requests: RegistrationRequestsTable;

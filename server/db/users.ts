@@ -31,7 +31,7 @@ export async function userExists(db: DB, id: string): Promise<boolean> {
 
 export async function insertUser(
   db: DB,
-  user: { email: string; passwordHash: string; firstName: string; lastName: string },
+  user: { email: string; passwordHash: string; firstName: string; lastName: string; phone?: string | null },
   now: Date,
 ): Promise<string> {
   const id = newId();
@@ -43,6 +43,7 @@ export async function insertUser(
       password_hash: user.passwordHash,
       first_name: user.firstName,
       last_name: user.lastName,
+      phone: user.phone ?? null,
       created_at: now.toISOString(),
     })
     .execute();
@@ -243,17 +244,6 @@ export async function forgetOldAddresses(db: DB, before: Date): Promise<void> {
 export async function databaseSecret(db: DB, name: string, make: () => string): Promise<string> {
   await sql`INSERT INTO meta (key, value) VALUES (${name}, ${make()}) ON CONFLICT (key) DO NOTHING`.execute(db.q);
   return (await one<{ value: string }>(db, sql`SELECT value FROM meta WHERE key = ${name}`))!.value;
-}
-
-/** An account keeps one request, its latest. */
-export async function recordPasswordReset(db: DB, email: string, userId: string, now: Date): Promise<void> {
-  await db.locked([`password-reset:${userId}`], async (tx) => {
-    await tx.q.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-    await tx.q
-      .insertInto('password_resets')
-      .values({ id: newId(), email, user_id: userId, created_at: now.toISOString() })
-      .execute();
-  });
 }
 
 type TeamLink = { kind: 'ROLE' | 'OWN' | 'CHILD'; id: string | null; role: Role | null; team_id: string | null };

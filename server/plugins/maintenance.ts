@@ -2,6 +2,7 @@
 // are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { deleteExpiredAccountTokens } from '../db/accounts';
 import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 import { remindDueAvailability } from '../routes/availability';
 import { remindOverdue } from '../payments/reminders';
@@ -18,6 +19,7 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
         socket.disconnect(true);
     }
     await deleteExpiredSessions(db, at);
+    await deleteExpiredAccountTokens(db, at);
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
     if (limits.loginKnownAddressRetentionMs > 0)
       await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));

@@ -2,6 +2,7 @@
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { Context } from '../context';
 import { enforceRights, type Right } from '../route-rights';
+import { adminRoutes } from '../routes/admin';
 import { authRoutes } from '../routes/auth';
 import { availabilityRoutes } from '../routes/availability';
 import { chatRoutes } from '../routes/chat';
@@ -34,6 +35,7 @@ const AREAS = [
   registrationRoutes,
   availabilityRoutes,
   statisticsRoutes,
+  adminRoutes,
   meRoutes,
   paymentRoutes,
 ];

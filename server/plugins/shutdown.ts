@@ -2,13 +2,18 @@
 import type { Context } from '../context';
 import { rootPlugin } from './root-plugin';
 
-export const shutdown = rootPlugin<{ context: Context }>(async (app, { context: { io, outbox, db } }) => {
-  // only this process's sockets: through the adapter it would disconnect every process's
-  app.addHook('preClose', async () => void io.of('/chat').local.disconnectSockets(true));
-  // runs once the HTTP server has stopped
-  app.addHook('onClose', async () => {
-    await io.close().catch(() => undefined);
-    await outbox.stop();
-    await db.close();
-  });
-});
+export const shutdown = rootPlugin<{ context: Context }>(
+  async (app, { context: { io, outbox, mail, background, db } }) => {
+    // only this process's sockets: through the adapter it would disconnect every process's
+    app.addHook('preClose', async () => void io.of('/chat').local.disconnectSockets(true));
+    // runs once the HTTP server has stopped
+    app.addHook('onClose', async () => {
+      await io.close().catch(() => undefined);
+      await outbox.stop();
+      await background.settled();
+      // a mail not sent yet waits in the outbox for the next start or another process
+      await mail.stop();
+      await db.close();
+    });
+  },
+);

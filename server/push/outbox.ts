@@ -4,6 +4,7 @@ import type { RawBuilder } from 'kysely';
 import type { NotificationData } from '../../lib/records';
 import type { DB } from '../db';
 import { claimPushes, deleteSentPushes, enqueuePush, markPushes } from '../db/push';
+import { outboxRunner } from '../outbox-runner';
 import type { PushSender } from './sender';
 
 export interface OutboxOptions {
@@ -44,10 +45,6 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
   const intervalMs = options.intervalMs || 5000;
   const claimTimeoutMs = options.claimTimeoutMs ?? 60_000;
   const retentionMs = options.retentionMs ?? 7 * 24 * 60 * 60 * 1000;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let stopped = false;
 
   async function sendBatch(): Promise<boolean> {
     const at = now();
@@ -73,27 +70,15 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
     return true;
   }
 
-  async function run(): Promise<void> {
-    do {
-      again = false;
-      while (db.open && (await sendBatch()));
-    } while (again && db.open);
-  }
-
-  function drain(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = run().finally(() => (running = null));
-    return running;
-  }
-
-  async function tick(): Promise<void> {
-    await drain();
+  const runner = outboxRunner({
+    sendBatch,
+    open: () => db.open,
+    intervalMs,
     // 0: kept for good
-    if (db.open && retentionMs > 0) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
-  }
+    cleanUp: async () => {
+      if (retentionMs > 0) await deleteSentPushes(db, new Date(now().getTime() - retentionMs));
+    },
+  });
 
   return {
     async notify(recipients, note, exceptUserId) {
@@ -104,20 +89,10 @@ export function createOutbox(db: DB, sender: PushSender, now: () => Date, option
         key,
         perKey: options.perChannelPerMinute ?? 0,
       });
-      if (written > 0 && !stopped) setImmediate(() => void drain().catch(() => undefined));
+      if (written > 0) runner.wake();
     },
-    drain,
-    start() {
-      if (timer || stopped) return;
-      void tick().catch(() => undefined);
-      timer = setInterval(() => void tick().catch(() => undefined), intervalMs);
-      (timer as { unref?: () => void }).unref?.();
-    },
-    async stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      timer = null;
-      await running?.catch(() => undefined);
-    },
+    drain: runner.drain,
+    start: runner.start,
+    stop: runner.stop,
   };
 }

@@ -1,4 +1,4 @@
-// Sign-in, password reset requests and the signed-in user.
+// Sign-in, forgotten passwords, passwords set by a one-time link, and the signed-in user.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { LoginReply } from '../../lib/records';
@@ -12,6 +12,7 @@ import {
   tokenHash,
   verifyPassword,
 } from '../auth';
+import { BAD_LINK, requestPasswordReset, resetPassword as setPasswordByLink } from '../accounts';
 import { type Context, viewerOf } from '../context';
 import {
   clearLoginFailures,
@@ -21,18 +22,19 @@ import {
   findUserByEmail,
   insertSession,
   isKnownAddress,
-  recordPasswordReset,
   rememberAddress,
   liveSession,
 } from '../db/users';
-import { errorSummary, HttpError, MESSAGES, tooMany } from '../errors';
+import { HttpError, MESSAGES, tooMany } from '../errors';
 import { deviceOf } from './me';
-import { forgotPasswordSchema, signInSchema } from '../schemas';
+import { forgotPasswordSchema, resetPasswordSchema, signInSchema } from '../schemas';
 
-export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, limits, counters }: Context): void {
+export function authRoutes(fastify: FastifyInstance, context: Context): void {
+  const { db, now, loginLimits, limits, counters } = context;
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const signIn = signInSchema(limits);
   const forgotPassword = forgotPasswordSchema(limits);
+  const resetPassword = resetPasswordSchema(limits, BAD_LINK);
   const resetsPerAddress = counters.counter(
     'resets-address',
     limits.passwordResetsPerAddress,
@@ -93,7 +95,7 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
   }
 
   // the same answer, in the same time, whether or not the address has an account: the account is looked up
-  // after the reply. Only an account's latest request is kept.
+  // after the reply. Only an account's latest link works.
   app.post(
     '/auth/forgot-password',
     { schema: { body: forgotPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
@@ -104,13 +106,17 @@ export function authRoutes(fastify: FastifyInstance, { db, now, loginLimits, lim
       const key = email.toLowerCase();
       const byEmail = await resetsPerEmail.take(key);
       if (!byEmail.ok) throw tooMany(MESSAGES.tooManyResets, byEmail.retryAfter);
-      const at = now();
-      setImmediate(() => {
-        void (async () => {
-          const user = await findUserByEmail(db, key);
-          if (user && db.open) await recordPasswordReset(db, email, user.id, at);
-        })().catch((e: unknown) => request.log.error({ err: errorSummary(e) }, 'password reset request failed'));
-      });
+      // the link is made and mailed after the reply
+      context.background.run(() => requestPasswordReset(context, key));
+      return {};
+    },
+  );
+
+  app.post(
+    '/auth/reset-password',
+    { schema: { body: resetPassword }, bodyLimit: limits.publicBodyLimitBytes, config: { right: 'public' } },
+    async (request) => {
+      await setPasswordByLink(context, request.body.token, request.body.password);
       return {};
     },
   );

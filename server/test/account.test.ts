@@ -313,13 +313,18 @@ describe('account and data download', () => {
     expect(res.status).toBe(200);
     const data = res.body;
     expect(data.user.email).toBe(DEMO_ACCOUNTS.parent.email);
-    expect(data.members.map((m: any) => [m.relation, m.lastName])).toEqual([['CHILD', 'Kováč']]);
-    const childId = data.members[0].id;
+    // the parent is a member of the club herself (of no team), beside her child
+    expect(data.members.map((m: any) => [m.relation, m.lastName])).toEqual([
+      ['SELF', 'Kováčová'],
+      ['CHILD', 'Kováč'],
+    ]);
+    const child = data.members.find((m: any) => m.relation === 'CHILD');
+    const childId = child.id;
     const attendance = await portal.query<{ n: number }>(
       'SELECT COUNT(*) AS n FROM attendance WHERE member_id = ?',
       childId,
     );
-    expect(data.members[0].attendance).toHaveLength(Number(attendance[0]!.n));
+    expect(child.attendance).toHaveLength(Number(attendance[0]!.n));
     const senders = new Set(data.chatMessages.map((m: any) => `${m.sender.firstName} ${m.sender.lastName}`));
     expect([...senders]).toEqual(['Jana Kováčová']);
     expect(data.sessions.length).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { tokenHash } from '../auth';
 import { forgetSessions } from '../db/users';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { PASSWORD, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 let portal: TestPortal;
@@ -115,15 +115,17 @@ describe('password reset', () => {
   test.each([
     ['hrac@radizizo.test', 1],
     ['nikto@radizizo.test', 0],
-  ])('answers {} for %s and stores %s request', async (email, stored) => {
+  ])('answers {} for %s and stores %s link', async (email, stored) => {
     expect(await portal.call('POST', '/auth/forgot-password', { body: { email } })).toEqual({
       status: 200,
       body: {},
     });
-    // the account is looked up after the reply
-    await eventually(async () =>
-      expect(await portal.query('SELECT email FROM password_resets WHERE email = ?', email)).toHaveLength(stored),
+    await portal.server.settled();
+    const rows = await portal.query(
+      "SELECT t.user_id FROM account_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.purpose = 'RESET'",
+      email,
     );
+    expect(rows).toHaveLength(stored);
   });
 
   test('a malformed e-mail is refused', async () => {

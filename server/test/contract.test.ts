@@ -11,10 +11,9 @@ afterAll(() => portal.close());
 const UNAUTHORIZED = { message: 'Prihlásenie vypršalo alebo je neplatné.' };
 
 describe('refusals', () => {
+  const PUBLIC = ['/auth/login', '/auth/forgot-password', '/auth/reset-password'];
   const isPublic = (r: (typeof ROUTES)[number]) =>
-    r.path.startsWith('/auth/login') ||
-    r.path.startsWith('/auth/forgot') ||
-    (r.method === 'POST' && r.path === '/registration-requests');
+    PUBLIC.includes(r.path) || (r.method === 'POST' && r.path === '/registration-requests');
   test.each(ROUTES.filter((r) => !isPublic(r)))(
     '$method $path without a token answers 401',
     async ({ method, path }) => {

@@ -26,6 +26,7 @@ test('npm run server: one start line, the web export beside the API, a clean sto
       ...database,
       WEB_ROOT: dir,
       DEMO_PASSWORD: 'ine-heslo-123',
+      DEMO_CLUB: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,5 @@
 // Two server processes on one PostgreSQL database, as behind one address: live chat, the sign-in throttle,
-// the event list, the push outbox, the seed and a close seen across them.
+// the event list, the push and mail outboxes, the seed and a close seen across them.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
 import { callProcess, type ServerProcess, startServerProcess, stopServerProcess } from './server-process';
+import { startSmtp, type TestSmtp } from './smtp';
 import { freshPostgresDatabase, PASSWORD, TEST_POSTGRES_URL } from './test-client';
 
 interface Proc extends ServerProcess {
@@ -17,12 +18,14 @@ let dir: string;
 let url: string;
 let a: Proc;
 let b: Proc;
+let smtp: TestSmtp;
 const sockets: Socket[] = [];
 
 async function start(name: string): Promise<Proc> {
   const pushLog = path.join(dir, `${name}.push.jsonl`);
   const p = await startServerProcess(name, url, {
     PUSH_LOG: pushLog,
+    SMTP_URL: smtp.url,
     // every post notifies: the test counts rows, not the fan-out limits
     PUSHES_PER_SENDER_PER_MINUTE: '0',
     PUSHES_PER_CHANNEL_PER_MINUTE: '0',
@@ -231,6 +234,24 @@ const CASES: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'mails waiting in the outbox go out once, from either process',
+    async () => {
+      const values = Array.from(
+        { length: 40 },
+        (_, i) => `('m${i}@example.sk', 'Mail ${i}', 'Text ${i}', now()::text, now()::text)`,
+      );
+      await query(
+        `INSERT INTO mail_outbox (to_address, subject, text_body, next_attempt_at, created_at) VALUES ${values.join(', ')}`,
+      );
+      await until(async () => (await query(`SELECT id FROM mail_outbox WHERE status <> 'SENT'`)).length === 0);
+      const subjects = smtp.received
+        .map((m) => /^Subject: (.*)$/m.exec(m.raw)![1])
+        .filter((s) => s!.startsWith('Mail '));
+      expect(subjects).toHaveLength(40);
+      expect(new Set(subjects).size).toBe(40);
+    },
+  ],
+  [
     "closing A leaves B's sockets connected",
     async () => {
       const member = await joined(b, 'parent', 'Oznamy U15');
@@ -257,6 +278,7 @@ if (!TEST_POSTGRES_URL) {
     beforeAll(async () => {
       dir = mkdtempSync(path.join(tmpdir(), 'portal-multi-'));
       url = await freshPostgresDatabase();
+      smtp = await startSmtp();
       // at the same moment, on an empty database
       [a, b] = await Promise.all([start('A'), start('B')]);
     }, 60_000);
@@ -264,6 +286,7 @@ if (!TEST_POSTGRES_URL) {
       sockets.forEach((s) => s.disconnect());
       await Promise.all([a, b].filter(Boolean).map(stop));
       rmSync(dir, { recursive: true, force: true });
+      await smtp?.close();
     });
 
     test.each(CASES)('%s', async (_name, run) => run(), 30_000);

@@ -202,6 +202,7 @@ test('SIGTERM under load: every acknowledged write is kept, and the process exit
         ...database,
         WRITES_PER_MINUTE: '0',
         DEMO_PASSWORD: 'futbal-2026',
+        DEMO_CLUB: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

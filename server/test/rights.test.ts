@@ -99,6 +99,21 @@ const message = (channel: string): Write => ({
   body: { body: 'Ahoj' },
 });
 
+/** A member made by the administrator for one row (with an account and a role when asked). */
+async function freshMember(account = false): Promise<string> {
+  const body = {
+    firstName: 'Nová',
+    lastName: 'Členka',
+    ...(account ? { account: { email: `${randomUUID()}@example.sk` }, roles: ['PLAYER'] } : {}),
+  };
+  return (await portal.call('POST', '/admin/members', { token: tokens.admin, body })).body.id as string;
+}
+async function freshTeam(): Promise<string> {
+  const body = { teamCategoryCode: 'U9', name: 'Prípravka' };
+  return (await portal.call('POST', '/admin/teams', { token: tokens.admin, body })).body.id as string;
+}
+const member = { firstName: 'Iná', lastName: 'Členka' };
+
 //            admin manager coach seniorCoach player parent
 const ACCOUNTS: DemoAccount[] = ['admin', 'manager', 'coach', 'seniorCoach', 'player', 'parent'];
 const ALL_OK = [200, 200, 200, 200, 200, 200];
@@ -332,6 +347,68 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     () => ({ method: 'GET', path: `/chat/channels/${ids.channel('Vedenie klubu')}/messages` }),
     [200, 200, 403, 403, 403, 403],
   ],
+  // a one-time link's password: public, and an unknown link is refused for anybody
+  [
+    'set a password by a link',
+    () => ({ method: 'POST', path: '/auth/reset-password', body: { token: 'nie-je', password: 'heslo-12345' } }),
+    [400, 400, 400, 400, 400, 400],
+  ],
+  // the club administration: staff alone
+  ['admin: the members', () => ({ method: 'GET', path: '/admin/members' }), STAFF_ONLY],
+  ['admin: a new member', () => ({ method: 'POST', path: '/admin/members', body: member }), STAFF_ONLY],
+  ['admin: one member', async () => ({ method: 'GET', path: `/admin/members/${await freshMember()}` }), STAFF_ONLY],
+  [
+    'admin: a member edited',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember()}`, body: member }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: a member deactivated',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember()}/deactivate`, body: {} }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: an invitation sent again',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember(true)}/invitation`, body: {} }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: a role given',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember(true)}/roles`, body: { role: 'PARENT' } }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: a role taken',
+    async () => {
+      const id = await freshMember(true);
+      const { roles } = (await portal.call('GET', `/admin/members/${id}`, { token: tokens.admin })).body;
+      return { method: 'DELETE', path: `/admin/members/${id}/roles/${roles[0].id}` };
+    },
+    STAFF_ONLY,
+  ],
+  ['admin: the teams', () => ({ method: 'GET', path: '/admin/teams' }), STAFF_ONLY],
+  [
+    'admin: a new team',
+    () => ({ method: 'POST', path: '/admin/teams', body: { teamCategoryCode: 'U10', name: 'U10' } }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: a team renamed',
+    async () => ({ method: 'POST', path: `/admin/teams/${await freshTeam()}`, body: { name: 'Prípravka B' } }),
+    STAFF_ONLY,
+  ],
+  ['admin: a team’s members', () => ({ method: 'GET', path: `/admin/teams/${ids.team('U15')}/members` }), STAFF_ONLY],
+  [
+    'admin: an import previewed',
+    () => ({
+      method: 'POST',
+      path: '/admin/import',
+      body: { csv: Buffer.from('meno;priezvisko\nAna;Nová\n').toString('base64') },
+    }),
+    STAFF_ONLY,
+  ],
+  ['admin: the export', () => ({ method: 'GET', path: '/admin/export' }), STAFF_ONLY],
+  ['admin: the audit log', () => ({ method: 'GET', path: '/admin/audit' }), STAFF_ONLY],
   // registration requests: staff alone read and decide them
   ['the registration inbox', () => ({ method: 'GET', path: '/registration-requests' }), [200, 200, 403, 403, 403, 403]],
   [

@@ -1,5 +1,6 @@
 // A portal server in a process of its own, for the tests that run several processes on one database:
-// like `npm run server`, but every push notification it sends is appended to PUSH_LOG (one JSON line each).
+// like `npm run server`, but every push notification it sends is appended to PUSH_LOG (one JSON line each), and
+// its mails go to SMTP_URL.
 import { appendFileSync } from 'node:fs';
 import { createServer } from '../app';
 import { limitsFromEnv } from '../settings';
@@ -11,7 +12,8 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: 4,
     demoPassword: env.DEMO_PASSWORD,
-    limits: { pushIntervalMs: 200, ...limitsFromEnv(env) },
+    limits: { pushIntervalMs: 200, mailIntervalMs: 100, ...limitsFromEnv(env) },
+    smtpUrl: env.SMTP_URL || undefined,
     pushSender: {
       async send(messages) {
         appendFileSync(log, messages.map((m) => JSON.stringify(m) + '\n').join(''));

@@ -1,6 +1,6 @@
 import { DEFAULT_LIMITS, type Limits } from '../settings';
 import { DEMO_ACCOUNTS } from '../seed';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
 
 let clock = new Date(2026, 8, 9, 10, 0);
 const now = () => clock;
@@ -129,17 +129,15 @@ describe('forgotten password', () => {
         const batch = await Promise.all(Array.from({ length: 100 }, (_, k) => forgot(portal, emailOf(start + k))));
         for (const res of batch) expect([200, 400, 413]).toContain(res.status);
       }
-      // the accounts are looked up after the replies
-      await eventually(async () => {
-        const rows = (
-          await portal.query(
-            'SELECT u.email AS account, COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id GROUP BY u.email',
-          )
-        ).map((r) => ({ account: r.account, n: Number(r.n) }));
-        expect(rows).toEqual(expect.arrayContaining(real.map((account) => ({ account, n: 1 }))));
-        const [{ n }] = await portal.query('SELECT COUNT(*) AS n FROM password_resets');
-        expect(Number(n)).toBe(real.length);
-      }, 10_000);
+      await portal.server.settled();
+      const rows = (
+        await portal.query(
+          'SELECT u.email AS account, COUNT(*) AS n FROM account_tokens r JOIN users u ON u.id = r.user_id GROUP BY u.email',
+        )
+      ).map((r) => ({ account: r.account, n: Number(r.n) }));
+      expect(rows).toEqual(expect.arrayContaining(real.map((account) => ({ account, n: 1 }))));
+      const [{ n }] = await portal.query('SELECT COUNT(*) AS n FROM account_tokens');
+      expect(Number(n)).toBe(real.length);
     });
   });
 });

@@ -1,4 +1,4 @@
-// Slovak sentences for refused input, each naming the field it is about ("Neplatná e-mailová adresa.").
+// Slovak sentences for refused input (the server's and the app's forms alike), each naming the field it is about ("Neplatná e-mailová adresa.").
 // They fill in for every check that carries no message of its own; a schema's own message always wins.
 import type * as z from 'zod';
 
@@ -62,6 +62,33 @@ const FIELDS: Record<string, Field> = {
   eventId: { label: 'Identifikátor udalosti', gender: 'm' },
   matchId: { label: 'Identifikátor zápasu', gender: 'm' },
   taskId: { label: 'Identifikátor úlohy', gender: 'm' },
+  firstName: { label: 'Meno', gender: 'n' },
+  lastName: { label: 'Priezvisko', gender: 'n' },
+  birthDate: { label: 'Dátum narodenia', gender: 'm', invalid: 'Dátum narodenia musí mať tvar RRRR-MM-DD.' },
+  futbalnetId: { label: 'ID v registri zväzu', gender: 'n' },
+  healthNotes: { label: 'Zdravotné poznámky', gender: 'pl' },
+  socialCase: { label: 'Príznak sociálny prípad', gender: 'm' },
+  licenseLevel: { label: 'Trénerská licencia', gender: 'f' },
+  registrationNumber: { label: 'Registračné číslo', gender: 'n' },
+  homeClub: { label: 'Materský klub', gender: 'm' },
+  guestClub: { label: 'Hosťujúci klub', gender: 'm' },
+  clubAffiliation: { label: 'Príslušnosť ku klubu', gender: 'f' },
+  registrationValidUntil: {
+    label: 'Platnosť registrácie',
+    gender: 'f',
+    invalid: 'Platnosť registrácie musí mať tvar RRRR-MM-DD.',
+  },
+  registeredAt: { label: 'Dátum registrácie', gender: 'm', invalid: 'Dátum registrácie musí mať tvar RRRR-MM-DD.' },
+  teamIds: { label: 'Družstvá', gender: 'pl' },
+  roles: { label: 'Funkcie', gender: 'pl' },
+  role: { label: 'Funkcia', gender: 'f' },
+  account: { label: 'Účet', gender: 'm' },
+  phone: { label: 'Telefón', gender: 'm' },
+  childMemberIds: { label: 'Deti', gender: 'pl' },
+  teamCategoryCode: { label: 'Kategória', gender: 'f' },
+  name: { label: 'Názov', gender: 'm' },
+  season: { label: 'Sezóna', gender: 'f', invalid: 'Sezóna musí mať tvar RRRR/RRRR, napríklad 2025/2026.' },
+  csv: { label: 'Súbor CSV', gender: 'm' },
 };
 
 const WORDS: Record<Gender, { invalid: string; missing: string; must: string; may: string }> = {
