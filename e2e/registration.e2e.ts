@@ -1,10 +1,28 @@
-// A parent registers two children on the portal's own page from a phone; staff accept the request in the inbox.
-import type { Page } from 'playwright-core';
+// A parent registers two children on the portal's own page from a phone; staff accept the request in the inbox;
+// the invitation sets the parent's password and she sees her children's trainings.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { endpoints } from '../lib/endpoints';
 import type { RegistrationRecord } from '../lib/records';
-import { apiAs, portalSuite, road, storeToken } from './support';
+import { listWaitingMails } from '../server/commands/mail';
+import { apiAs, launchBrowser, type Portal, road, signIn, startPortal, storeToken } from './support';
 
-const suite = portalSuite();
+// the portal on a file of its own: the invitation is read from its outbox as `npm run mail` shows it
+let dir: string;
+let file: string;
+const suite = {} as { portal: Portal; browser: Browser };
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'portal-registration-e2e-'));
+  file = path.join(dir, 'club.sqlite');
+  [suite.portal, suite.browser] = await Promise.all([startPortal({ DATABASE_FILE: file }), launchBrowser()]);
+});
+afterAll(async () => {
+  await suite.browser?.close();
+  await suite.portal?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 const ADMIN = 'admin@radizizo.test';
 
 const textbox = (page: Page, name: string, nth = 0) => page.getByRole('textbox', { name, exact: true }).nth(nth);
@@ -21,7 +39,7 @@ async function fillChild(page: Page, nth: number, firstName: string, birthNumber
 
 road(
   () => suite.browser,
-  'a parent registers two children on a phone, staff accept them into their teams',
+  'a parent registers two children on a phone, staff accept them; the invitation sets her password; she sees their trainings',
   async ({ page, newUser }) => {
     const { origin } = suite.portal;
     await page.goto(origin + '/');
@@ -70,6 +88,20 @@ road(
         .map((m) => m.firstName)
         .sort(),
     ).toEqual(['Ema', 'Tomáš']);
+
+    const waiting = await listWaitingMails({ DATABASE_FILE: file });
+    const link = /http:\/\/\S+\/reset-password\?token=\S+/.exec(
+      waiting.slice(waiting.indexOf('pre: eva.vesela@example.sk')),
+    )![0];
+    const parent = await newUser();
+    await parent.goto(link);
+    await parent.getByLabel('Nové heslo', { exact: true }).fill('heslo-evy-123');
+    await parent.getByLabel('Nové heslo znova').fill('heslo-evy-123');
+    await parent.getByRole('button', { name: 'Nastaviť heslo' }).click();
+    await parent.getByRole('heading', { name: 'Heslo je nastavené' }).waitFor();
+    await signIn(parent, origin, 'eva.vesela@example.sk', 'heslo-evy-123');
+    await parent.waitForURL('**/dashboard');
+    await parent.getByText('Tréning U15').first().waitFor();
   },
   60_000,
 );

@@ -393,7 +393,9 @@ export type AuditAction =
   | 'ROLE_REMOVE'
   | 'TEAM_CREATE'
   | 'TEAM_RENAME'
-  | 'IMPORT';
+  | 'IMPORT'
+  | 'REGISTRATION_ACCEPT'
+  | 'REGISTRATION_DECLINE';
 
 export interface AuditEntry {
   id: Id;

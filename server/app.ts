@@ -22,6 +22,7 @@ import type { PortalServer, ServerOptions } from './server-options';
 import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
+import { mailedNotices } from './registration-mail';
 import { backgroundTasks } from './accounts';
 import { errorSummary } from './errors';
 import { mailOutbox } from './plugins/mail';
@@ -94,6 +95,8 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     feedKey,
     notices: options.registrationNotices ?? silentNotices,
   };
+  // the applicants' mails go through the mail outbox, with the links of the context's address
+  if (!options.registrationNotices) context.notices = mailedNotices(context);
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);

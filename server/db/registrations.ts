@@ -13,6 +13,7 @@ import {
 import { hashPassword } from '../auth';
 import { conflict, badRequest, MESSAGES } from '../errors';
 import type { Applicant } from '../registration-notices';
+import { type Actor, recordAudit } from './admin';
 import { all, type DB, newId, one } from './index';
 import { findUserByEmail, insertUser } from './users';
 
@@ -153,11 +154,11 @@ export interface Accepted {
 export async function acceptRegistration(
   tx: DB,
   id: string,
-  by: string,
+  by: Actor,
   now: Date,
   teamIds: (string | null)[] | undefined,
 ): Promise<Accepted> {
-  const request = await decide(tx, id, 'ACCEPTED', by, now, null);
+  const request = await decide(tx, id, 'ACCEPTED', by.userId, now, null);
   if (!request) throw conflict(MESSAGES.registrationDecided);
   const registrants = registrantsOf(request);
   if (teamIds && teamIds.length !== registrants.length) throw badRequest(MESSAGES.tooManyTeams);
@@ -169,7 +170,8 @@ export async function acceptRegistration(
   if (!userId) {
     // nobody knows this password: the invitation's link sets the real one
     const passwordHash = await hashPassword(randomBytes(32).toString('base64url'));
-    userId = await insertUser(tx, { ...applicant, passwordHash }, now);
+    const phone = request.applicantType === 'ADULT' ? null : (request.parent?.phone ?? null);
+    userId = await insertUser(tx, { ...applicant, passwordHash, phone }, now);
     newAccount = { id: userId, email: applicant.email, firstName: applicant.firstName };
   }
 
@@ -194,8 +196,12 @@ export async function acceptRegistration(
         user_id: isPlayer ? userId : null,
         // the team's trainings count for him from now on
         joined_at: teamId === null ? null : now.toISOString(),
+        health_notes: registrant.healthNotes ?? null,
+        registration_number: registrant.registrationNumber ?? null,
       })
       .execute();
+    if (teamId !== null)
+      await tx.q.insertInto('member_teams').values({ member_id: memberId, team_id: teamId }).execute();
     memberIds.push(memberId);
     if (isPlayer) await addRole(tx, userId, 'PLAYER', teamId);
     else await tx.q.insertInto('parent_children').values({ user_id: userId, member_id: memberId }).execute();
@@ -207,6 +213,12 @@ export async function acceptRegistration(
     .set({ member_ids: JSON.stringify(memberIds) })
     .where('id', '=', id)
     .execute();
+  await recordAudit(tx, by, now, {
+    action: 'REGISTRATION_ACCEPT',
+    entity: 'registration',
+    entityId: id,
+    summary: `Prijatá žiadosť o registráciu: ${registrants.map((r) => `${r.firstName} ${r.lastName}`).join(', ')}`,
+  });
   return newAccount ? { request, newAccount } : { request };
 }
 
@@ -224,11 +236,18 @@ async function addRole(tx: DB, userId: string, role: 'PLAYER' | 'PARENT', teamId
 export async function declineRegistration(
   tx: DB,
   id: string,
-  by: string,
+  by: Actor,
   now: Date,
   reason: string,
 ): Promise<RegistrationRequest> {
-  const request = await decide(tx, id, 'DECLINED', by, now, reason);
+  const request = await decide(tx, id, 'DECLINED', by.userId, now, reason);
   if (!request) throw conflict(MESSAGES.registrationDecided);
+  const applicant = applicantOf(request);
+  await recordAudit(tx, by, now, {
+    action: 'REGISTRATION_DECLINE',
+    entity: 'registration',
+    entityId: id,
+    summary: `Zamietnutá žiadosť o registráciu: ${applicant.firstName} ${applicant.lastName}`,
+  });
   return request;
 }

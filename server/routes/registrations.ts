@@ -60,11 +60,19 @@ function checkedPhotos(request: RegistrationRequest, maxBytes: number): Registra
   } as RegistrationRequest;
 }
 
+const actorOf = (viewer: { userId: string; firstName: string; lastName: string }) => ({
+  userId: viewer.userId,
+  name: `${viewer.firstName} ${viewer.lastName}`,
+});
+
 /** A robot's request: the hidden field is filled in. */
 const honeypotFilled = (body: unknown) =>
   body !== null && typeof body === 'object' && !['', undefined, null].includes(Reflect.get(body, 'website'));
 
-export function registrationRoutes(fastify: FastifyInstance, { db, now, limits, counters, notices }: Context): void {
+export function registrationRoutes(
+  fastify: FastifyInstance,
+  { db, now, limits, counters, notices, mail }: Context,
+): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const perAddress = counters.counter(
     'registrations-address',
@@ -100,6 +108,7 @@ export function registrationRoutes(fastify: FastifyInstance, { db, now, limits, 
         await insertRegistration(tx, registration, now());
         await notices.received(tx, applicantOf(registration));
       });
+      void mail.drain().catch(() => undefined);
       return reply.code(201).send({});
     },
   );
@@ -127,9 +136,10 @@ export function registrationRoutes(fastify: FastifyInstance, { db, now, limits, 
       const { requestId } = request.params;
       // one transaction: a second click, or another process, finds the request decided and changes nothing
       await db.transaction(async (tx) => {
-        const accepted = await acceptRegistration(tx, requestId, viewer.userId, now(), request.body.teamIds);
+        const accepted = await acceptRegistration(tx, requestId, actorOf(viewer), now(), request.body.teamIds);
         if (accepted.newAccount) await notices.invite(tx, accepted.newAccount);
       });
+      void mail.drain().catch(() => undefined);
       return await decided(requestId);
     },
   );
@@ -144,9 +154,10 @@ export function registrationRoutes(fastify: FastifyInstance, { db, now, limits, 
       const viewer = viewerOf(request);
       const { requestId } = request.params;
       await db.transaction(async (tx) => {
-        const declined = await declineRegistration(tx, requestId, viewer.userId, now(), request.body.reason);
+        const declined = await declineRegistration(tx, requestId, actorOf(viewer), now(), request.body.reason);
         await notices.declined(tx, applicantOf(declined), request.body.reason);
       });
+      void mail.drain().catch(() => undefined);
       return await decided(requestId);
     },
   );

@@ -239,3 +239,37 @@ describe('staff deciding', () => {
     expect(await portal.query("SELECT id FROM users WHERE email = 'nie@example.sk'")).toEqual([]);
   });
 });
+
+describe('the mails of the portal itself', () => {
+  let own: TestPortal;
+  beforeAll(async () => {
+    own = await startPortal();
+  });
+  afterAll(() => own.close());
+  const mails = async (to: string) =>
+    (await own.query('SELECT subject, text_body FROM mail_outbox WHERE to_address = ? ORDER BY id', to)) as {
+      subject: string;
+      text_body: string;
+    }[];
+
+  test('the applicant is told of the request, invited on acceptance and given the reason of a refusal', async () => {
+    const admin = await own.login('admin');
+    const sendAs = async (email: string) => {
+      const body = childRequest([child('Ema', '1655151234')], { parent: { ...parent, email } });
+      expect((await own.call('POST', '/registration-requests', { body })).status).toBe(201);
+      return ((await own.call('GET', '/registration-requests', { token: admin })).body as RegistrationRecord[])[0]!.id;
+    };
+    const accepted = await sendAs('prijata@example.sk');
+    await own.call('POST', `/registration-requests/${accepted}/accept`, { token: admin, body: {} });
+    const declined = await sendAs('zamietnuta@example.sk');
+    const reason = { reason: 'Družstvo je plné.' };
+    await own.call('POST', `/registration-requests/${declined}/decline`, { token: admin, body: reason });
+
+    const [received, invitation] = await mails('prijata@example.sk');
+    expect(received!.text_body).toContain('vašu žiadosť o registráciu sme prijali');
+    expect(invitation!.text_body).toMatch(/\/reset-password\?token=/);
+    const sent = await mails('zamietnuta@example.sk');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.text_body).toContain('Družstvo je plné.');
+  });
+});
