@@ -7,6 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   DEV_API_HOST          host of that development default (default localhost)
 //   EAS_PROJECT_ID        the push service's project id
 //   CLUB_WEB_URL          the club website, whose /registracia page the sign-in screen opens
+//   REGISTRATION_PAGE     portal: the sign-in screen opens the portal's own /registracia instead
 //   CLUB_LOGO_URL         the club logo on the sports-data service, shown on match cards
 //   ANDROID_PACKAGE       the Android application id (default sk.fklumora.portal)
 //   ANDROID_VERSION_CODE  the Android version code of a local build (default 1; EAS counts its own builds)
@@ -98,6 +99,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ...(process.env.API_URL ? { apiUrl: process.env.API_URL } : {}),
       devApiHost: process.env.DEV_API_HOST || 'localhost',
       clubWebUrl: process.env.CLUB_WEB_URL || 'https://www.fklumora.sk',
+      registrationPage: process.env.REGISTRATION_PAGE === 'portal' ? 'portal' : 'club',
       clubLogoUrl: process.env.CLUB_LOGO_URL || 'https://logos.sportdata.sk/clubs/fk-lumora.png',
       ...(process.env.KEPT_DATA_BYTES ? { keptDataBytes: Number(process.env.KEPT_DATA_BYTES) } : {}),
       eas: { projectId: process.env.EAS_PROJECT_ID || undefined },

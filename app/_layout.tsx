@@ -10,7 +10,7 @@ import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
 import { useRefusalsTold } from '../lib/data/refusals';
 import { readToken } from '../lib/data/session';
-import { notificationRoute, SCREENS, signInFor } from '../lib/routes';
+import { notificationRoute, PUBLIC_PATHS, SCREENS, signInFor } from '../lib/routes';
 import { color, CONTENT_MAX_WIDTH, TOUCH_TARGET } from '../lib/theme';
 
 type Router = ReturnType<typeof useRouter>;
@@ -37,7 +37,7 @@ export default function RootLayout() {
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.
   useEffect(() => {
-    if (pathname === '/' || pathname === '') return;
+    if (pathname === '' || PUBLIC_PATHS.includes(pathname)) return;
     let alive = true;
     readToken().then(
       (token) => {

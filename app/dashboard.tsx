@@ -18,7 +18,7 @@ import { showAlert } from '../lib/alert';
 import { isRefusal } from '../lib/errors';
 import { registerForPushNotifications } from '../lib/push';
 import type { RegistrationCard } from '../lib/records';
-import { canManage } from '../lib/roles';
+import { canManage, isStaff } from '../lib/roles';
 import { nextAfterSignIn } from '../lib/routes';
 import {
   cardBadge,
@@ -124,6 +124,9 @@ export default function DashboardScreen() {
           </>
         ) : null}
       </View>
+      {isStaff(user) ? (
+        <Link label="Žiadosti o registráciu" onPress={() => router.push('/admin/registrations')} />
+      ) : null}
 
       <Segmented
         label="Zobrazenie"

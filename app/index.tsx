@@ -1,12 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Linking, StyleSheet } from 'react-native';
+import { Image, Linking, Platform, StyleSheet } from 'react-native';
 import { Heading } from '../components/Heading';
 import { Screen } from '../components/Screen';
 import { Button, ErrorLine, Field, Link, Loading } from '../components/ui';
 import { showAlert } from '../lib/alert';
-import { registrationPageUrl } from '../lib/config';
-import { readToken, requestPasswordReset, signInWithPassword } from '../lib/data/session';
+import { readToken, registrationTarget, requestPasswordReset, signInWithPassword } from '../lib/data/session';
 import { errorText } from '../lib/errors';
 import { nextAfterSignIn } from '../lib/routes';
 import { FORGOT_HINT, resetDoneText, RESET_NEUTRAL_TEXT, RESET_TITLE } from '../lib/screens/login';
@@ -107,7 +106,11 @@ export default function LoginScreen() {
       <Link
         label="Registrácia do klubu"
         underline
-        onPress={() => Linking.openURL(registrationPageUrl()).catch(() => undefined)}
+        onPress={() => {
+          const target = registrationTarget(Platform.OS === 'web');
+          if ('screen' in target) router.push(target.screen as never);
+          else Linking.openURL(target.url).catch(() => undefined);
+        }}
       />
     </Screen>
   );

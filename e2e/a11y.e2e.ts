@@ -496,3 +496,44 @@ road(
     }
   },
 );
+
+road(
+  () => suite.browser,
+  'a11y: the registration page on a phone and at 1366×768, its errors shown',
+  async ({ page }) => {
+    await open(page, '/registracia', 'Kto sa registruje');
+    await page.getByRole('button', { name: 'Odoslať žiadosť' }).click();
+    await page.getByText('Skontrolujte označené polia.').waitFor();
+    await auditAndShoot(page, 'registration');
+    await scrollToEnd(page);
+    await auditAndShoot(page, 'registration, end');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await auditAndShoot(page, 'registration, 1366x768');
+  },
+);
+
+road(
+  () => suite.browser,
+  'a11y: the inbox of registration requests',
+  async ({ page, context }) => {
+    const person = { lastName: 'Malá', address: { street: 'Hlavná', houseNumber: '3', zip: '04001', city: 'Košice' } };
+    const sent = await fetch(`${suite.portal.origin}/api/v1${endpoints.registrationRequests}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        applicantType: 'CHILD',
+        parent: { ...person, firstName: 'Iveta', email: 'iveta@example.sk', phone: '0900111333', relation: 'MOTHER' },
+        children: [{ ...person, firstName: 'Nina', birthNumber: '125515/1234', healthNotes: 'astma' }],
+        consents: { gdpr: true, photos: true },
+      }),
+    });
+    expect(sent.status).toBe(201);
+    await storeToken(context, suite.portal.origin, 'admin@radizizo.test');
+    await open(page, '/admin/registrations', 'Nová žiadosť');
+    await auditAndShoot(page, 'registration inbox');
+    await page.getByRole('button', { name: 'Zamietnuť – Iveta Malá' }).click();
+    await page.getByRole('textbox', { name: 'Dôvod zamietnutia' }).waitFor();
+    await scrollToEnd(page);
+    await auditAndShoot(page, 'registration inbox, declining');
+  },
+);

@@ -83,4 +83,7 @@ export const endpoints = {
   paymentReminder: (paymentId: string) => `/payments/${seg(paymentId)}/reminder`,
   statementPreview: '/payments/statements/preview',
   statements: '/payments/statements',
+  registrationRequests: '/registration-requests',
+  acceptRegistration: (requestId: string) => `/registration-requests/${seg(requestId)}/accept`,
+  declineRegistration: (requestId: string) => `/registration-requests/${seg(requestId)}/decline`,
 } as const;

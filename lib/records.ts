@@ -1,4 +1,5 @@
 // Every record exchanged with the portal server: the app reads these, the development server sends them.
+import type { RegistrationRequest } from '../shared/schemas';
 import type {
   AttendanceStatus,
   CategoryCode,
@@ -257,6 +258,50 @@ export interface ErrorReply {
   message?: string | null;
 }
 
+/** One refused field of a body, as the validation schema reports it. */
+export interface FieldIssue {
+  path: (string | number)[];
+  message: string;
+}
+
+/** A refused registration request: the first issue's text and every issue with its field. */
+export interface RejectedReply {
+  message: string;
+  issues?: FieldIssue[];
+}
+
+export type { RegistrationRequest };
+
+export type RegistrationState = 'NEW' | 'ACCEPTED' | 'DECLINED';
+
+/** A request to join the club, as the staff inbox shows it. */
+export interface RegistrationRecord {
+  id: Id;
+  createdAt: string;
+  state: RegistrationState;
+  /** What the applicant sent, photos included. */
+  request: RegistrationRequest;
+  /**
+   * One place per registrant (the children in order, else the adult player): the age category of the current
+   * season and the team the registrant goes to (for a new request, the team of that category).
+   */
+  placements: { category: string | null; teamId: Id | null }[];
+  decidedBy?: { id: Id; name: string };
+  decidedAt?: string;
+  declineReason?: string;
+  /** The members made when the request was accepted. */
+  memberIds?: Id[];
+}
+
+/** Accepting: a team per registrant, in the order of the placements (null: none); left out, the suggested. */
+export interface AcceptRegistrationBody {
+  teamIds?: (Id | null)[];
+}
+
+export interface DeclineRegistrationBody {
+  reason: string;
+}
+
 /** The body of every reply that confirms without returning a record. */
 export type Ok = Record<string, never>;
 
@@ -348,7 +393,9 @@ export type AuditAction =
   | 'ROLE_REMOVE'
   | 'TEAM_CREATE'
   | 'TEAM_RENAME'
-  | 'IMPORT';
+  | 'IMPORT'
+  | 'REGISTRATION_ACCEPT'
+  | 'REGISTRATION_DECLINE';
 
 export interface AuditEntry {
   id: Id;

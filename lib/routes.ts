@@ -23,7 +23,12 @@ export const SCREENS = [
   { name: 'admin/teams/[id]', title: 'Družstvo' },
   { name: 'admin/import', title: 'Import a export' },
   { name: 'admin/audit', title: 'Záznam zmien' },
+  { name: 'registracia', title: 'Registrácia do klubu' },
+  { name: 'admin/registrations', title: 'Žiadosti o registráciu' },
 ] as const;
+
+/** Screens that anybody opens without signing in. */
+export const PUBLIC_PATHS: readonly string[] = ['/', '/registracia'];
 
 const seg = (id: string) => encodeURIComponent(id);
 

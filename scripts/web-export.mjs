@@ -36,6 +36,8 @@ function newestMtime(p) {
 }
 
 export function ensureWebExport({ apiUrl = '/api/v1', quiet = false } = {}) {
+  // the sign-in's "Registrácia do klubu" opens the portal's own page unless the build is told otherwise
+  const registrationPage = process.env.REGISTRATION_PAGE || 'portal';
   const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
   let stamp = null;
   try {
@@ -44,12 +46,16 @@ export function ensureWebExport({ apiUrl = '/api/v1', quiet = false } = {}) {
     stamp = null;
   }
   const fresh =
-    stamp && stamp.apiUrl === apiUrl && existsSync(path.join(DIST, 'index.html')) && stamp.sourcesAt >= sourcesAt;
+    stamp &&
+    stamp.apiUrl === apiUrl &&
+    stamp.registrationPage === registrationPage &&
+    existsSync(path.join(DIST, 'index.html')) &&
+    stamp.sourcesAt >= sourcesAt;
   if (fresh) return DIST;
   if (!quiet) process.stdout.write('Building the web app (expo export)…\n');
   const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
-    env: { ...process.env, API_URL: apiUrl, CI: '1' },
+    env: { ...process.env, API_URL: apiUrl, REGISTRATION_PAGE: registrationPage, CI: '1' },
     stdio: quiet ? 'pipe' : ['ignore', 'ignore', 'inherit'],
   });
   if (res.status !== 0) {
@@ -57,7 +63,7 @@ export function ensureWebExport({ apiUrl = '/api/v1', quiet = false } = {}) {
     throw new Error('The web export failed (npx expo export --platform web).');
   }
   makeInstallable(DIST, { apiUrl, quiet });
-  writeFileSync(STAMP, JSON.stringify({ apiUrl, sourcesAt, builtAt: Date.now() }));
+  writeFileSync(STAMP, JSON.stringify({ apiUrl, registrationPage, sourcesAt, builtAt: Date.now() }));
   return DIST;
 }
 

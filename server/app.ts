@@ -22,10 +22,12 @@ import type { PortalServer, ServerOptions } from './server-options';
 import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
+import { mailedNotices } from './registration-mail';
 import { backgroundTasks } from './accounts';
 import { errorSummary } from './errors';
 import { mailOutbox } from './plugins/mail';
 import { passwordPage } from './plugins/password-page';
+import { silentNotices } from './registration-notices';
 import { halfLengthOf, type Limits, resolveLimits } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
@@ -91,7 +93,10 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     publishMatch,
     publicUrl,
     feedKey,
+    notices: options.registrationNotices ?? silentNotices,
   };
+  // the applicants' mails go through the mail outbox, with the links of the context's address
+  if (!options.registrationNotices) context.notices = mailedNotices(context);
   const routes: RouteEntry[] = [];
 
   await app.register(jsonBody);

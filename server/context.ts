@@ -9,6 +9,7 @@ import { unauthorized } from './errors';
 import type { BackgroundTasks } from './accounts';
 import type { MailOutbox } from './mail/outbox';
 import type { PushOutbox } from './push/outbox';
+import type { RegistrationNotices } from './registration-notices';
 import type { Viewer } from './rights';
 import type { Limits } from './settings';
 
@@ -34,6 +35,8 @@ export interface Context {
   publicUrl: string | undefined;
   /** Seals the calendar feeds' secrets in the database. */
   feedKey: Buffer;
+  /** What the applicants of registration requests are told. */
+  notices: RegistrationNotices;
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     message: string,
     /** Seconds after which a refused client may try again (429). */
     readonly retryAfter?: number,
+    /** Every refused field, for a form that shows each beside its field. */
+    readonly issues?: { path: (string | number)[]; message: string }[],
   ) {
     super(message);
   }
@@ -33,6 +35,10 @@ export const MESSAGES = {
   databaseUnavailable: 'Databáza je dočasne nedostupná.',
   tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',
   tooManyEvents: 'Príliš veľa nových udalostí za hodinu. Skúste to znova neskôr.',
+  tooManyRegistrations: 'Príliš veľa žiadostí o registráciu z tejto adresy. Skúste to znova neskôr.',
+  registrationDecided: 'O tejto žiadosti už bolo rozhodnuté.',
+  teamNotFound: 'Vybrané družstvo sa nenašlo.',
+  tooManyTeams: 'Družstvo treba vybrať pre každého registrovaného, nie viac.',
   tooManyJoins: 'Príliš veľa vstupov do kanálov za minútu. Skúste to znova o chvíľu.',
 } as const;
 
@@ -44,10 +50,20 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const tooMany = (message: string, retryAfter?: number) => new HttpError(429, message, retryAfter);
 
 /** The reply for any error thrown inside the server, the framework's own included. */
-export function errorReply(error: unknown): { statusCode: number; message: string; retryAfter?: number } {
+export function errorReply(error: unknown): {
+  statusCode: number;
+  message: string;
+  retryAfter?: number;
+  issues?: { path: (string | number)[]; message: string }[];
+} {
   if (error instanceof HttpError) {
-    const { statusCode, message, retryAfter } = error;
-    return retryAfter === undefined ? { statusCode, message } : { statusCode, message, retryAfter };
+    const { statusCode, message, retryAfter, issues } = error;
+    return {
+      statusCode,
+      message,
+      ...(retryAfter === undefined ? {} : { retryAfter }),
+      ...(issues === undefined ? {} : { issues }),
+    };
   }
   // a route's schema refused the request: the first issue's sentence names the field
   if (hasZodFastifySchemaValidationErrors(error))

@@ -18,6 +18,7 @@ import { eventFacts, getTeam } from './db/events';
 import { matchFacts } from './db/matches';
 import { paymentFacts } from './db/payments';
 import { memberFacts } from './db/members';
+import { registrationFacts } from './db/registrations';
 import { getTask } from './db/tasks';
 import { offeredKind, sessionFacts, touchSession } from './db/account';
 import { requestViewer } from './db/users';
@@ -97,6 +98,7 @@ export const subjects = {
   task: subject({ in: 'params', name: 'taskId' }, getTask),
   channel: subject({ in: 'params', name: 'channelId' }, channelFacts),
   payment: subject({ in: 'params', name: 'paymentId' }, paymentFacts),
+  registration: subject({ in: 'params', name: 'requestId' }, registrationFacts),
   /** ?team= on the list of a team's members. */
   team: subject({ in: 'query', name: 'team' }, getTeam),
   /** ?teamId= on a team's season statistics. */

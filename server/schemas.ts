@@ -2,7 +2,14 @@
 // server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
 import { MATCH_STATES, STATEMENT_FORMATS } from '../lib/records';
-import { CATEGORY_CODES, createEventSchema, createRecurringTrainingSchema, loginSchema, ROLES } from '../shared';
+import {
+  CATEGORY_CODES,
+  createEventSchema,
+  createRecurringTrainingSchema,
+  loginSchema,
+  registrationRequestSchema,
+  ROLES,
+} from '../shared';
 import type { Limits } from './settings';
 import { issueMessage } from '../shared/issue-messages';
 
@@ -288,3 +295,12 @@ export const statementSchema = z
     error: 'Výpis treba poslať ako text alebo ako súbor.',
     path: ['text'],
   });
+
+export const registrationParams = z.object({ requestId: pathId });
+
+/** The page's request with the hidden field that people leave empty and form-filling robots do not. */
+export const registrationBodySchema = registrationRequestSchema.extend({ website: z.string().optional() });
+
+export const acceptRegistrationSchema = z.object({ teamIds: z.array(pathId.nullable()).max(11).optional() });
+
+export const declineRegistrationSchema = z.object({ reason: z.string().trim().min(1).max(2000) });

@@ -7,6 +7,7 @@ import type { RouteEntry } from './plugins/rest-api';
 import type { MailOutbox } from './mail/outbox';
 import type { MailSender } from './mail/sender';
 import type { PushSender } from './push/sender';
+import type { RegistrationNotices } from './registration-notices';
 import type { Limits } from './settings';
 
 export interface ServerOptions {
@@ -32,6 +33,8 @@ export interface ServerOptions {
   pushSender?: PushSender;
   /** With it (and no pushSender), notifications go out through the Expo push service. */
   expoAccessToken?: string;
+  /** What applicants of registration requests are told; default: nothing. */
+  registrationNotices?: RegistrationNotices;
   /** Timeouts, sizes and rates; each one left out keeps its default. */
   limits?: Partial<Limits>;
   /** smtp://… : mails go out through this server; without it (and no mailSender) they wait in the outbox. */

@@ -30,6 +30,13 @@ export interface Limits {
   passwordResetsPerAddress: number;
   passwordResetsPerEmail: number;
   passwordResetWindowMs: number;
+  /** The largest body of a registration request, photos included. */
+  registrationBodyLimitBytes: number;
+  /** The largest photo of one registrant, decoded. */
+  registrationPhotoMaxBytes: number;
+  /** Registration requests per client address within the window below, then 429. */
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
   pushTokenMaxLength: number;
   pushTokensPerUser: number;
   /** Failed sign-ins of one e-mail from one client address within the window below, then 429. */
@@ -126,6 +133,10 @@ export const DEFAULT_LIMITS: Limits = {
   passwordResetsPerAddress: 20,
   passwordResetsPerEmail: 3,
   passwordResetWindowMs: 60 * 60 * 1000,
+  registrationBodyLimitBytes: 6 * 1024 * 1024,
+  registrationPhotoMaxBytes: 600 * 1024,
+  registrationsPerAddress: 10,
+  registrationWindowMs: 60 * 60 * 1000,
   pushTokenMaxLength: 200,
   pushTokensPerUser: 10,
   loginFailuresPerAccountAddress: 10,
@@ -215,6 +226,8 @@ const SIZES = [
   'emailMaxLength',
   'passwordMaxLength',
   'pushTokenMaxLength',
+  'registrationBodyLimitBytes',
+  'registrationPhotoMaxBytes',
 ] as const;
 
 /** The defaults with the given limits over them; a size of 0 becomes no bound at all. */

@@ -48,6 +48,8 @@ test('the route table declares the screens in order with their titles, then the 
       ['admin/teams/[id]', 'Družstvo'],
       ['admin/import', 'Import a export'],
       ['admin/audit', 'Záznam zmien'],
+      ['registracia', 'Registrácia do klubu'],
+      ['admin/registrations', 'Žiadosti o registráciu'],
     ]),
   );
 });

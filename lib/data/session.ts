@@ -1,5 +1,6 @@
 // Sign-in and sign-out with the kept data: the copy on the device belongs to the signed-in user alone.
-import { getToken, send, setToken } from '../api';
+import { apiOrigin, getToken, send, setToken } from '../api';
+import { registrationOnPortal, registrationPageUrl } from '../config';
 import { endpoints } from '../endpoints';
 import { pendingCount } from '../offline-queue';
 import type { LoginReply } from '../records';
@@ -32,4 +33,18 @@ export const unsentWrites = (): Promise<number> => pendingCount().catch(() => 0)
 export async function endSession(): Promise<void> {
   await setToken(null).catch(() => undefined);
   await clearKeptData().catch(() => undefined);
+}
+
+/**
+ * Where "Registrácia do klubu" leads: the club website's page in the browser, or the portal's own page; in a
+ * browser that already shows the portal, that page is a screen of this app.
+ */
+export function registrationTarget(inBrowser: boolean): { screen: string } | { url: string } {
+  const origin = apiOrigin();
+  if (registrationOnPortal() && origin !== '') {
+    const here = typeof window !== 'undefined' ? window.location?.origin : undefined;
+    if (inBrowser && here === origin) return { screen: '/registracia' };
+    return { url: registrationPageUrl(origin) };
+  }
+  return { url: registrationPageUrl() };
 }

@@ -150,6 +150,8 @@ export const AUDIT_ACTION_LABELS_SK: Readonly<Record<AuditAction, string>> = {
   ROLE_REMOVE: 'Odobratá funkcia',
   TEAM_CREATE: 'Nové družstvo',
   TEAM_RENAME: 'Premenovanie družstva',
+  REGISTRATION_ACCEPT: 'Prijatie žiadosti o registráciu',
+  REGISTRATION_DECLINE: 'Zamietnutie žiadosti o registráciu',
   IMPORT: 'Import CSV',
 };
 

@@ -483,6 +483,22 @@ const SQLITE: readonly string[] = [
   );
   CREATE INDEX audit_log_at ON audit_log(at);
   `,
+  // requests to join the club from the public registration page, kept whole (photos included) with their state
+  `
+  CREATE TABLE registration_requests (
+    id TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    applicant_type TEXT NOT NULL,
+    contact_email TEXT NOT NULL,
+    body TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'NEW',
+    decided_by TEXT REFERENCES users(id),
+    decided_at TEXT,
+    decline_reason TEXT,
+    member_ids TEXT
+  );
+  CREATE INDEX registration_requests_created ON registration_requests(created_at);
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -1022,6 +1038,22 @@ const POSTGRES: readonly string[] = [
     after_json TEXT COLLATE "C"
   );
   CREATE INDEX audit_log_at ON audit_log(at);
+  `,
+  // requests to join the club from the public registration page, kept whole (photos included) with their state
+  `
+  CREATE TABLE registration_requests (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    created_at TEXT COLLATE "C" NOT NULL,
+    applicant_type TEXT COLLATE "C" NOT NULL,
+    contact_email TEXT COLLATE "C" NOT NULL,
+    body TEXT COLLATE "C" NOT NULL,
+    state TEXT COLLATE "C" NOT NULL DEFAULT 'NEW',
+    decided_by TEXT COLLATE "C" REFERENCES users(id),
+    decided_at TEXT COLLATE "C",
+    decline_reason TEXT COLLATE "C",
+    member_ids TEXT COLLATE "C"
+  );
+  CREATE INDEX registration_requests_created ON registration_requests(created_at);
   `,
 ];
 

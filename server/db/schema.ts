@@ -9,6 +9,7 @@ import type {
   EventType,
   MatchEventType,
   MatchState,
+  RegistrationState,
   Role,
 } from '../../lib/records';
 import type { CategoryCode, MemberStatus, SurfaceCode } from '../../shared';
@@ -336,6 +337,21 @@ export interface RateCountersTable {
   ends_at: ColumnType<string, number, number>;
 }
 
+export interface RegistrationRequestsTable {
+  id: string;
+  created_at: string;
+  applicant_type: string;
+  contact_email: string;
+  /** The validated request as JSON, photos included. */
+  body: string;
+  state: Generated<RegistrationState>;
+  decided_by: string | null;
+  decided_at: string | null;
+  decline_reason: string | null;
+  /** The members made on acceptance, as a JSON list. */
+  member_ids: string | null;
+}
+
 export interface FeePlansTable {
   id: string;
   name: string;
@@ -429,6 +445,7 @@ export interface Database {
   audit_log: AuditLogTable;
   login_known_addresses: LoginKnownAddressesTable;
   rate_counters: RateCountersTable;
+  registration_requests: RegistrationRequestsTable;
   fee_plans: FeePlansTable;
   payments: PaymentsTable;
   payment_receipts: PaymentReceiptsTable;

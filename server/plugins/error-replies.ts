@@ -14,9 +14,9 @@ export const errorReplies = rootPlugin<{ db: DB }>(async (app, { db }) => {
   app.setErrorHandler((error, request, reply) => {
     // a lost connection or a call that ran out of time: the database's health is looked at again
     db.health.report(error);
-    const { statusCode, message, retryAfter } = errorReply(error);
+    const { statusCode, message, retryAfter, issues } = errorReply(error);
     if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
     if (statusCode >= 500) logFailure(request.log, error, request.method, request.routeOptions.url ?? '');
-    return reply.code(statusCode).send({ message });
+    return reply.code(statusCode).send(issues ? { message, issues } : { message });
   });
 });

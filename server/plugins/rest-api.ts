@@ -13,6 +13,7 @@ import { memberRoutes } from '../routes/members';
 import { statisticsRoutes } from '../routes/statistics';
 import { notificationRoutes } from '../routes/notifications';
 import { paymentRoutes } from '../routes/payments';
+import { registrationRoutes } from '../routes/registrations';
 import { taskRoutes } from '../routes/tasks';
 import { openApiRoute } from './openapi';
 import { rootPlugin } from './root-plugin';
@@ -31,6 +32,7 @@ const AREAS = [
   taskRoutes,
   chatRoutes,
   notificationRoutes,
+  registrationRoutes,
   availabilityRoutes,
   statisticsRoutes,
   adminRoutes,

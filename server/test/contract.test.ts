@@ -12,7 +12,9 @@ const UNAUTHORIZED = { message: 'Prihlásenie vypršalo alebo je neplatné.' };
 
 describe('refusals', () => {
   const PUBLIC = ['/auth/login', '/auth/forgot-password', '/auth/reset-password'];
-  test.each(ROUTES.filter((r) => !PUBLIC.includes(r.path)))(
+  const isPublic = (r: (typeof ROUTES)[number]) =>
+    PUBLIC.includes(r.path) || (r.method === 'POST' && r.path === '/registration-requests');
+  test.each(ROUTES.filter((r) => !isPublic(r)))(
     '$method $path without a token answers 401',
     async ({ method, path }) => {
       for (const t of [null, 'neplatny-token']) {

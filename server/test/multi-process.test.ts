@@ -210,6 +210,30 @@ const CASES: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'a registration request accepted on both processes at once is accepted once',
+    async () => {
+      const person = {
+        firstName: 'Eva',
+        lastName: 'Dvorská',
+        address: { street: 'Hlavná', houseNumber: '1', zip: '04001', city: 'Košice' },
+      };
+      const sent = await call(a, 'POST', '/registration-requests', {
+        applicantType: 'CHILD',
+        parent: { ...person, email: 'eva.dvorska@example.sk', phone: '0900111222', relation: 'MOTHER' },
+        children: [{ ...person, firstName: 'Ema', birthNumber: '1655151234' }],
+        consents: { gdpr: true, photos: false },
+      });
+      expect(sent.status).toBe(201);
+      const { id } = (await query<{ id: string }>('SELECT id FROM registration_requests'))[0]!;
+      const accept = (p: Proc) =>
+        login(p, 'admin').then((token) => call(p, 'POST', `/registration-requests/${id}/accept`, {}, token));
+      const replies = await Promise.all([accept(a), accept(b)]);
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+      expect(await query("SELECT id FROM users WHERE email = 'eva.dvorska@example.sk'")).toHaveLength(1);
+      expect(await query("SELECT id FROM members WHERE last_name = 'Dvorská'")).toHaveLength(1);
+    },
+  ],
+  [
     'mails waiting in the outbox go out once, from either process',
     async () => {
       const values = Array.from(

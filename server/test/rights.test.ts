@@ -6,7 +6,8 @@ let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
-  portal = await startPortal();
+  // every row of the matrix sends its registration request from one address
+  portal = await startPortal({ limits: { registrationsPerAddress: 0 } });
   ids = await demoIds(portal);
   tokens = await portal.tokens();
 });
@@ -72,6 +73,26 @@ async function comingTraining(team: string) {
 }
 const nextMonth = () =>
   new Date(Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth() + 1, 10, 16)).toISOString();
+const home = { street: 'Hlavná', houseNumber: '1', zip: '04001', city: 'Košice' };
+const registration = () => ({
+  applicantType: 'CHILD',
+  parent: {
+    firstName: 'Eva',
+    lastName: 'Dvorská',
+    email: `${randomUUID()}@example.sk`,
+    phone: '0900111222',
+    relation: 'MOTHER',
+  },
+  children: [{ firstName: 'Ema', lastName: 'Dvorská', birthNumber: '1655151234', address: home }],
+  consents: { gdpr: true, photos: false },
+});
+/** A new registration request, for each row that decides one. */
+async function registrationId() {
+  const body = registration();
+  expect((await portal.call('POST', '/registration-requests', { body })).status).toBe(201);
+  const rows = await portal.query('SELECT id FROM registration_requests WHERE contact_email = ?', body.parent.email);
+  return rows[0].id as string;
+}
 const message = (channel: string): Write => ({
   method: 'POST',
   path: `/chat/channels/${ids.channel(channel)}/messages`,
@@ -107,6 +128,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     'ask for a new password',
     () => ({ method: 'POST', path: '/auth/forgot-password', body: { email: `${randomUUID()}@radizizo.test` } }),
     ALL_OK,
+  ],
+  [
+    'send a registration request',
+    () => ({ method: 'POST', path: '/registration-requests', body: registration() }),
+    [201, 201, 201, 201, 201, 201],
   ],
   // reads of every signed-in user (lists are filtered to what the user may see)
   ['who am I', () => ({ method: 'GET', path: '/auth/me' }), ALL_OK],
@@ -383,6 +409,22 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
   ],
   ['admin: the export', () => ({ method: 'GET', path: '/admin/export' }), STAFF_ONLY],
   ['admin: the audit log', () => ({ method: 'GET', path: '/admin/audit' }), STAFF_ONLY],
+  // registration requests: staff alone read and decide them
+  ['the registration inbox', () => ({ method: 'GET', path: '/registration-requests' }), [200, 200, 403, 403, 403, 403]],
+  [
+    'accept a registration request',
+    async () => ({ method: 'POST', path: `/registration-requests/${await registrationId()}/accept`, body: {} }),
+    [200, 200, 403, 403, 403, 403],
+  ],
+  [
+    'decline a registration request',
+    async () => ({
+      method: 'POST',
+      path: `/registration-requests/${await registrationId()}/decline`,
+      body: { reason: 'Plné družstvo' },
+    }),
+    [200, 200, 403, 403, 403, 403],
+  ],
   [
     'register a device',
     () => ({

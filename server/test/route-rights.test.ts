@@ -80,10 +80,10 @@ describe('every route declares its right', () => {
     expect(served.sort()).toEqual(ROUTES.map((r) => `${r.method} ${r.path}`).sort());
   });
 
-  test('only sign-in, the password request and link, and the description are public', () => {
+  test('only sign-in, the password request and link, the registration request and the description are public', () => {
     const publicRoutes = portal.server.routes.filter((r) => r.right === 'public').map((r) => r.url);
     expect(publicRoutes.sort()).toEqual(
-      ['/auth/forgot-password', '/auth/login', '/auth/reset-password', '/openapi.json'].map(
+      ['/auth/forgot-password', '/auth/login', '/auth/reset-password', '/openapi.json', '/registration-requests'].map(
         (p) => prefixOf(portal) + p,
       ),
     );

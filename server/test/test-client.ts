@@ -210,6 +210,10 @@ export const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }
   { method: 'POST', path: '/payments/{id}/reminder' },
   { method: 'POST', path: '/payments/statements/preview' },
   { method: 'POST', path: '/payments/statements' },
+  { method: 'POST', path: '/registration-requests' },
+  { method: 'GET', path: '/registration-requests' },
+  { method: 'POST', path: '/registration-requests/{id}/accept' },
+  { method: 'POST', path: '/registration-requests/{id}/decline' },
 ];
 
 export const withIds = (path: string, ...ids: string[]) => {
