@@ -39,3 +39,18 @@ export function passwordResetMail(to: string, name: string, link: string): Mail 
     'Nastaviť nové heslo',
   );
 }
+
+export function paymentReminderMail(to: string, name: string, reminder: string, link: string): Mail {
+  return mail(
+    to,
+    `Pripomienka platby – ${CLUB}`,
+    [
+      `Dobrý deň, ${name},`,
+      'pripomíname neuhradenú platbu:',
+      reminder,
+      'Údaje na platbu aj QR kód nájdete v aplikácii.',
+    ],
+    link,
+    'Otvoriť platby',
+  );
+}

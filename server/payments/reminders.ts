@@ -3,6 +3,7 @@
 import type { Context } from '../context';
 import { markReminded, payerUserIds, paymentRows, type PaymentRow } from '../db/payments';
 import { usersIn } from '../db/push';
+import { paymentReminderMail } from '../mail/messages';
 import { dueEnd, euroText, paymentStatus } from './status';
 
 const DAY_MS = 86_400_000;
@@ -38,7 +39,10 @@ export const reminderText = (p: PaymentRow) =>
   `bolo splatné ${dayText(p.dueDate)}. VS ${p.variableSymbol}.`;
 
 /** Sends the reminders of these payments; answers the payments reminded. */
-export async function remind({ db, outbox, now }: Pick<Context, 'db' | 'outbox' | 'now'>, payments: PaymentRow[]) {
+export async function remind(
+  { db, outbox, now, mail, linkOrigin }: Pick<Context, 'db' | 'outbox' | 'now' | 'mail' | 'linkOrigin'>,
+  payments: PaymentRow[],
+) {
   const payers = await payerUserIds(
     db,
     payments.map((p) => p.member.id),
@@ -52,6 +56,12 @@ export async function remind({ db, outbox, now }: Pick<Context, 'db' | 'outbox' 
       body: reminderText(p),
       data: { type: 'payment' },
     });
+    // and a mail to each payer's account address
+    const accounts = await db.q.selectFrom('users').select(['email', 'first_name']).where('id', 'in', users).execute();
+    for (const account of accounts)
+      await mail.send(
+        paymentReminderMail(account.email, account.first_name, reminderText(p), `${linkOrigin}/payments`),
+      );
     reminded.push(p.id);
   }
   await markReminded(db, reminded, now());
@@ -60,7 +70,7 @@ export async function remind({ db, outbox, now }: Pick<Context, 'db' | 'outbox' 
 
 /** The scheduled pass: every overdue payment whose reminder is due. */
 export async function remindOverdue(
-  context: Pick<Context, 'db' | 'outbox' | 'now' | 'limits' | 'clubTimeZone'>,
+  context: Pick<Context, 'db' | 'outbox' | 'now' | 'limits' | 'clubTimeZone' | 'mail' | 'linkOrigin'>,
 ): Promise<string[]> {
   const at = context.now();
   const { paymentReminderAfterDays: after, paymentReminderEveryDays: every } = context.limits;

@@ -237,7 +237,7 @@ ${entries
 });
 
 describe('reminders', () => {
-  test('a push to the payers some days after the due date, then weekly, never once paid', async () => {
+  test('a push and a mail to the payers some days after the due date, then weekly, never once paid', async () => {
     await setClock('2027-04-01T10:00:00.000Z');
     await portal.call('POST', '/notifications/token', {
       token: tokens.parent,
@@ -264,6 +264,9 @@ describe('reminders', () => {
     // staff send one at once
     expect((await as('admin').post(`/payments/${id}/reminder`, {})).status).toBe(200);
     expect(await sent()).toBe(3);
+    // each reminder also mails the parent's account address
+    const mails = await portal.query('SELECT text_body FROM mail_outbox WHERE to_address = ?', 'rodic@radizizo.test');
+    expect(mails.filter((m: any) => String(m.text_body).includes(plan.name)).length).toBe(3);
     await as('admin').post(`/payments/${id}/receipts`, { amountCents: 4500, receivedOn: '2027-04-21' });
     expect(await at(new Date(clock + 30 * DAY).toISOString())).toBe(3);
     await setClock(new Date(clock).toISOString());
