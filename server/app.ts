@@ -1,10 +1,8 @@
 // Builds the whole portal server (HTTP, database, live chat, push outbox) and starts nothing: the table of
 // contents of its parts, each in server/plugins/.
 import Fastify from 'fastify';
-import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
 import type { Context } from './context';
 import { createCounters } from './counters';
-import type { FailureLimits } from './db/users';
 import { calendarFeedKey, calendarFeeds } from './plugins/calendar-feed';
 import { openSeededDatabase } from './plugins/database';
 import { errorReplies } from './plugins/error-replies';
@@ -15,10 +13,10 @@ import { liveChat } from './plugins/live-chat';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
 import { operations } from './plugins/operations';
-import { PUSH_OUTBOX } from './ops/metrics';
+import { MAIL_OUTBOX, PUSH_OUTBOX } from './ops/metrics';
 import { pushOutbox } from './plugins/push';
-import { normalizePrefix, restApi, type RouteEntry } from './plugins/rest-api';
-import type { PortalServer, ServerOptions } from './server-options';
+import { restApi, type RouteEntry } from './plugins/rest-api';
+import { type PortalServer, resolveOptions, type ServerOptions } from './server-options';
 import { securityHeaders } from './plugins/security-headers';
 import { shutdown } from './plugins/shutdown';
 import { webExport } from './plugins/web-export';
@@ -28,38 +26,14 @@ import { errorSummary } from './errors';
 import { mailOutbox } from './plugins/mail';
 import { passwordPage } from './plugins/password-page';
 import { silentNotices } from './registration-notices';
-import { halfLengthOf, type Limits, resolveLimits } from './settings';
+import { halfLengthOf } from './settings';
 
 export type { PushMessage, PushResult, PushSender } from './push/sender';
 
 export type { PortalServer, ServerOptions } from './server-options';
 
-/** The origin of the PUBLIC_URL setting; a text that is no http(s) address stops the start. */
-function publicOrigin(text: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
-    throw new Error(`PUBLIC_URL „${text}" nie je adresa http(s).`);
-  return url.origin;
-}
-
 export async function createServer(options: ServerOptions = {}): Promise<PortalServer> {
-  const now = options.now ?? (() => new Date());
-  const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
-  const limits: Limits = resolveLimits(options.limits);
-  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
-  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
-  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
-  const loginLimits: FailureLimits = {
-    perPair: limits.loginFailuresPerAccountAddress,
-    perAddress: limits.loginFailuresPerAddress,
-    perEmail: limits.loginFailuresPerAccount,
-    windowMs: limits.loginFailureWindowMs,
-  };
+  const { now, apiPrefix, limits, clubTimeZone, publicUrl, loginLimits } = resolveOptions(options);
   const db = await openSeededDatabase({
     url: options.databaseUrl,
     file: options.databaseFile,
@@ -106,7 +80,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   await app.register(restApi, { prefix: apiPrefix, context, routes });
   await app.register(passwordPage, { context, appScheme: options.appScheme ?? 'fklumora' });
   await app.register(calendarFeeds, { context });
-  await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX] });
+  await app.register(operations, { context, metricsToken: options.metricsToken, outboxes: [PUSH_OUTBOX, MAIL_OUTBOX] });
   await app.register(webExport, { webRoot: options.webRoot, apiPrefix });
   await app.register(shutdown, { context });
   const maintenance = maintenanceTimer(app, context);

@@ -1,14 +1,16 @@
-// What createServer takes and gives: its options and the running server's handle.
+// What createServer takes and gives: its options, the settings worked out from them, the running server's handle.
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { DB } from './db';
 import type { DatabaseHealth } from './db-health';
-import type { RouteEntry } from './plugins/rest-api';
 import type { MailOutbox } from './mail/outbox';
 import type { MailSender } from './mail/sender';
 import type { PushSender } from './push/sender';
 import type { RegistrationNotices } from './registration-notices';
-import type { Limits } from './settings';
+import { CLUB_TIME_ZONE, isTimeZone } from './club-time';
+import type { FailureLimits } from './db/users';
+import { normalizePrefix, type RouteEntry } from './plugins/rest-api';
+import { type Limits, resolveLimits } from './settings';
 
 export interface ServerOptions {
   /** SQLite file; default ':memory:'. Ignored when databaseUrl is given. */
@@ -74,4 +76,34 @@ export interface PortalServer {
   maintenance(): Promise<void>;
   /** Stops this process's server; other processes on the same database keep their sockets. */
   close(): Promise<void>;
+}
+
+/** The origin of the PUBLIC_URL setting; a text that is no http(s) address stops the start. */
+function publicOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+    throw new Error(`PUBLIC_URL „${text}" nie je adresa http(s).`);
+  return url.origin;
+}
+
+/** The settings every part reads, worked out once from the options; a bad value stops the start. */
+export function resolveOptions(options: ServerOptions) {
+  const now = options.now ?? (() => new Date());
+  const apiPrefix = normalizePrefix(options.apiPrefix ?? '/api/v1');
+  const limits: Limits = resolveLimits(options.limits);
+  const clubTimeZone = options.clubTimeZone || CLUB_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) throw new Error(`CLUB_TIME_ZONE: neznáme časové pásmo „${clubTimeZone}".`);
+  const publicUrl = options.publicUrl ? publicOrigin(options.publicUrl) : undefined;
+  const loginLimits: FailureLimits = {
+    perPair: limits.loginFailuresPerAccountAddress,
+    perAddress: limits.loginFailuresPerAddress,
+    perEmail: limits.loginFailuresPerAccount,
+    windowMs: limits.loginFailureWindowMs,
+  };
+  return { now, apiPrefix, limits, clubTimeZone, publicUrl, loginLimits };
 }

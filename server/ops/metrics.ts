@@ -12,16 +12,20 @@ export interface OutboxDepth {
   depth(db: DB): Promise<{ waiting: number; oldest: string | null }>;
 }
 
-export const PUSH_OUTBOX: OutboxDepth = {
-  name: 'push',
+/** An outbox table whose unsent rows are those PENDING or SENDING. */
+const outboxTable = (name: string, table: 'push_outbox' | 'mail_outbox'): OutboxDepth => ({
+  name,
   depth: async (db) => {
     const row = await one<{ waiting: number | string; oldest: string | null }>(
       db,
-      sql`SELECT COUNT(*) AS waiting, MIN(created_at) AS oldest FROM push_outbox WHERE status IN ('PENDING', 'SENDING')`,
+      sql`SELECT COUNT(*) AS waiting, MIN(created_at) AS oldest FROM ${sql.table(table)} WHERE status IN ('PENDING', 'SENDING')`,
     );
     return { waiting: Number(row?.waiting ?? 0), oldest: row?.oldest ?? null };
   },
-};
+});
+
+export const PUSH_OUTBOX = outboxTable('push', 'push_outbox');
+export const MAIL_OUTBOX = outboxTable('mail', 'mail_outbox');
 
 export interface MetricsSources {
   db: DB;

@@ -92,6 +92,7 @@ describe('metrics', () => {
       'portal_http_request_duration_seconds_bucket{',
       'portal_outbox_waiting{outbox="push"}',
       'portal_outbox_oldest_seconds{outbox="push"}',
+      'portal_outbox_waiting{outbox="mail"}',
       'portal_chat_sockets 0',
       'process_resident_memory_bytes',
       'nodejs_eventloop_lag_seconds',
