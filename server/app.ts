@@ -68,6 +68,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     publicUrl,
     feedKey,
     notices: options.registrationNotices ?? silentNotices,
+    eventLists: { cached: 0, built: 0 },
   };
   // the applicants' mails go through the mail outbox, with the links of the context's address
   if (!options.registrationNotices) context.notices = mailedNotices(context);
