@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { AccountTokenPurpose } from './schema';
 import { type DB, one } from './index';
+import { forgetSessions } from './users';
 
 /**
  * Stores a new link of the user for the purpose; his earlier links of that purpose stop working. A user made in
@@ -56,6 +57,7 @@ export async function redeemAccountToken(
     if (!row) return undefined;
     await tx.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
     await tx.q.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
+    forgetSessions(row.user_id);
     await tx.q.deleteFrom('account_tokens').where('user_id', '=', row.user_id).execute();
     return { userId: row.user_id, purpose: row.purpose };
   });

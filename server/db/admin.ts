@@ -17,6 +17,7 @@ import type { MemberStatus } from '../../shared';
 import type { MemberInput } from '../../shared/member-form';
 import { sortByName } from './events';
 import { all, type DB, newId, one, seq } from './index';
+import { forgetSessions } from './users';
 
 export interface Actor {
   userId: string;
@@ -196,6 +197,8 @@ export async function updateMember(
     .where('id', '=', id)
     .execute();
   await setMemberTeams(db, id, teamIds);
+  // the member's teams are his account's and his parents' teams
+  forgetSessions();
 }
 
 async function setMemberTeams(db: DB, memberId: string, teamIds: string[]): Promise<void> {
@@ -213,6 +216,7 @@ export async function setMemberStatus(db: DB, id: string, status: MemberStatus):
 
 export async function linkAccount(db: DB, memberId: string, userId: string): Promise<void> {
   await db.q.updateTable('members').set({ user_id: userId }).where('id', '=', memberId).execute();
+  forgetSessions();
 }
 
 /** The member who holds the account, if any. */
@@ -221,6 +225,7 @@ export async function memberOfUser(db: DB, userId: string): Promise<string | und
 }
 
 export async function setChildren(db: DB, userId: string, childIds: string[]): Promise<void> {
+  forgetSessions(userId);
   await db.q.deleteFrom('parent_children').where('user_id', '=', userId).execute();
   if (childIds.length > 0)
     await db.q
@@ -260,7 +265,8 @@ export async function countRole(db: DB, role: Role): Promise<number> {
 }
 
 export async function deleteRole(db: DB, id: string): Promise<void> {
-  await db.q.deleteFrom('role_assignments').where('id', '=', id).execute();
+  const rows = await db.q.deleteFrom('role_assignments').where('id', '=', id).returning('user_id').execute();
+  for (const row of rows) forgetSessions(row.user_id);
 }
 
 /** Every account's e-mail, lower-cased. */

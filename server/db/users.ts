@@ -1,5 +1,6 @@
 // Accounts, sessions, sign-in failures, roles and the viewer of a request.
 import { type RawBuilder, sql } from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CurrentUser, Role, TaskAssignee } from '../../lib/records';
 import { ROLES } from '../../shared';
 import type { Viewer } from '../rights';
@@ -110,7 +111,8 @@ interface KeptViewer {
 }
 const keptViewers = new Map<string, KeptViewer>();
 const KEPT_VIEWERS_MAX = 10_000;
-const peers = new Set<(userId: string | null) => void>();
+/** The other processes: each `tell` resolves once they all dropped what they keep of the user. */
+const peers = new Set<(userId: string | null) => Promise<void>>();
 
 /** The live session of a token and what its user may do; undefined for an unknown or expired token. */
 export async function requestViewer(
@@ -146,15 +148,42 @@ export function forgetSessionsHere(userId?: string | null): void {
 
 /**
  * Every road that ends or changes a session, or a user's roles, teams or account, calls this: the user's kept
- * viewers (without a user: all) go in this process and in the others.
+ * viewers (without a user: all) go in this process and in the others. Inside a request the others are told
+ * when its reply is about to leave (settleForgets), once its writes are committed, and the reply waits for
+ * them: a client that has its answer finds the change on every process.
  */
 export function forgetSessions(userId?: string): void {
   forgetSessionsHere(userId);
-  for (const tell of peers) tell(userId ?? null);
+  const held = requestForgets.getStore();
+  if (held) held.add(userId ?? null);
+  else void tellPeers([userId ?? null]);
+}
+
+const requestForgets = new AsyncLocalStorage<Set<string | null>>();
+
+/** Runs fn (a request's whole handling) with its own list of forgotten users. */
+export function collectForgets<T>(fn: () => T): T {
+  return requestForgets.run(new Set(), fn);
+}
+
+/** At the end of a request: drops its users' viewers here again (kept meanwhile) and waits for the others. */
+export async function settleForgets(): Promise<void> {
+  const held = requestForgets.getStore();
+  if (!held || held.size === 0) return;
+  const users = [...held];
+  held.clear();
+  for (const userId of users) forgetSessionsHere(userId);
+  await tellPeers(users);
+}
+
+async function tellPeers(users: readonly (string | null)[]): Promise<void> {
+  // one drop of everybody stands for the rest
+  const told = users.includes(null) ? [null] : users;
+  await Promise.all([...peers].flatMap((tell) => told.map((userId) => tell(userId))));
 }
 
 /** How a process hears of forgetSessions in another one: `tell` passes it on; gives the function that stops it. */
-export function tellPeersOfForgets(tell: (userId: string | null) => void): () => void {
+export function tellPeersOfForgets(tell: (userId: string | null) => Promise<void>): () => void {
   peers.add(tell);
   return () => peers.delete(tell);
 }
