@@ -10,7 +10,6 @@ import { httpOptions } from './plugins/http';
 import { jsonBody } from './plugins/json-body';
 import { matchPublisher } from './match-socket';
 import { liveChat } from './plugins/live-chat';
-import { sessionForgets } from './plugins/session-forgets';
 import { maintenanceTimer } from './plugins/maintenance';
 import { openApi } from './plugins/openapi';
 import { operations } from './plugins/operations';
@@ -75,7 +74,6 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
   if (!options.registrationNotices) context.notices = mailedNotices(context);
   const routes: RouteEntry[] = [];
 
-  await app.register(sessionForgets);
   await app.register(jsonBody);
   await app.register(errorReplies, { db });
   await app.register(securityHeaders);

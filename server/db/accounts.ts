@@ -57,7 +57,7 @@ export async function redeemAccountToken(
     if (!row) return undefined;
     await tx.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
     await tx.q.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
-    forgetSessions(row.user_id);
+    await forgetSessions(row.user_id, tx);
     await tx.q.deleteFrom('account_tokens').where('user_id', '=', row.user_id).execute();
     return { userId: row.user_id, purpose: row.purpose };
   });

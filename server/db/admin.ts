@@ -198,7 +198,7 @@ export async function updateMember(
     .execute();
   await setMemberTeams(db, id, teamIds);
   // the member's teams are his account's and his parents' teams
-  forgetSessions();
+  await forgetSessions(undefined, db);
 }
 
 async function setMemberTeams(db: DB, memberId: string, teamIds: string[]): Promise<void> {
@@ -216,7 +216,7 @@ export async function setMemberStatus(db: DB, id: string, status: MemberStatus):
 
 export async function linkAccount(db: DB, memberId: string, userId: string): Promise<void> {
   await db.q.updateTable('members').set({ user_id: userId }).where('id', '=', memberId).execute();
-  forgetSessions();
+  await forgetSessions(undefined, db);
 }
 
 /** The member who holds the account, if any. */
@@ -225,13 +225,13 @@ export async function memberOfUser(db: DB, userId: string): Promise<string | und
 }
 
 export async function setChildren(db: DB, userId: string, childIds: string[]): Promise<void> {
-  forgetSessions(userId);
   await db.q.deleteFrom('parent_children').where('user_id', '=', userId).execute();
   if (childIds.length > 0)
     await db.q
       .insertInto('parent_children')
       .values(childIds.map((member_id) => ({ user_id: userId, member_id })))
       .execute();
+  await forgetSessions(userId, db);
 }
 
 /** Which of the ids name no team / no member. */
@@ -266,7 +266,7 @@ export async function countRole(db: DB, role: Role): Promise<number> {
 
 export async function deleteRole(db: DB, id: string): Promise<void> {
   const rows = await db.q.deleteFrom('role_assignments').where('id', '=', id).returning('user_id').execute();
-  for (const row of rows) forgetSessions(row.user_id);
+  for (const row of rows) await forgetSessions(row.user_id, db);
 }
 
 /** Every account's e-mail, lower-cased. */

@@ -30,6 +30,11 @@ export interface DB {
    * locks, on SQLite the file's write lock (which covers every key).
    */
   locked<T>(keys: readonly string[], fn: (tx: DB) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn once what this handle wrote is committed: at once outside a transaction, else after the outermost
+   * transaction's commit, which then waits for it (nothing runs after a rollback).
+   */
+  afterCommit(fn: () => Promise<void>): Promise<void>;
   /** The PostgreSQL pool, for the live chat's adapter; absent on SQLite. */
   pool?: Pool;
   /** Whether the database answers now (a lost connection marks it away until a probe gets an answer). */
@@ -58,14 +63,21 @@ export interface DatabaseOptions {
 
 type State = { open: boolean; health: DatabaseHealth };
 
-function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: State): DB {
+/** What runs once a transaction is committed. */
+type Committed = (() => Promise<void>)[];
+
+async function afterCommitted(committed: Committed): Promise<void> {
+  for (const fn of committed) await fn();
+}
+
+function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: State, committed?: Committed): DB {
   // SQLite: an immediate transaction takes the file's write lock at once, so that transactions of several
   // processes queue instead of failing when a reader wants to write
-  const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>) =>
+  const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>, after: Committed) =>
     q.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
       try {
-        const result = await fn(handle(dialect, conn, true, state));
+        const result = await fn(handle(dialect, conn, true, state, after));
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (e) {
@@ -82,8 +94,17 @@ function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, sta
     },
     async transaction(fn) {
       if (inTransaction) return fn(self);
-      if (dialect === 'sqlite') return sqliteTransaction(fn);
-      return q.transaction().execute((trx) => fn(handle(dialect, trx, true, state)));
+      const after: Committed = [];
+      const result =
+        dialect === 'sqlite'
+          ? await sqliteTransaction(fn, after)
+          : await q.transaction().execute((trx) => fn(handle(dialect, trx, true, state, after)));
+      await afterCommitted(after);
+      return result;
+    },
+    async afterCommit(fn) {
+      if (inTransaction && committed) committed.push(fn);
+      else await fn();
     },
     async locked(keys, fn) {
       if (dialect === 'sqlite') return self.transaction(fn);

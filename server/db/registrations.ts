@@ -230,7 +230,7 @@ async function addRole(tx: DB, userId: string, role: 'PLAYER' | 'PARENT', teamId
   );
   if (!held)
     await tx.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
-  forgetSessions(userId);
+  await forgetSessions(userId, tx);
 }
 
 /** Declines a new request with its reason, in the caller's transaction; 409 when it was decided already. */

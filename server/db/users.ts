@@ -1,6 +1,5 @@
 // Accounts, sessions, sign-in failures, roles and the viewer of a request.
 import { type RawBuilder, sql } from 'kysely';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CurrentUser, Role, TaskAssignee } from '../../lib/records';
 import { ROLES } from '../../shared';
 import type { Viewer } from '../rights';
@@ -53,7 +52,7 @@ export async function insertUser(
 
 export async function insertRole(db: DB, userId: string, role: Role, teamId: string | null): Promise<void> {
   await db.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
-  forgetSessions(userId);
+  await forgetSessions(userId, db);
 }
 
 export async function insertSession(
@@ -148,38 +147,17 @@ export function forgetSessionsHere(userId?: string | null): void {
 
 /**
  * Every road that ends or changes a session, or a user's roles, teams or account, calls this: the user's kept
- * viewers (without a user: all) go in this process and in the others. Inside a request the others are told
- * when its reply is about to leave (settleForgets), once its writes are committed, and the reply waits for
- * them: a client that has its answer finds the change on every process.
+ * viewers (without a user: all) go in this process and in the others. Given the handle that wrote the change,
+ * the others are told once it is committed (a transaction then ends when they have answered, so that a reply
+ * sent after it finds the change on every process), and the viewers kept here meanwhile go again.
  */
-export function forgetSessions(userId?: string): void {
+export async function forgetSessions(userId?: string, db?: DB): Promise<void> {
   forgetSessionsHere(userId);
-  const held = requestForgets.getStore();
-  if (held) held.add(userId ?? null);
-  else void tellPeers([userId ?? null]);
-}
-
-const requestForgets = new AsyncLocalStorage<Set<string | null>>();
-
-/** Runs fn (a request's whole handling) with its own list of forgotten users. */
-export function collectForgets<T>(fn: () => T): T {
-  return requestForgets.run(new Set(), fn);
-}
-
-/** At the end of a request: drops its users' viewers here again (kept meanwhile) and waits for the others. */
-export async function settleForgets(): Promise<void> {
-  const held = requestForgets.getStore();
-  if (!held || held.size === 0) return;
-  const users = [...held];
-  held.clear();
-  for (const userId of users) forgetSessionsHere(userId);
-  await tellPeers(users);
-}
-
-async function tellPeers(users: readonly (string | null)[]): Promise<void> {
-  // one drop of everybody stands for the rest
-  const told = users.includes(null) ? [null] : users;
-  await Promise.all([...peers].flatMap((tell) => told.map((userId) => tell(userId))));
+  const tell = async () => {
+    forgetSessionsHere(userId);
+    await Promise.all([...peers].map((peer) => peer(userId ?? null)));
+  };
+  await (db ? db.afterCommit(tell) : tell());
 }
 
 /** How a process hears of forgetSessions in another one: `tell` passes it on; gives the function that stops it. */

@@ -135,6 +135,28 @@ describe('the viewer kept for a few seconds', () => {
     }
   });
 
+  test('a forget written in a transaction that rolls back tells nobody; one that commits tells once after it', async () => {
+    const heard: (string | null)[] = [];
+    const stop = tellPeersOfForgets(async (userId) => void heard.push(userId));
+    try {
+      const db = portal.server.db;
+      await expect(
+        db.transaction(async (tx) => {
+          await forgetSessions('u-1', tx);
+          throw new Error('zrušené');
+        }),
+      ).rejects.toThrow('zrušené');
+      expect(heard).toEqual([]);
+      await db.transaction(async (tx) => {
+        await tx.transaction((inner) => forgetSessions('u-2', inner));
+        expect(heard).toEqual([]);
+      });
+      expect(heard).toEqual(['u-2']);
+    } finally {
+      stop();
+    }
+  });
+
   test('a kept viewer never outlives its session', async () => {
     const token = (await login('admin@radizizo.test', PASSWORD)).body.accessToken;
     expect((await portal.call('GET', '/tasks', { token })).status).toBe(200);
