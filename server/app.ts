@@ -38,6 +38,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
+    preparedStatements: options.databasePreparedStatements,
     statementTimeoutMs: limits.databaseStatementTimeoutMs,
     connectTimeoutMs: limits.databaseConnectTimeoutMs,
     seed: options.seed ?? true,
