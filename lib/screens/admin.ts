@@ -145,6 +145,7 @@ export const AUDIT_ACTION_LABELS_SK: Readonly<Record<AuditAction, string>> = {
   MEMBER_CREATE: 'Nový člen',
   MEMBER_UPDATE: 'Úprava člena',
   MEMBER_DEACTIVATE: 'Deaktivácia',
+  MEMBER_ERASE: 'Vymazanie osobných údajov',
   INVITATION: 'Pozvánka',
   ROLE_ADD: 'Pridaná funkcia',
   ROLE_REMOVE: 'Odobratá funkcia',
