@@ -4,7 +4,7 @@ import type { Server as SocketServer } from 'socket.io';
 import { ADMIN_MESSAGES } from './club-admin';
 import { sessionRoom } from './context';
 import type { DB } from './db';
-import { type Actor, recordAudit } from './db/admin';
+import { type AuditActor, recordAudit } from './db/admin';
 import { eraseOwnRows, isErasedName, isLastAdmin, memberToErase, personOf, scrubOtherTables } from './db/erase';
 import { forgetSessions } from './db/users';
 import { conflict, notFound } from './errors';
@@ -18,7 +18,7 @@ export interface Erased {
 }
 
 /** Erases the member; null when he was erased already (nothing is written again). 404 for an unknown member. */
-export async function eraseMember(db: DB, now: Date, actor: Actor, memberId: string): Promise<Erased | null> {
+export async function eraseMember(db: DB, now: Date, actor: AuditActor, memberId: string): Promise<Erased | null> {
   return db.locked(['club-admins'], async (tx) => {
     const member = await memberToErase(tx, memberId);
     if (!member) throw notFound();

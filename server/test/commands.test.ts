@@ -1,11 +1,12 @@
 // A club without the demo: `npm run server` on an empty database holds no account, `npm run admin -- create-admin`
-// makes the first administrator and prints his link once, `npm run mail` lists the mails still waiting.
+// makes the first administrator and prints his link once, `npm run mail` lists the mails still waiting,
+// `npm run admin -- erase-member` erases a member's personal data.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from '../app';
-import { createAdmin } from '../commands/admin';
+import { createAdmin, eraseMemberCommand } from '../commands/admin';
 import { listWaitingMails } from '../commands/mail';
 import { rawQuery } from '../db';
 
@@ -80,3 +81,31 @@ test('an empty club: no account without DEMO_CLUB, then the first administrator 
   expect(listed).toMatch(/Pozvánka do portálu FK LUMORA/);
   expect(listed).toMatch(/https:\/\/portal\.fk-lumora\.test\/reset-password\?token=/);
 }, 30_000);
+
+test('erase-member: the member erased once, a second run harmless, an unknown or missing id refused', async () => {
+  const portal = await createServer({ databaseFile: env.DATABASE_FILE, seed: false });
+  const memberOf = async () =>
+    (
+      await rawQuery<{ id: string; first_name: string; last_name: string; user_id: string | null }>(
+        portal.db,
+        "SELECT id, first_name, last_name, user_id FROM members WHERE last_name IN ('Nová', 'Vymazaný člen')",
+      )
+    )[0]!;
+  try {
+    const { id } = await memberOf();
+    await expect(eraseMemberCommand(env, ['erase-member'])).rejects.toThrow(/Použitie: npm run admin -- erase-member/);
+    await expect(eraseMemberCommand(env, ['erase-member', '--member', 'nie-je'])).rejects.toThrow(
+      'Člen nie-je neexistuje.',
+    );
+    expect(await eraseMemberCommand(env, ['erase-member', '--member', id])).toBe(
+      `Osobné údaje člena ${id} sú vymazané.`,
+    );
+    expect(await eraseMemberCommand(env, ['erase-member', '--member', id])).toBe(
+      `Osobné údaje člena ${id} už boli vymazané.`,
+    );
+    expect(await memberOf()).toEqual({ id, first_name: '', last_name: 'Vymazaný člen', user_id: null });
+    expect(await listWaitingMails(env)).not.toMatch(/maria@fk-lumora\.sk/);
+  } finally {
+    await portal.close();
+  }
+});

@@ -226,7 +226,7 @@ test('an erased member and his child leave no value behind, and the teams count 
   ).toBeLessThan(300);
   expect(await portal.query('SELECT 1 FROM push_outbox WHERE title LIKE ?', `%${player.lastName}%`)).not.toEqual([]);
   const before = { seniors: await countsOf(seniors), youth: await countsOf(youth) };
-  expect(before.seniors.attendance[adultId]).toMatchObject({ present: 1 });
+  expect(before.seniors.attendance[adultId!]).toMatchObject({ present: 1 });
   expect(await whereFound(OLD_VALUES)).not.toEqual([]);
 
   for (const id of [adultId, childId, adultId])
