@@ -129,7 +129,16 @@ export function scrubJson(person: ErasedPerson, value: unknown): unknown {
   return walk(value);
 }
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * Whether the column holds the text, whatever its case: SQLite's LIKE folds ASCII letters (its lower() would
+ * fold no others either), PostgreSQL's ILIKE every letter.
+ */
+const holds = (db: DB, column: string, text: string) =>
+  db.dialect === 'postgres'
+    ? sql`${sql.ref(column)} ILIKE ${likePattern(text)} ESCAPE '\\'`
+    : sql`${sql.ref(column)} LIKE ${likePattern(text)} ESCAPE '\\'`;
 
 /**
  * Rewrites the rows of a table whose columns hold one of the person's values (or his ids): plain columns
@@ -142,11 +151,11 @@ async function scrubTable(
   columns: readonly string[],
   jsonColumns: readonly string[],
 ): Promise<void> {
-  const needles = [...person.values, person.memberId, ...(person.userId ? [person.userId] : [])];
+  // in JSON a value with quotes, backslashes or line breaks is written escaped
+  const escaped = person.values.map((v) => JSON.stringify(v).slice(1, -1)).filter((v) => !person.values.includes(v));
+  const needles = [...person.values, ...escaped, person.memberId, ...(person.userId ? [person.userId] : [])];
   const all_ = [...columns, ...jsonColumns];
-  const conditions = all_.flatMap((c) =>
-    needles.map((n) => sql`lower(${sql.ref(c)}) LIKE ${likePattern(n)} ESCAPE '\\'`),
-  );
+  const conditions = all_.flatMap((c) => needles.map((n) => holds(db, c, n)));
   const rows = await all<Record<string, string | null>>(
     db,
     sql`SELECT id, ${sql.join(all_.map((c) => sql.ref(c)))} FROM ${sql.table(table)}
@@ -178,7 +187,7 @@ async function scrubOwnRegistration(db: DB, person: ErasedPerson): Promise<void>
   const rows = await all<{ id: string; body: string; member_ids: string; applicant_type: string }>(
     db,
     sql`SELECT id, body, member_ids, applicant_type FROM registration_requests
-         WHERE member_ids LIKE ${likePattern(person.memberId)} ESCAPE '\\'`,
+         WHERE ${holds(db, 'member_ids', person.memberId)}`,
   );
   for (const row of rows) {
     const index = (JSON.parse(row.member_ids) as string[]).indexOf(person.memberId);
@@ -212,10 +221,10 @@ export async function scrubOtherTables(db: DB, person: ErasedPerson): Promise<vo
   await scrubTable(db, person, 'push_outbox', ['title', 'body'], ['data']);
   await scrubTable(db, person, 'mail_outbox', ['subject', 'text_body', 'html_body'], []);
 
-  await scrubOwnRegistration(db, person);
-  await scrubTable(db, person, 'registration_requests', ['contact_email', 'decline_reason'], ['body']);
   for (const email of person.emails)
     await sql`UPDATE registration_requests SET contact_email = '' WHERE lower(contact_email) = ${email}`.execute(db.q);
+  await scrubOwnRegistration(db, person);
+  await scrubTable(db, person, 'registration_requests', ['contact_email', 'decline_reason'], ['body']);
 }
 
 /**

@@ -34,7 +34,7 @@ const player = {
   address: home,
 };
 const child = {
-  firstName: 'Zuzka',
+  firstName: 'Žofia',
   lastName: 'Erasovičová',
   birthNumber: '1403154324',
   healthNotes: 'Astma, inhalátor v taške',
@@ -274,6 +274,79 @@ test('an erased member and his child leave no value behind, and the teams count 
     expect.objectContaining({ summary: 'Vymazanie osobných údajov člena', after: { memberId: childId } }),
     expect.objectContaining({ after: { memberId: adultId, userId: expect.any(String) } }),
   ]);
+});
+
+test('erasing a child leaves his parent whole', async () => {
+  const parent = {
+    firstName: 'Ľudmila',
+    lastName: 'Ostávajúca',
+    email: 'ludmila.ostavajuca@example.sk',
+    phone: '+421 911 222 333',
+    relation: 'MOTHER',
+  };
+  const kid = {
+    firstName: 'Šimon',
+    lastName: 'Odchádzajúci',
+    birthNumber: '150620/1235',
+    healthNotes: 'Nosí okuliare\na "šiltovku"',
+    address: { street: 'Dlhá cesta', houseNumber: '5', zip: '04001', city: 'Košice' },
+  };
+  expect(
+    (
+      await portal.call('POST', '/registration-requests', {
+        body: { applicantType: 'CHILD', parent, children: [kid], consents: { gdpr: true, photos: false } },
+      })
+    ).status,
+  ).toBeLessThan(300);
+  const requestId = (
+    await portal.query<{ id: string }>('SELECT id FROM registration_requests WHERE contact_email = ?', parent.email)
+  )[0]!.id;
+  expect(
+    (await portal.call('POST', `/registration-requests/${requestId}/accept`, { token: admin, body: {} })).status,
+  ).toBeLessThan(300);
+  const [kidId] = JSON.parse(
+    (
+      await portal.query<{ member_ids: string }>('SELECT member_ids FROM registration_requests WHERE id = ?', requestId)
+    )[0]!.member_ids,
+  ) as string[];
+  // the child's card in the parent's account and in the log
+  expect(
+    (
+      await portal.call('POST', `/admin/members/${kidId}`, {
+        token: admin,
+        body: { ...kid, birthNumber: undefined, address: undefined, status: 'ACTIVE' },
+      })
+    ).status,
+  ).toBeLessThan(300);
+
+  expect(await portal.call('POST', `/admin/members/${kidId}/erase`, { token: admin })).toEqual({
+    status: 200,
+    body: {},
+  });
+
+  expect(
+    await whereFound([kid.firstName, kid.lastName, kid.birthNumber, '1506201235', 'Nosí okuliare', 'šiltovku']),
+  ).toEqual([]);
+  const kept = await whereFound([parent.firstName, parent.lastName, parent.email, parent.phone]);
+  for (const column of ['users.email', 'users.last_name', 'users.phone', 'registration_requests.body'])
+    expect(kept.filter((k) => k.startsWith(`${column}:`))).not.toEqual([]);
+  const request = (await portal.call('GET', '/registration-requests', { token: admin })).body.find(
+    (r: { id: string }) => r.id === requestId,
+  );
+  expect(request.request.parent).toEqual(parent);
+  expect(request.request.children).toEqual([
+    {
+      firstName: '',
+      lastName: 'Vymazaný člen',
+      birthNumber: '',
+      address: { street: '', houseNumber: '', zip: '', city: '' },
+    },
+  ]);
+  const account = await portal.query<{ n: number | string }>(
+    'SELECT COUNT(*) AS n FROM parent_children p JOIN users u ON u.id = p.user_id WHERE u.email = ?',
+    parent.email,
+  );
+  expect(Number(account[0]!.n)).toBe(0);
 });
 
 test.each<[string, 'coach' | 'admin' | null, () => Promise<string>, number, string]>([
