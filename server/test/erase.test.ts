@@ -319,14 +319,14 @@ test('erasing a child leaves his parent whole', async () => {
     ).status,
   ).toBeLessThan(300);
 
+  const kidValues = [kid.firstName, kid.lastName, kid.birthNumber, '1506201235', 'Nosí okuliare', 'šiltovku'];
+  expect((await whereFound(kidValues)).length).toBeGreaterThan(kidValues.length);
   expect(await portal.call('POST', `/admin/members/${kidId}/erase`, { token: admin })).toEqual({
     status: 200,
     body: {},
   });
 
-  expect(
-    await whereFound([kid.firstName, kid.lastName, kid.birthNumber, '1506201235', 'Nosí okuliare', 'šiltovku']),
-  ).toEqual([]);
+  expect(await whereFound(kidValues)).toEqual([]);
   const kept = await whereFound([parent.firstName, parent.lastName, parent.email, parent.phone]);
   for (const column of ['users.email', 'users.last_name', 'users.phone', 'registration_requests.body'])
     expect(kept.filter((k) => k.startsWith(`${column}:`))).not.toEqual([]);
