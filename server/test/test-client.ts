@@ -248,6 +248,12 @@ export async function demoIds(portal: TestPortal) {
 
 export type DemoIds = Awaited<ReturnType<typeof demoIds>>;
 
+/** A portal with its seeded ids and every demo account's token: where most test files start. */
+export async function startSignedInPortal(options: ServerOptions = {}) {
+  const portal = await startPortal(options);
+  return { portal, ids: await demoIds(portal), tokens: await portal.tokens() };
+}
+
 /** A request whose path goes on the wire exactly as given (fetch would fold "..", "%2E%2E" and the like). */
 export function rawRequest(
   url: string,
