@@ -17,14 +17,21 @@ const read = async (stream: IncomingMessage) => {
   return Buffer.concat(chunks);
 };
 
-/** A free port on the loopback, for a process that must come back on the same address. */
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
+/**
+ * A free port on the loopback for a process that must come back on the same address: below the ephemeral range,
+ * so that no other program's connection or listen(0) takes it while the process is away.
+ */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer()
+        .once('error', () => resolve(false))
+        .listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
+}
 
 interface Portal {
   port: number;
@@ -84,7 +91,8 @@ type Attempt =
  * The proxy of the README's example: round robin over the upstreams (max_fails=0: none is ever set aside), a new
  * connection per request, the request body buffered, and `proxy_next_upstream error timeout http_503`: a
  * connection that fails moves the request to the next upstream, and so do an error after sending and a 503 for
- * methods other than POST, LOCK and PATCH. Each upstream is tried once; when all fail the client gets 502.
+ * methods other than POST, LOCK and PATCH (no request here is slow enough for nginx's timeouts). Each upstream
+ * is tried once; when all fail the client gets 502.
  */
 function startProxy(ports: readonly number[]) {
   let turn = 0;
@@ -160,7 +168,10 @@ if (!TEST_POSTGRES_URL) {
 } else {
   test('a rolling restart of two processes behind the proxy loses no acknowledged write', async () => {
     const url = await freshPostgresDatabase();
-    const ports = [await freePort(), await freePort()] as const;
+    const first = await freePort();
+    let second = await freePort();
+    while (second === first) second = await freePort();
+    const ports = [first, second] as const;
     const portals: Portal[] = [startPortal(ports[0], url)];
     await ready(portals[0]!);
     portals.push(startPortal(ports[1], url));
