@@ -2,16 +2,17 @@
 // more and his chat sockets close, and the team's history counts as before, under the erased name.
 import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
-import { chatSocket, type DemoIds, demoIds, startPortal, type TestPortal } from './test-client';
+import type { DemoAccount } from '../seed';
+import { chatSocket, type DemoIds, startSignedInPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
+let tokens: Record<DemoAccount, string>;
 let admin: string;
 const opened: Socket[] = [];
 beforeAll(async () => {
-  portal = await startPortal();
-  ids = await demoIds(portal);
-  admin = await portal.login('admin');
+  ({ portal, ids, tokens } = await startSignedInPortal());
+  admin = tokens.admin;
 });
 afterAll(async () => {
   for (const s of opened) s.disconnect();
@@ -170,7 +171,7 @@ test('an erased member and his child leave no value behind, and the teams count 
     body: { email: player.email, password: 'moje-heslo-2026' },
   });
   const token = login.body.accessToken as string;
-  const coach = await portal.login('seniorCoach');
+  const coach = tokens.seniorCoach;
   for (const [who, device] of [
     [token, 'ExponentPushToken[erase-zdenko]'],
     [coach, 'ExponentPushToken[erase-coach]'],
@@ -364,7 +365,7 @@ test.each<[string, 'coach' | 'admin' | null, () => Promise<string>, number, stri
     'Klub musí mať aspoň jedného administrátora.',
   ],
 ])('refused for %s', async (_title, who, member, status, message) => {
-  const token = who && (await portal.login(who));
+  const token = who && tokens[who];
   const id = await member();
   const before = await portal.query('SELECT first_name, last_name, birth_number FROM members WHERE id = ?', id);
   expect(await portal.call('POST', `/admin/members/${encodeURIComponent(id)}/erase`, { token })).toEqual({
