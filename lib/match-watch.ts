@@ -1,17 +1,12 @@
 // Following one match live over the chat's socket: "watchMatch" on every connection, the portal's "match"
 // records as they come, and word of the connection going down and coming back.
-import { io } from 'socket.io-client';
+import { connectLiveSocket, openLiveSocket, type LifecycleSocket } from './live-socket';
 import type { Match } from './records';
 
 /** The part of a socket.io client socket the watch uses. */
-export type WatchSocket = {
+export type WatchSocket = LifecycleSocket & {
   emit(event: 'watchMatch' | 'unwatchMatch', payload: { matchId: string }): unknown;
   on(event: 'match', listener: (payload: unknown) => void): unknown;
-  on(event: 'connect', listener: () => void): unknown;
-  on(event: 'disconnect', listener: (reason: string) => void): unknown;
-  on(event: 'connect_error', listener: () => void): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
   readonly connected?: boolean;
 };
 
@@ -45,59 +40,40 @@ export function openMatchWatch({
   onReconnect,
   retryAfterMs = 1000,
 }: WatchOptions): () => void {
-  let closed = false;
-  let socket: WatchSocket | null = null;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  readToken().then(
-    (token) => {
-      if (closed) return;
-      try {
-        const made = connect(token ?? null);
-        socket = made;
-        let wasDown = false;
-        made.on('match', (payload) => {
-          if (!closed && isRecordOf(payload, matchId)) onMatch(payload);
-        });
+  return openLiveSocket({
+    readToken,
+    connect,
+    retryAfterMs,
+    attach: (made, isClosed) => {
+      let wasDown = false;
+      made.on('match', (payload) => {
+        if (!isClosed() && isRecordOf(payload, matchId)) onMatch(payload);
+      });
+      return {
         // a new connection watches nothing: every connection asks again
-        made.on('connect', () => {
-          if (closed) return;
+        connected: () => {
           made.emit('watchMatch', { matchId });
           onLine?.(true);
           if (wasDown) onReconnect?.();
           wasDown = false;
-        });
-        made.on('disconnect', (reason) => {
-          if (closed) return;
+        },
+        disconnected: () => {
           wasDown = true;
           onLine?.(false);
-          // the client tries again by itself after a lost connection, but not after the portal closed it
-          if (reason === 'io server disconnect') {
-            retry = setTimeout(() => {
-              if (!closed) made.connect();
-            }, retryAfterMs);
-          }
-        });
-        made.on('connect_error', () => {
-          if (closed) return;
+        },
+        refused: () => {
           wasDown = true;
           onLine?.(false);
-        });
-      } catch {
-        // no connection: the screen lives on its loads
-        onLine?.(false);
-      }
+        },
+      };
     },
-    () => onLine?.(false),
-  );
-  return () => {
-    closed = true;
-    clearTimeout(retry);
-    if (socket?.connected) socket.emit('unwatchMatch', { matchId });
-    socket?.disconnect();
-  };
+    // no connection: the screen lives on its loads
+    failed: () => onLine?.(false),
+    closing: (made) => {
+      if (made.connected) made.emit('unwatchMatch', { matchId });
+    },
+  });
 }
 
 /** A connection of its own: WebSocket only, the bare token (or null) as its authentication. */
-export function connectWatch(origin: string, token: string | null): WatchSocket {
-  return io(`${origin}/chat`, { transports: ['websocket'], auth: { token }, forceNew: true });
-}
+export const connectWatch = (origin: string, token: string | null): WatchSocket => connectLiveSocket(origin, token);

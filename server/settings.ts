@@ -61,7 +61,7 @@ export interface Limits {
   pushesPerChannelPerMinute: number;
   /** Without a push service: how many of the latest messages the recording sender keeps. */
   pushRecordLimit: number;
-  /** How often expired sessions and old sign-in failures are removed (and expired chat sockets closed). */
+  /** How often expired and old rows are removed (and expired chat sockets closed). */
   maintenanceIntervalMs: number;
   /** How often the mail sender looks for due mails (retries, mails written by other processes). */
   mailIntervalMs: number;
@@ -77,6 +77,10 @@ export interface Limits {
   invitationLifetimeMs: number;
   /** A forgotten password's link works this long. */
   passwordResetLifetimeMs: number;
+  /** Password links that stopped working (used or expired) are removed this long after (0: kept). */
+  passwordLinkRetentionMs: number;
+  /** Declined registration requests, children's data included, are removed this long after the decision (0: kept). */
+  declinedRegistrationRetentionMs: number;
   /** Largest body of a members' CSV import, in bytes. */
   importBodyLimitBytes: number;
   /** How long before an event's start the members without a reply are reminded (minutes). */
@@ -158,6 +162,8 @@ export const DEFAULT_LIMITS: Limits = {
   mailRetentionMs: 30 * 24 * 60 * 60 * 1000,
   invitationLifetimeMs: 7 * 24 * 60 * 60 * 1000,
   passwordResetLifetimeMs: 60 * 60 * 1000,
+  passwordLinkRetentionMs: 7 * 24 * 60 * 60 * 1000,
+  declinedRegistrationRetentionMs: 90 * 24 * 60 * 60 * 1000,
   importBodyLimitBytes: 8 * 1024 * 1024,
   availabilityReminderMinutes: 1440,
   chatConnectTimeoutMs: 10_000,

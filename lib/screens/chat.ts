@@ -1,6 +1,6 @@
 // The chat room's message log: days, sides and runs of messages, time format, read marks and live connection.
-import { io } from 'socket.io-client';
 import { WEEKDAY_LABELS_SK } from '../../shared';
+import { connectLiveSocket, openLiveSocket, type LifecycleSocket } from '../live-socket';
 import type { ChatMessage } from '../records';
 
 export const EMPTY_ROOM_TEXT = 'Zatiaľ žiadne správy — napíšte prvú!';
@@ -146,14 +146,9 @@ export function readMarks(send: (message: ChatMessage) => void, delayMs = 1000) 
 }
 
 /** The part of a socket.io client socket the room uses. */
-export type LiveSocket = {
+export type LiveSocket = LifecycleSocket & {
   emit(event: 'join', payload: { channelId: string }, answered?: () => void): unknown;
   on(event: 'message', listener: (payload: unknown) => void): unknown;
-  on(event: 'connect', listener: () => void): unknown;
-  on(event: 'disconnect', listener: (reason: string) => void): unknown;
-  on(event: 'connect_error', listener: () => void): unknown;
-  connect(): unknown;
-  disconnect(): unknown;
   /** Whether the client will try to connect again by itself. */
   readonly active?: boolean;
 };
@@ -198,29 +193,25 @@ export function openLiveChat({
   retryAfterMs = 1000,
   joinAnswerMs = 3000,
 }: LiveChatOptions): () => void {
-  let closed = false;
-  let socket: LiveSocket | null = null;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  readToken().then(
-    (token) => {
-      if (closed) return;
-      try {
-        const made = connect(token ?? null);
-        socket = made;
-        // held by the client until the first connection is up
-        made.emit('join', { channelId });
-        made.on('message', (payload) => {
-          if (!closed && isMessageOf(payload, channelId)) onMessage(payload);
-        });
-        let wasUp = false;
-        made.on('connect', () => {
-          if (closed) return;
+  return openLiveSocket({
+    readToken,
+    connect,
+    retryAfterMs,
+    attach: (made, isClosed) => {
+      // held by the client until the first connection is up
+      made.emit('join', { channelId });
+      made.on('message', (payload) => {
+        if (!isClosed() && isMessageOf(payload, channelId)) onMessage(payload);
+      });
+      let wasUp = false;
+      return {
+        connected: () => {
           if (wasUp) {
             // fetch what was missed once the server has joined the room again (or after a while, for a server
             // that does not answer joins), so nothing posted in between is lost
             let fetched = false;
             const fetchMissed = () => {
-              if (fetched || closed) return;
+              if (fetched || isClosed()) return;
               fetched = true;
               clearTimeout(unanswered);
               onReconnect?.();
@@ -230,36 +221,17 @@ export function openLiveChat({
           }
           wasUp = true;
           onLine?.(true);
-        });
-        made.on('disconnect', (reason) => {
-          if (closed) return;
-          onLine?.(false);
-          // the client tries again by itself after a lost connection, but not after the server closed it
-          if (reason === 'io server disconnect') {
-            retry = setTimeout(() => {
-              if (!closed) made.connect();
-            }, retryAfterMs);
-          }
-        });
-        made.on('connect_error', () => {
-          // a refused token is not tried again: then there is nothing to wait for
-          if (!closed && wasUp && made.active === false) onLine?.(true);
-        });
-      } catch {
-        // a connection that can't be made leaves the room as it is
-      }
+        },
+        disconnected: () => onLine?.(false),
+        // a refused token is not tried again: then there is nothing to wait for
+        refused: () => {
+          if (wasUp && made.active === false) onLine?.(true);
+        },
+      };
     },
-    // an unreadable token store: the room lives on the load and its own sends
-    () => undefined,
-  );
-  return () => {
-    closed = true;
-    clearTimeout(retry);
-    socket?.disconnect();
-  };
+    // a connection that can't be made, or an unreadable token store: the room lives on the load and its own sends
+  });
 }
 
 /** The room's own connection to the live chat: WebSocket only, the bare token (or null) as its authentication. */
-export function connectChat(origin: string, token: string | null): LiveSocket {
-  return io(`${origin}/chat`, { transports: ['websocket'], auth: { token }, forceNew: true });
-}
+export const connectChat = (origin: string, token: string | null): LiveSocket => connectLiveSocket(origin, token);

@@ -33,13 +33,19 @@ export async function replaceAccountToken(
     return;
   }
   await db.locked([`account-token:${userId}`], async (tx) => {
-    await tx.q.deleteFrom('account_tokens').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+    // used links stay, marked, until their retention ends
+    await tx.q
+      .deleteFrom('account_tokens')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
     await insert(tx);
   });
 }
 
 /**
- * Uses a live link once: sets the password, ends every session of its user and removes all his links.
+ * Uses a live link once: sets the password, ends every session of its user and marks all his links used.
  * Answers the user, or undefined for an unknown, used or expired link (two uses at once: one wins).
  */
 export async function redeemAccountToken(
@@ -49,20 +55,32 @@ export async function redeemAccountToken(
   now: Date,
 ): Promise<{ userId: string; purpose: AccountTokenPurpose } | undefined> {
   return db.transaction(async (tx) => {
+    const at = now.toISOString();
     const row = await one<{ user_id: string; purpose: AccountTokenPurpose }>(
       tx,
-      sql`DELETE FROM account_tokens WHERE token_hash = ${tokenHash} AND expires_at > ${now.toISOString()}
-          RETURNING user_id, purpose`,
+      sql`UPDATE account_tokens SET used_at = ${at}
+           WHERE token_hash = ${tokenHash} AND used_at IS NULL AND expires_at > ${at}
+       RETURNING user_id, purpose`,
     );
     if (!row) return undefined;
     await tx.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
     await tx.q.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
     await forgetSessions(row.user_id, tx);
-    await tx.q.deleteFrom('account_tokens').where('user_id', '=', row.user_id).execute();
+    await tx.q
+      .updateTable('account_tokens')
+      .set({ used_at: at })
+      .where('user_id', '=', row.user_id)
+      .where('used_at', 'is', null)
+      .execute();
     return { userId: row.user_id, purpose: row.purpose };
   });
 }
 
-export async function deleteExpiredAccountTokens(db: DB, now: Date): Promise<void> {
-  await db.q.deleteFrom('account_tokens').where('expires_at', '<=', now.toISOString()).execute();
+/** Removes the links that stopped working (used or expired) before the given time. */
+export async function deleteStaleAccountTokens(db: DB, before: Date): Promise<void> {
+  const at = before.toISOString();
+  await db.q
+    .deleteFrom('account_tokens')
+    .where((w) => w.or([w('used_at', '<=', at), w('expires_at', '<=', at)]))
+    .execute();
 }

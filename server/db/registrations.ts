@@ -123,6 +123,15 @@ export async function getRegistration(db: DB, id: string, now: Date): Promise<Re
   return row && toRecord(db, row, now);
 }
 
+/** Removes the declined requests decided before the given time, their personal data with them. */
+export async function deleteDeclinedRegistrations(db: DB, before: Date): Promise<void> {
+  await db.q
+    .deleteFrom('registration_requests')
+    .where('state', '=', 'DECLINED')
+    .where('decided_at', '<=', before.toISOString())
+    .execute();
+}
+
 /** Moves a new request to its decision; false when it was decided before (by another click or process). */
 async function decide(
   db: DB,

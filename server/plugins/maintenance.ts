@@ -2,7 +2,8 @@
 // are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { deleteExpiredAccountTokens } from '../db/accounts';
+import { deleteStaleAccountTokens } from '../db/accounts';
+import { deleteDeclinedRegistrations } from '../db/registrations';
 import { deleteExpiredSessions, deleteOldLoginFailures, forgetOldAddresses } from '../db/users';
 import { remindDueAvailability } from '../routes/availability';
 import { remindOverdue } from '../payments/reminders';
@@ -19,10 +20,14 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
         socket.disconnect(true);
     }
     await deleteExpiredSessions(db, at);
-    await deleteExpiredAccountTokens(db, at);
+    const before = (retentionMs: number) => new Date(at.getTime() - retentionMs);
+    // a retention of 0 keeps the rows
+    if (limits.passwordLinkRetentionMs > 0) await deleteStaleAccountTokens(db, before(limits.passwordLinkRetentionMs));
+    if (limits.declinedRegistrationRetentionMs > 0)
+      await deleteDeclinedRegistrations(db, before(limits.declinedRegistrationRetentionMs));
     await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
     if (limits.loginKnownAddressRetentionMs > 0)
-      await forgetOldAddresses(db, new Date(at.getTime() - limits.loginKnownAddressRetentionMs));
+      await forgetOldAddresses(db, before(limits.loginKnownAddressRetentionMs));
     await counters.sweep();
     await remindDueAvailability(context);
     // two processes on one database may both remind: the later one finds the payments already reminded

@@ -3,7 +3,7 @@ import { clubInstant } from '../club-time';
 import type { DemoAccount } from '../seed';
 import {
   dbFingerprint,
-  demoIds,
+  startSignedInPortal,
   type DemoIds,
   eventually,
   startPortal,
@@ -19,9 +19,7 @@ let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 
 beforeAll(async () => {
-  portal = await startPortal({ now });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ now }));
 });
 afterAll(() => portal.close());
 beforeEach(() => {

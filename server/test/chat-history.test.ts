@@ -1,16 +1,14 @@
 // A channel's history by pages, who may write where, and each user's unread count.
 import { insertChannel, insertMessage } from '../db/chat';
 import type { DemoAccount } from '../seed';
-import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { startSignedInPortal, type DemoIds, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
   // every account posts into every channel it sees below
-  portal = await startPortal({ limits: { messagesPerMinute: 1000 } });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ limits: { messagesPerMinute: 1000 } }));
 });
 afterAll(() => portal.close());
 

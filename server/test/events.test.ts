@@ -1,5 +1,12 @@
 import { insertEvent, insertMatch, listEvents, listEventsJson } from '../db/events';
-import { dayText, demoIds, TEST_POSTGRES_URL, type DemoIds, startPortal, type TestPortal } from './test-client';
+import {
+  dayText,
+  startSignedInPortal,
+  TEST_POSTGRES_URL,
+  type DemoIds,
+  startPortal,
+  type TestPortal,
+} from './test-client';
 
 const NOW = new Date(2026, 8, 9, 10, 0); // a Wednesday
 const TODAY = dayText(NOW);
@@ -7,9 +14,7 @@ let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Awaited<ReturnType<TestPortal['tokens']>>;
 beforeAll(async () => {
-  portal = await startPortal({ now: () => NOW });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ now: () => NOW }));
 });
 afterAll(() => portal.close());
 
@@ -423,13 +428,12 @@ test('the JSON written in one statement is the list itself, odd texts and missin
 describe('the cached lists', () => {
   const METRICS = 'tajne-zoznamy';
   let own: TestPortal;
-  let ownIds: DemoIds;
   let admin: string;
   let matchId: string;
   let matchDay: string;
   beforeAll(async () => {
-    own = await startPortal({ now: () => NOW, metricsToken: METRICS });
-    ownIds = await demoIds(own);
+    let ownIds: DemoIds;
+    ({ portal: own, ids: ownIds } = await startSignedInPortal({ now: () => NOW, metricsToken: METRICS }));
     admin = await own.login('admin');
     matchId = ownIds.match('ŠK Lokomotíva Nové Mesto');
     const [row] = await own.query<{ start_at: string }>(

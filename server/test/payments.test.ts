@@ -2,7 +2,7 @@ import { decode } from 'bysquare/pay';
 import iconv from 'iconv-lite';
 import { generateVariableSymbol } from '../../shared';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { ACCOUNTS, dbFingerprint, demoIds, type DemoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { ACCOUNTS, dbFingerprint, startSignedInPortal, type DemoIds, PASSWORD, type TestPortal } from './test-client';
 
 const DAY = 86_400_000;
 let clock = Date.parse('2026-09-10T10:00:00.000Z');
@@ -10,9 +10,7 @@ let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
-  portal = await startPortal({ now: () => new Date(clock) });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ now: () => new Date(clock) }));
 });
 afterAll(() => portal.close());
 

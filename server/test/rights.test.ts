@@ -1,15 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { DemoAccount } from '../seed';
-import { dbFingerprint, demoIds, type DemoIds, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { dbFingerprint, startSignedInPortal, type DemoIds, PASSWORD, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
   // every row of the matrix sends its registration request from one address
-  portal = await startPortal({ limits: { registrationsPerAddress: 0 } });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ limits: { registrationsPerAddress: 0 } }));
 });
 afterAll(() => portal.close());
 
@@ -365,6 +363,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
   [
     'admin: a member deactivated',
     async () => ({ method: 'POST', path: `/admin/members/${await freshMember()}/deactivate`, body: {} }),
+    STAFF_ONLY,
+  ],
+  [
+    'admin: a member erased',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember()}/erase`, body: {} }),
     STAFF_ONLY,
   ],
   [

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { clubDate } from '../db/statistics';
-import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { startSignedInPortal, type DemoIds, type TestPortal } from './test-client';
 
 // the last day of the 2025/2026 season, 14:00 in the club
 const NOW = new Date('2026-06-30T12:00:00.000Z');
@@ -58,9 +58,7 @@ async function match(startAt: string, state: string, us: number, them: number, e
 }
 
 beforeAll(async () => {
-  portal = await startPortal({ now: () => NOW });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal({ now: () => NOW }));
   await insert('teams', { id: team, name: 'Štatistici', season: '2025/2026' });
   const people: [string, string, string, string | null, string][] = [
     ['A', 'Ábel', 'Adamec', null, 'ACTIVE'],

@@ -1,13 +1,11 @@
-import { demoIds, type DemoIds, startPortal, type TestPortal } from './test-client';
+import { startSignedInPortal, type DemoIds, type TestPortal } from './test-client';
 import type { DemoAccount } from '../seed';
 
 let portal: TestPortal;
 let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 beforeAll(async () => {
-  portal = await startPortal();
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  ({ portal, ids, tokens } = await startSignedInPortal());
 });
 afterAll(() => portal.close());
 

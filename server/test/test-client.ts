@@ -179,6 +179,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }
   { method: 'POST', path: '/admin/members/{id}' },
   { method: 'POST', path: '/admin/members/{id}/deactivate' },
   { method: 'POST', path: '/admin/members/{id}/invitation' },
+  { method: 'POST', path: '/admin/members/{id}/erase' },
   { method: 'POST', path: '/admin/members/{id}/roles' },
   { method: 'DELETE', path: '/admin/members/{id}/roles/{id}' },
   { method: 'GET', path: '/admin/teams' },
@@ -247,6 +248,12 @@ export async function demoIds(portal: TestPortal) {
 }
 
 export type DemoIds = Awaited<ReturnType<typeof demoIds>>;
+
+/** A portal with its seeded ids and every demo account's token: where most test files start. */
+export async function startSignedInPortal(options: ServerOptions = {}) {
+  const portal = await startPortal(options);
+  return { portal, ids: await demoIds(portal), tokens: await portal.tokens() };
+}
 
 /** A request whose path goes on the wire exactly as given (fetch would fold "..", "%2E%2E" and the like). */
 export function rawRequest(
