@@ -294,25 +294,35 @@ export async function loadViewer(db: DB, userId: string): Promise<Viewer | undef
   };
 }
 
+/** The user with his roles in the order given, in one statement (every request of the app asks it). */
 export async function currentUser(db: DB, userId: string): Promise<CurrentUser> {
-  const user = await db.q
-    .selectFrom('users')
-    .select(['id', 'email', 'first_name', 'last_name'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const roles = await all<{ role: Role; team_id: string | null; team_name: string | null }>(
+  const rows = await all<{
+    id: string;
+    email: string;
+    first_name: string;
+    last_name: string;
+    role: Role | null;
+    team_id: string | null;
+    team_name: string | null;
+  }>(
     db,
-    sql`SELECT r.role, t.id AS team_id, t.name AS team_name
-          FROM role_assignments r LEFT JOIN teams t ON t.id = r.team_id
-         WHERE r.user_id = ${userId} ORDER BY ${seq(db, 'r')}`,
+    sql`SELECT u.id, u.email, u.first_name, u.last_name, r.role, t.id AS team_id, t.name AS team_name
+          FROM users u
+          LEFT JOIN role_assignments r ON r.user_id = u.id
+          LEFT JOIN teams t ON t.id = r.team_id
+         WHERE u.id = ${userId} ORDER BY ${seq(db, 'r')}`,
   );
+  const user = rows[0];
+  if (!user) throw new Error(`no user ${userId}`);
   return {
     id: user.id,
     email: user.email,
     firstName: user.first_name,
     lastName: user.last_name,
-    roles: roles.map((r) =>
-      r.team_id ? { role: r.role, team: { id: r.team_id, name: r.team_name! } } : { role: r.role },
+    roles: rows.flatMap((r) =>
+      r.role === null
+        ? []
+        : [r.team_id ? { role: r.role, team: { id: r.team_id, name: r.team_name! } } : { role: r.role }],
     ),
   };
 }
