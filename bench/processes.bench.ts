@@ -118,9 +118,11 @@ async function main(): Promise<void> {
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const one1 = median(single);
       const two = median(double);
+      // each pair of rounds ran under the same load of the shared machine: the median of their ratios
+      const ratio = median(double.map((d, i) => d / single[i]!));
       const pool = defaultPoolSize();
       console.log(
-        `processes: one ${one1.toFixed(0)} req/s, two ${two.toFixed(0)} req/s, ratio ${(two / one1).toFixed(2)} (pool ${pool} each)`,
+        `processes: one ${one1.toFixed(0)} req/s, two ${two.toFixed(0)} req/s, ratio ${ratio.toFixed(2)} (pool ${pool} each)`,
       );
       return [
         {
@@ -129,7 +131,7 @@ async function main(): Promise<void> {
           baseline: 'one process, the same load',
           baselineValue: Math.round(one1),
           unit: 'req/s',
-          ratio: Math.round((two / one1) * 100) / 100,
+          ratio: Math.round(ratio * 100) / 100,
           aim: '>= 1.8',
         },
       ];

@@ -72,15 +72,31 @@ async function main() {
 
     const events = await call<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'));
     const training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15');
-    const match = events.find((e) => e.match && e.team?.name === 'U15')?.match;
-    if (!training || !match) throw new Error('the demo club has no U15 training or match');
+    if (!training?.team) throw new Error('the demo club has no U15 training');
+    const team = training.team;
     const sheet = await call<AttendanceSheet>(endpoints.attendance(training.id));
     const members = sheet.attendances.map((a) => a.member.id);
     if (members.length === 0) throw new Error('the U15 training has no players');
 
+    // matches of their own for each run, 50 goals each: a real match has a few dozen events, and its record
+    // (sent to those who follow it after each event) grows with them
+    let matchNumber = 0;
+    const newMatch = async () =>
+      (
+        await call<Event>(endpoints.newEvent, {
+          type: 'MATCH',
+          title: `Zápas ${++matchNumber}`,
+          teamId: team.id,
+          startAt: '2030-05-01T10:00:00.000Z',
+          opponent: `Súper ${matchNumber}`,
+        })
+      ).match!;
+    const GOALS_PER_MATCH = 50;
     // half attendance marks, half match events, each match event with its own clientId
-    const items = (count: number): QueueItem[] =>
-      Array.from({ length: count }, (_, i): QueueItem =>
+    const items = async (count: number): Promise<QueueItem[]> => {
+      const matches: string[] = [];
+      for (let made = 0; made * GOALS_PER_MATCH * 2 < count; made++) matches.push((await newMatch()).id);
+      return Array.from({ length: count }, (_, i): QueueItem =>
         i % 2 === 0
           ? {
               kind: 'attendance',
@@ -90,10 +106,11 @@ async function main() {
             }
           : {
               kind: 'matchEvent',
-              matchId: match.id,
+              matchId: matches[Math.floor(i / (GOALS_PER_MATCH * 2))]!,
               payload: { clientId: randomUUID(), minute: i % 90, type: 'GOAL', memberId: members[i % members.length]! },
             },
       );
+    };
     const target = (item: QueueItem): [string, unknown] =>
       item.kind === 'attendance'
         ? [endpoints.attendance(item.eventId), { memberId: item.memberId, status: item.status }]
@@ -120,8 +137,8 @@ async function main() {
     }
 
     // the server and this process warm (the JIT, the database's pages) before the rounds that count
-    await bare(items(1000));
-    await queued(items(1000));
+    await bare(await items(1000));
+    await queued(await items(1000));
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const rows = [];
     for (const { items: count, rounds, aim } of SIZES) {
@@ -131,11 +148,11 @@ async function main() {
       for (let round = 0; round < rounds; round++) {
         // alternate which goes first, so neither always meets a warmer server
         if (round % 2 === 0) {
-          bareTimes.push(await bare(items(count)));
-          queueTimes.push(await queued(items(count)));
+          bareTimes.push(await bare(await items(count)));
+          queueTimes.push(await queued(await items(count)));
         } else {
-          queueTimes.push(await queued(items(count)));
-          bareTimes.push(await bare(items(count)));
+          queueTimes.push(await queued(await items(count)));
+          bareTimes.push(await bare(await items(count)));
         }
         // a pair ran under the same load of the machine: its ratio leaves out what the others do meanwhile
         ratios.push(queueTimes[round]! / bareTimes[round]!);
