@@ -203,7 +203,9 @@ export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: {
   // a file left out would be missing offline
   if (warnings.length > 0) throw new Error(`The service worker is incomplete:\n${warnings.join('\n')}`);
   // a screen whose code it does not keep would not open offline
-  const left = listedLazyFiles(readFileSync(path.join(dist, 'index.html'), 'utf8')).filter((c) => !precached.includes(c));
+  const left = listedLazyFiles(readFileSync(path.join(dist, 'index.html'), 'utf8')).filter(
+    (c) => !precached.includes(c),
+  );
   if (left.length > 0) throw new Error(`The service worker keeps no copy of:\n${left.join('\n')}`);
   const worker = path.join(dist, SERVICE_WORKER_FILE);
   writeFileSync(worker, networkRoutes(apiUrl) + readFileSync(worker, 'utf8'));
