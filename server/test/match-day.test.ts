@@ -111,9 +111,9 @@ describe('the half-time moments', () => {
 
   test.each([
     ['the moment the device took', '2026-10-10T10:36:00.000Z', '2026-10-10T10:36:00.000Z'],
-    ['no moment: the portal\'s', undefined, '2026-10-10T11:00:00.000Z'],
-    ['a moment ahead of the portal: the portal\'s', '2026-10-10T11:05:00.000Z', '2026-10-10T11:00:00.000Z'],
-    ['a moment a day old: the portal\'s', '2026-10-09T10:36:00.000Z', '2026-10-10T11:00:00.000Z'],
+    ["no moment: the portal's", undefined, '2026-10-10T11:00:00.000Z'],
+    ["a moment ahead of the portal: the portal's", '2026-10-10T11:05:00.000Z', '2026-10-10T11:00:00.000Z'],
+    ["a moment a day old: the portal's", '2026-10-09T10:36:00.000Z', '2026-10-10T11:00:00.000Z'],
     ['a moment before kick-off: kick-off', '2026-10-10T09:50:00.000Z', start],
   ])('half-time with %s', async (_name, at, kept) => {
     const matchId = await liveMatch();
@@ -129,7 +129,11 @@ describe('the half-time moments', () => {
     await post(matchId, 'halves', { half: 'HALF_TIME', at: '2026-10-10T10:36:00.000Z' });
     await post(matchId, 'halves', { half: 'SECOND_HALF', at: '2026-10-10T10:30:00.000Z' });
     const taken = await moments(matchId);
-    expect(taken).toEqual({ liveAt: start, halfAt: '2026-10-10T10:36:00.000Z', secondHalfAt: '2026-10-10T10:36:00.000Z' });
+    expect(taken).toEqual({
+      liveAt: start,
+      halfAt: '2026-10-10T10:36:00.000Z',
+      secondHalfAt: '2026-10-10T10:36:00.000Z',
+    });
     // the queue's replays and a second coach's taps
     for (const half of ['HALF_TIME', 'SECOND_HALF', 'HALF_TIME'])
       expect((await post(matchId, 'halves', { half, at: '2026-10-10T10:50:00.000Z' })).status).toBe(200);
