@@ -9,11 +9,11 @@ import {
   addMatchEvent,
   addNomination,
   getMatch,
+  keepHalf,
   type MatchFacts,
+  matchMoments,
   removeMatchEvent,
   removeNomination,
-  keepHalf,
-  matchMoments,
   setMatchState,
   setScore,
 } from '../db/matches';
