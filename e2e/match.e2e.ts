@@ -171,8 +171,11 @@ road(
       if (r.request().method() !== 'GET' && url.pathname.startsWith(`/api/v1${matchPath}/`) && r.ok())
         sent.push(`${r.request().method()} ${url.pathname.slice(`/api/v1${matchPath}/`.length)}`);
     });
+    // the page closes before the signal comes back, so that only the restarted app sends: a pass of the old
+    // page caught by the reload would post its run again, which the portal takes once but this count would not
+    await page.goto('about:blank');
     await context.unroute('**/api/v1/**');
-    await page.reload();
+    await page.goto(`${suite.portal.origin}/match/${encodeURIComponent(matchId)}`);
     const after = await until(
       () => api<Match>(matchPath),
       (m) => m.state === 'FINISHED',

@@ -49,6 +49,7 @@ export const endpoints = {
   adminMembers: '/admin/members',
   adminMember: (memberId: string) => `/admin/members/${seg(memberId)}`,
   adminDeactivate: (memberId: string) => `/admin/members/${seg(memberId)}/deactivate`,
+  adminErase: (memberId: string) => `/admin/members/${seg(memberId)}/erase`,
   adminInvitation: (memberId: string) => `/admin/members/${seg(memberId)}/invitation`,
   adminRoles: (memberId: string) => `/admin/members/${seg(memberId)}/roles`,
   adminRole: (memberId: string, roleId: string) => `/admin/members/${seg(memberId)}/roles/${seg(roleId)}`,

@@ -397,6 +397,7 @@ export type AuditAction =
   | 'MEMBER_CREATE'
   | 'MEMBER_UPDATE'
   | 'MEMBER_DEACTIVATE'
+  | 'MEMBER_ERASE'
   | 'INVITATION'
   | 'ROLE_ADD'
   | 'ROLE_REMOVE'
@@ -438,6 +439,9 @@ export interface CsvFile {
 }
 
 /** A member's status as staff read it (lists, forms, the members' CSV file). */
+/** The name an erased member keeps: no first name, this as the last (reads right in either order). */
+export const ERASED_MEMBER_NAME = { firstName: '', lastName: 'Vymazaný člen' } as const;
+
 export const MEMBER_STATUS_LABELS_SK: Readonly<Record<MemberStatus, string>> = {
   ACTIVE: 'Aktívny',
   INACTIVE: 'Neaktívny',

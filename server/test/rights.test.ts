@@ -371,6 +371,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     STAFF_ONLY,
   ],
   [
+    'admin: a member erased',
+    async () => ({ method: 'POST', path: `/admin/members/${await freshMember()}/erase`, body: {} }),
+    STAFF_ONLY,
+  ],
+  [
     'admin: an invitation sent again',
     async () => ({ method: 'POST', path: `/admin/members/${await freshMember(true)}/invitation`, body: {} }),
     STAFF_ONLY,

@@ -180,6 +180,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }
   { method: 'POST', path: '/admin/members/{id}' },
   { method: 'POST', path: '/admin/members/{id}/deactivate' },
   { method: 'POST', path: '/admin/members/{id}/invitation' },
+  { method: 'POST', path: '/admin/members/{id}/erase' },
   { method: 'POST', path: '/admin/members/{id}/roles' },
   { method: 'DELETE', path: '/admin/members/{id}/roles/{id}' },
   { method: 'GET', path: '/admin/teams' },
