@@ -92,6 +92,17 @@ road(
     await signIn(parent, portal.origin, 'olga.mala@example.sk', 'heslo-olgy-1');
     await parent.waitForURL('**/dashboard');
     await parent.getByText('Malá Emka').waitFor();
+
+    // she leaves the club: her personal data is erased after a confirmation, and her session ends
+    const confirm = nextDialog(page);
+    await page.getByRole('button', { name: 'Vymazať osobné údaje' }).click();
+    expect(await confirm).toMatch(/^Vymazať osobné údaje\?\n\n.*nemožno vrátiť späť\.$/s);
+    // the confirmation's own dialog is followed by the one that tells it is done
+    expect(await nextDialog(page)).toBe('Osobné údaje člena sú vymazané');
+    await page.getByText('Osobné údaje člena sú vymazané.').waitFor();
+    await page.getByRole('heading', { name: 'Vymazaný člen' }).waitFor();
+    await parent.reload();
+    await parent.getByRole('button', { name: 'Prihlásiť sa' }).waitFor();
   },
 );
 

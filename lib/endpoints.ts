@@ -25,6 +25,7 @@ export const endpoints = {
   match: (matchId: string) => `/matches/${seg(matchId)}`,
   matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,
   matchScore: (matchId: string) => `/matches/${seg(matchId)}/score`,
+  matchHalves: (matchId: string) => `/matches/${seg(matchId)}/halves`,
   matchEvents: (matchId: string) => `/matches/${seg(matchId)}/events`,
   /** `key`: the entry's `clientId` or its `id`. */
   matchEvent: (matchId: string, key: string) => `/matches/${seg(matchId)}/events/${seg(key)}`,
@@ -48,6 +49,7 @@ export const endpoints = {
   adminMembers: '/admin/members',
   adminMember: (memberId: string) => `/admin/members/${seg(memberId)}`,
   adminDeactivate: (memberId: string) => `/admin/members/${seg(memberId)}/deactivate`,
+  adminErase: (memberId: string) => `/admin/members/${seg(memberId)}/erase`,
   adminInvitation: (memberId: string) => `/admin/members/${seg(memberId)}/invitation`,
   adminRoles: (memberId: string) => `/admin/members/${seg(memberId)}/roles`,
   adminRole: (memberId: string, roleId: string) => `/admin/members/${seg(memberId)}/roles/${seg(roleId)}`,

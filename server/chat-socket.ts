@@ -4,7 +4,7 @@ import { tokenHash } from './auth';
 import { chatRoom, sessionRoom } from './context';
 import type { DB } from './db';
 import { channelFacts } from './db/chat';
-import { liveSession, loadViewer } from './db/users';
+import { liveSession, liveSessionIds, loadViewer } from './db/users';
 import { MESSAGES } from './errors';
 import { belongsToChannel, type Viewer } from './rights';
 import { joinSchema } from './schemas';
@@ -98,4 +98,15 @@ function tellJoinLimit(socket: Socket): void {
   if (data.toldLimit) return;
   data.toldLimit = true;
   socket.emit('limit', { message: MESSAGES.tooManyJoins });
+}
+
+/**
+ * Closes this process's chat sockets whose session is gone from the database: ended where no notice reached
+ * the process (a command run on the server's terminal).
+ */
+export async function closeEndedSessions(io: SocketServer, db: DB): Promise<void> {
+  const sockets = [...io.of('/chat').sockets.values()].filter((s) => dataOf(s).sessionId !== undefined);
+  if (sockets.length === 0 || !db.open) return;
+  const live = await liveSessionIds(db, [...new Set(sockets.map((s) => dataOf(s).sessionId))]);
+  for (const socket of sockets) if (!live.has(dataOf(socket).sessionId)) socket.disconnect(true);
 }

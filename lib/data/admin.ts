@@ -33,6 +33,8 @@ export interface AdminMemberState extends Loaded<AdminMember> {
   /** Saves the form; answers the stored member, or null when it failed (the alert named why). */
   save: (body: MemberBody) => Promise<AdminMember | null>;
   deactivate: () => Promise<boolean>;
+  /** Erases the member's personal data; false when it failed (the alert named why). */
+  erase: () => Promise<boolean>;
   invite: () => Promise<boolean>;
   addRole: (role: Role, teamId?: string) => Promise<boolean>;
   removeRole: (roleId: string) => Promise<boolean>;
@@ -54,6 +56,11 @@ export function useAdminMember(id: string): AdminMemberState {
     },
     async deactivate() {
       return !!ok(await write(() => send(endpoints.adminDeactivate(id), 'POST', {}), { failed: SAVE_FAILED, reload }));
+    },
+    async erase() {
+      return !!ok(
+        await write(() => send(endpoints.adminErase(id), 'POST', {}), { failed: 'Vymazanie zlyhalo', reload }),
+      );
     },
     async invite() {
       return !!ok(await write(() => send(endpoints.adminInvitation(id), 'POST', {}), { failed: 'Odoslanie zlyhalo' }));

@@ -4,6 +4,7 @@ import {
   emptyMemberForm,
   filterMembers,
   formFromMember,
+  isErasedMember,
   memberBody,
   memberProblems,
   suggestedCategory,
@@ -83,4 +84,19 @@ test.each([
 test.each(['', 'a', 'ab', 'abc', 'Ľubomír;Šťastný\r\n'])('Base64 of %j as Node writes it', (text) => {
   const bytes = new TextEncoder().encode(text);
   expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+});
+
+describe('an erased member', () => {
+  test.each<[string, Pick<AdminMember, 'firstName' | 'lastName' | 'account'>, boolean]>([
+    ['the erased name without account', { firstName: '', lastName: 'Vymazaný člen' }, true],
+    ['a member of that surname', { firstName: 'Ján', lastName: 'Vymazaný člen' }, false],
+    [
+      'the erased name with an account',
+      { firstName: '', lastName: 'Vymazaný člen', account: { userId: 'u', email: 'a@b.sk', passwordSet: true } },
+      false,
+    ],
+    ['anyone else', { firstName: 'Eva', lastName: 'Malá' }, false],
+  ])('%s', (_title, member, erased) => {
+    expect(isErasedMember(member)).toBe(erased);
+  });
 });

@@ -3,7 +3,14 @@
 import { categoryForBirthDate, defaultCategoryRules, type MemberStatus } from '../../shared';
 import { issueMessage } from '../../shared/issue-messages';
 import { memberInputSchema } from '../../shared/member-form';
-import type { AdminMember, AdminMemberSummary, AuditAction, LicenseLevel, Role } from '../records';
+import {
+  type AdminMember,
+  type AdminMemberSummary,
+  type AuditAction,
+  ERASED_MEMBER_NAME,
+  type LicenseLevel,
+  type Role,
+} from '../records';
 import { ROLE_LABELS_SK } from '../role-labels';
 import { cardDate } from './dashboard';
 
@@ -141,10 +148,16 @@ export function validUntilText(date: string | undefined): string {
   return date ? `do ${cardDate({ registrationValidUntil: date })}` : '–';
 }
 
+/** Whether the member's personal data is erased: the erased name, no account. */
+export function isErasedMember(m: Pick<AdminMember, 'firstName' | 'lastName' | 'account'>): boolean {
+  return m.firstName === ERASED_MEMBER_NAME.firstName && m.lastName === ERASED_MEMBER_NAME.lastName && !m.account;
+}
+
 export const AUDIT_ACTION_LABELS_SK: Readonly<Record<AuditAction, string>> = {
   MEMBER_CREATE: 'Nový člen',
   MEMBER_UPDATE: 'Úprava člena',
   MEMBER_DEACTIVATE: 'Deaktivácia',
+  MEMBER_ERASE: 'Vymazanie osobných údajov',
   INVITATION: 'Pozvánka',
   ROLE_ADD: 'Pridaná funkcia',
   ROLE_REMOVE: 'Odobratá funkcia',

@@ -1,8 +1,11 @@
 // npm run admin -- create-admin --email … [--name "Meno Priezvisko"]: the first administrator of an empty
 // club. His invitation link is printed once, here; nothing else keeps it (the database holds only its hash).
+// npm run admin -- erase-member --member ID: the member's personal data erased, as the admin screen's button does.
 import { parseArgs } from 'node:util';
 import { issueLink } from '../accounts';
 import { openDatabase } from '../db';
+import { eraseMember } from '../erase-member';
+import { HttpError } from '../errors';
 import { databaseFile } from '../ops/paths';
 import { issueMessage } from '../../shared/issue-messages';
 import { memberInputSchema } from '../../shared/member-form';
@@ -11,6 +14,7 @@ import { findUserByEmail, insertRole, insertUser } from '../db/users';
 import { DEFAULT_LIMITS, limitsFromEnv, portalSettingsFromEnv } from '../settings';
 
 const USAGE = 'Použitie: npm run admin -- create-admin --email adresa@klubu.sk [--name "Meno Priezvisko"]';
+const ERASE_USAGE = 'Použitie: npm run admin -- erase-member --member ID';
 
 export async function createAdmin(env: Record<string, string | undefined>, args: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
@@ -52,12 +56,34 @@ export async function createAdmin(env: Record<string, string | undefined>, args:
   }
 }
 
+/** Erases the member named; answers what to print. Sessions end in the database, so every process refuses them. */
+export async function eraseMemberCommand(env: Record<string, string | undefined>, args: string[]): Promise<string> {
+  const { values, positionals } = parseArgs({ args, options: { member: { type: 'string' } }, allowPositionals: true });
+  const memberId = values.member?.trim();
+  if (positionals[0] !== 'erase-member' || !memberId) throw new Error(ERASE_USAGE);
+  const db = await openDatabase({ url: env.DATABASE_URL || undefined, file: databaseFile(env) });
+  try {
+    const erased = await eraseMember(db, new Date(), { userId: null, name: 'npm run admin' }, memberId).catch(
+      (e: unknown) => {
+        throw e instanceof HttpError && e.statusCode === 404 ? new Error(`Člen ${memberId} neexistuje.`) : e;
+      },
+    );
+    return erased ? `Osobné údaje člena ${memberId} sú vymazané.` : `Osobné údaje člena ${memberId} už boli vymazané.`;
+  } finally {
+    await db.close();
+  }
+}
+
+async function main(args: string[]): Promise<string> {
+  if (args[0] === 'erase-member') return eraseMemberCommand(process.env, args);
+  const link = await createAdmin(process.env, args);
+  return `Administrátor je založený. Heslo si nastaví cez tento odkaz (platí 7 dní, zobrazí sa len teraz):\n${link}`;
+}
+
 if (require.main === module) {
-  createAdmin(process.env, process.argv.slice(2)).then(
-    (link) => {
-      process.stdout.write(
-        `Administrátor je založený. Heslo si nastaví cez tento odkaz (platí 7 dní, zobrazí sa len teraz):\n${link}\n`,
-      );
+  main(process.argv.slice(2)).then(
+    (text) => {
+      process.stdout.write(`${text}\n`);
     },
     (e: unknown) => {
       process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);

@@ -23,6 +23,9 @@ export interface Actor {
   name: string;
 }
 
+/** Who an audit entry names: a user, or a command run on the server (no user). */
+export type AuditActor = { userId: string | null; name: string };
+
 const dateOnly = (value: Date | undefined) => (value ? value.toISOString().slice(0, 10) : null);
 
 /** Every (member, team) pair: the member's first team and the others. */
@@ -318,7 +321,7 @@ export async function renameTeam(db: DB, id: string, name: string): Promise<void
 
 export async function recordAudit(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   at: Date,
   entry: { action: AuditAction; entity: string; entityId?: string; summary: string; before?: unknown; after?: unknown },
 ): Promise<void> {

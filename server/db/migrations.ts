@@ -499,6 +499,11 @@ const SQLITE: readonly string[] = [
   );
   CREATE INDEX registration_requests_created ON registration_requests(created_at);
   `,
+  // the half-time moments of a match's clock
+  `
+  ALTER TABLE matches ADD COLUMN half_at TEXT;
+  ALTER TABLE matches ADD COLUMN second_half_at TEXT;
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -1054,6 +1059,11 @@ const POSTGRES: readonly string[] = [
     member_ids TEXT COLLATE "C"
   );
   CREATE INDEX registration_requests_created ON registration_requests(created_at);
+  `,
+  // the half-time moments of a match's clock
+  `
+  ALTER TABLE matches ADD COLUMN half_at TEXT COLLATE "C";
+  ALTER TABLE matches ADD COLUMN second_half_at TEXT COLLATE "C";
   `,
 ];
 

@@ -338,3 +338,17 @@ export async function listAssignees(db: DB): Promise<TaskAssignee[]> {
 export function roleHolders(role: string): RawBuilder<unknown> {
   return sql`SELECT user_id FROM role_assignments WHERE role = ${role}`;
 }
+
+/** Which of the sessions (by id) still exist. */
+export async function liveSessionIds(db: DB, ids: readonly string[]): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db.q
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) live.add(row.id);
+  }
+  return live;
+}

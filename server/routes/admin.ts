@@ -27,6 +27,7 @@ import {
   resendInvitation,
 } from '../club-admin';
 import { type Context, viewerOf } from '../context';
+import { eraseMember, forgetErased } from '../erase-member';
 import {
   type Actor,
   adminTeam,
@@ -102,6 +103,17 @@ export function adminRoutes(fastify: FastifyInstance, context: Context): void {
     { schema: { params: memberParams }, config: { right: staffOnMember } },
     async (request): Promise<Ok> => {
       await deactivateMember(context, actorOf(request), request.params.memberId);
+      return {};
+    },
+  );
+
+  // the member's personal data goes, his history stays under the erased name; erasing again changes nothing
+  app.post(
+    '/admin/members/:memberId/erase',
+    { schema: { params: memberParams }, config: { right: staffOnMember } },
+    async (request): Promise<Ok> => {
+      const erased = await eraseMember(db, context.now(), actorOf(request), request.params.memberId);
+      if (erased) forgetErased(context.io, erased);
       return {};
     },
   );

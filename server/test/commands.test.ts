@@ -1,13 +1,16 @@
 // A club without the demo: `npm run server` on an empty database holds no account, `npm run admin -- create-admin`
-// makes the first administrator and prints his link once, `npm run mail` lists the mails still waiting.
+// makes the first administrator and prints his link once, `npm run mail` lists the mails still waiting,
+// `npm run admin -- erase-member` erases a member's personal data.
 import { spawn } from 'node:child_process';
+import type { Socket } from 'socket.io-client';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createServer } from '../app';
-import { createAdmin } from '../commands/admin';
+import { createAdmin, eraseMemberCommand } from '../commands/admin';
 import { listWaitingMails } from '../commands/mail';
 import { rawQuery } from '../db';
+import { chatSocket } from './test-client';
 
 let dir: string;
 let env: Record<string, string>;
@@ -80,3 +83,56 @@ test('an empty club: no account without DEMO_CLUB, then the first administrator 
   expect(listed).toMatch(/Pozvánka do portálu FK LUMORA/);
   expect(listed).toMatch(/https:\/\/portal\.fk-lumora\.test\/reset-password\?token=/);
 }, 30_000);
+
+test('erase-member: the member erased once, his chat socket closed, a second run harmless, bad ids refused', async () => {
+  const portal = await createServer({
+    databaseFile: env.DATABASE_FILE,
+    seed: false,
+    limits: { maintenanceIntervalMs: 50 },
+  });
+  const memberOf = async () =>
+    (
+      await rawQuery<{ id: string; first_name: string; last_name: string; user_id: string | null }>(
+        portal.db,
+        "SELECT id, first_name, last_name, user_id FROM members WHERE last_name IN ('Nová', 'Vymazaný člen')",
+      )
+    )[0]!;
+  const opened: Socket[] = [];
+  try {
+    const origin = await portal.listen();
+    // Mária signs in with her invitation's password and keeps the chat open
+    const waiting = await listWaitingMails(env);
+    const token = /reset-password\?token=(\S+)/.exec(waiting.slice(waiting.indexOf('pre: maria@fk-lumora.sk')))![1]!;
+    const post = (route: string, body: unknown) =>
+      fetch(`${origin}/api/v1${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await post('/auth/reset-password', { token: decodeURIComponent(token), password: 'heslo-marie-1' })).status,
+    ).toBe(200);
+    const login = await post('/auth/login', { email: 'maria@fk-lumora.sk', password: 'heslo-marie-1' });
+    const socket = chatSocket(origin, ((await login.json()) as { accessToken: string }).accessToken, opened);
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const closed = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
+
+    const { id } = await memberOf();
+    await expect(eraseMemberCommand(env, ['erase-member'])).rejects.toThrow(/Použitie: npm run admin -- erase-member/);
+    await expect(eraseMemberCommand(env, ['erase-member', '--member', 'nie-je'])).rejects.toThrow(
+      'Člen nie-je neexistuje.',
+    );
+    expect(await eraseMemberCommand(env, ['erase-member', '--member', id])).toBe(
+      `Osobné údaje člena ${id} sú vymazané.`,
+    );
+    await closed;
+    expect(await eraseMemberCommand(env, ['erase-member', '--member', id])).toBe(
+      `Osobné údaje člena ${id} už boli vymazané.`,
+    );
+    expect(await memberOf()).toEqual({ id, first_name: '', last_name: 'Vymazaný člen', user_id: null });
+    expect(await listWaitingMails(env)).not.toMatch(/maria@fk-lumora\.sk/);
+  } finally {
+    for (const s of opened) s.disconnect();
+    await portal.close();
+  }
+});

@@ -252,6 +252,24 @@ const CASES: [string, () => Promise<void>][] = [
     },
   ],
   [
+    'a member erased on A: his socket on B closes and B refuses his token at once',
+    async () => {
+      const token = await login(b, 'player');
+      const { socket } = await joined(b, 'player', 'Tréningy U15');
+      const closed = new Promise<void>((resolve) => socket.on('disconnect', () => resolve()));
+      // B keeps his viewer for a few seconds: the erase on A must drop it there
+      expect((await call(b, 'GET', '/auth/me', undefined, token)).status).toBe(200);
+      const { id } = (
+        await query<{ id: string }>('SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = $1', [
+          DEMO_ACCOUNTS.player.email,
+        ])
+      )[0]!;
+      expect((await call(a, 'POST', `/admin/members/${id}/erase`, {}, await login(a, 'admin'))).status).toBe(200);
+      await closed;
+      await until(async () => (await call(b, 'GET', '/auth/me', undefined, token)).status === 401, 3000);
+    },
+  ],
+  [
     "closing A leaves B's sockets connected",
     async () => {
       const member = await joined(b, 'parent', 'Oznamy U15');

@@ -21,6 +21,7 @@ import {
   emptyMemberForm,
   filterMembers,
   formFromMember,
+  isErasedMember,
   type MemberForm,
   memberBody,
   memberProblems,
@@ -94,6 +95,21 @@ function MemberEditor({ id, member, saved, teams }: EditorProps) {
       { text: 'Zrušiť', style: 'cancel' },
       { text: 'Deaktivovať', style: 'destructive', onPress: () => void member.deactivate() },
     ]);
+  }
+
+  function erase() {
+    showAlert(
+      'Vymazať osobné údaje?',
+      'Meno, dátum a rodné číslo, zdravotné poznámky, kontakty, fotografia a účet člena sa natrvalo vymažú; jeho dochádzka a štatistiky v družstve zostanú pod menom „Vymazaný člen“. Túto akciu nemožno vrátiť späť.',
+      [
+        { text: 'Zrušiť', style: 'cancel' },
+        {
+          text: 'Vymazať',
+          style: 'destructive',
+          onPress: () => void member.erase().then((done) => done && showAlert('Osobné údaje člena sú vymazané')),
+        },
+      ],
+    );
   }
 
   async function invite() {
@@ -241,6 +257,10 @@ function MemberEditor({ id, member, saved, teams }: EditorProps) {
         <Button label={busy ? 'Ukladám…' : 'Uložiť'} disabled={busy} onPress={() => void save()} />
         {saved && saved.status !== 'INACTIVE' ? (
           <Button label="Deaktivovať člena" color={color.danger} onPress={deactivate} />
+        ) : null}
+        {saved && isErasedMember(saved) ? <MutedText>Osobné údaje člena sú vymazané.</MutedText> : null}
+        {saved && !isErasedMember(saved) ? (
+          <Button label="Vymazať osobné údaje" color={color.danger} onPress={erase} />
         ) : null}
       </View>
     </View>
