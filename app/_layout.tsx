@@ -8,6 +8,7 @@ import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-
 import { UpdatePrompt } from '../components/UpdatePrompt';
 import { startAutoFlush } from '../lib/auto-flush';
 import { persistOptions, queryClient } from '../lib/data/client';
+import { preloadScreens } from '../lib/preload-screens';
 import { useRefusalsTold } from '../lib/data/refusals';
 import { readToken } from '../lib/data/session';
 import { notificationRoute, PUBLIC_PATHS, SCREENS, signInFor } from '../lib/routes';
@@ -33,6 +34,7 @@ export default function RootLayout() {
   const pathname = usePathname();
 
   useEffect(() => startAutoFlush(), []);
+  useEffect(() => preloadScreens(), []);
   useRefusalsTold();
 
   // A screen opened by a link or a notification while nobody is signed in: sign in first, then on to it.

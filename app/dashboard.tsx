@@ -53,9 +53,14 @@ export default function DashboardScreen() {
   useEffect(() => {
     const target = asked.current;
     if (!target) return;
-    asked.current = null;
-    router.setParams({ next: undefined });
-    router.push(target as never);
+    // in a task of its own: in the browser the dashboard's entry must reach the history first, or the screen's
+    // entry takes its place (as it does when the screen's code is at hand at once)
+    const timer = setTimeout(() => {
+      asked.current = null;
+      router.setParams({ next: undefined });
+      router.push(target as never);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [router]);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { CACHE_KEY } from '../lib/data/cache-key';
 import { COACH, eventCards } from './calendar';
 import { launchBrowser, road, signIn, startPortal, type Portal } from './support';
 import { cachedUrls, copyExport, releaseNewExport, UPDATE_PROMPT, workerActive } from './web-app';
@@ -39,6 +40,11 @@ road(
     expect(errors).toEqual([]);
     await cdp.detach();
     await workerActive(page);
+    // the device keeps its copy shortly after each reply: the reload waits for the list's
+    await page.waitForFunction(
+      (key) => (localStorage.getItem(key) ?? '').includes('"queryKey":["events","upcoming"]'),
+      CACHE_KEY,
+    );
 
     await context.setOffline(true);
     await page.reload();

@@ -220,3 +220,41 @@ road(
     await parent.getByText('0 : 0', { exact: true }).waitFor();
   },
 );
+
+road(
+  () => suite.browser,
+  "half-time taken on one coach's phone stops the clock on another, and the second half started there goes on here",
+  async ({ page, newUser }) => {
+    const api = await apiAs(suite.portal.origin, COACH);
+    const { matchId, title } = await freshMatch(api, 'Dva Telefóny');
+    await api(endpoints.matchState(matchId), json({ state: 'LIVE' }));
+    const matchUrl = `${suite.portal.origin}/match/${encodeURIComponent(matchId)}`;
+    const phones = [page, await newUser()];
+    for (const phone of phones) {
+      await signIn(phone, suite.portal.origin, COACH);
+      await phone.waitForURL('**/dashboard');
+      await phone.goto(matchUrl);
+      await phone.getByRole('heading', { name: title, exact: true }).waitFor();
+    }
+    const [first, second] = phones as [typeof page, typeof page];
+    const button = (phone: typeof page, name: string) => phone.getByRole('button', { name, exact: true });
+
+    await button(first, 'Polčas').click();
+    await button(first, '2. polčas').waitFor();
+    await button(second, '2. polčas').waitFor();
+    const held = await until(
+      () => api<Match>(endpoints.match(matchId)),
+      (m) => !!m.halfAt,
+    );
+    expect(held.secondHalfAt).toBeUndefined();
+
+    await button(second, '2. polčas').click();
+    await until(
+      () => button(first, '2. polčas').count(),
+      (n) => n === 0,
+    );
+    expect(await button(first, 'Polčas').count()).toBe(0);
+    const both = await api<Match>(endpoints.match(matchId));
+    expect([both.halfAt, !!both.secondHalfAt]).toEqual([held.halfAt, true]);
+  },
+);

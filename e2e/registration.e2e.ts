@@ -44,7 +44,8 @@ road(
     const { origin } = suite.portal;
     await page.goto(origin + '/');
     await page.getByRole('link', { name: 'Registrácia do klubu' }).click();
-    await page.getByRole('heading', { name: 'Registrácia do klubu' }).waitFor();
+    // the header's title and the screen's own heading: either shows the screen (both, when its code is at hand)
+    await page.getByRole('heading', { name: 'Registrácia do klubu' }).first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/registracia');
 
     await textbox(page, 'Meno').fill('Eva');

@@ -25,6 +25,7 @@ export const endpoints = {
   match: (matchId: string) => `/matches/${seg(matchId)}`,
   matchState: (matchId: string) => `/matches/${seg(matchId)}/state`,
   matchScore: (matchId: string) => `/matches/${seg(matchId)}/score`,
+  matchHalves: (matchId: string) => `/matches/${seg(matchId)}/halves`,
   matchEvents: (matchId: string) => `/matches/${seg(matchId)}/events`,
   /** `key`: the entry's `clientId` or its `id`. */
   matchEvent: (matchId: string, key: string) => `/matches/${seg(matchId)}/events/${seg(key)}`,

@@ -13,6 +13,11 @@ export const REFUSED_KEY = 'radizizo_refused_writes';
 export const POST_TIMEOUT_MS = 15_000;
 /** Replies that will not change when the same write is sent again; any other failure is tried again. */
 export const REFUSED_STATUSES: readonly number[] = [400, 403, 404, 409, 422];
+/**
+ * Writes whose refusal leaves the queue without a word: the half-time moments only help other devices' clocks
+ * (this device keeps its own), and a portal without them refuses every one.
+ */
+const UNTOLD_KINDS: readonly string[] = ['matchHalf'];
 /** The refused list keeps only the newest ones. */
 const REFUSED_LIMIT = 20;
 
@@ -79,6 +84,7 @@ const KEY_ORDER: Readonly<Record<string, readonly string[]>> = {
   matchState: ['kind', 'matchId', 'state', 'at', 'clientId'],
   matchScore: ['kind', 'matchId', 'scoreUs', 'scoreThem', 'clientId'],
   matchEventRemoval: ['kind', 'matchId', 'key'],
+  matchHalf: ['kind', 'matchId', 'half', 'at'],
   availability: ['kind', 'eventId', 'memberId', 'reply', 'note'],
 };
 
@@ -249,6 +255,9 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
           signal,
         );
         return;
+      case 'matchHalf':
+        await post(endpoints.matchHalves(String(item.matchId)), { half: item.half, at: item.at }, signal);
+        return;
       case 'matchEventRemoval':
         await post(endpoints.matchEvent(String(item.matchId), String(item.key)), undefined, signal, 'DELETE');
         return;
@@ -383,7 +392,8 @@ export function createOfflineQueue(store: QueueStore, post: QueuePoster, options
         if (wait !== null && (statusOf(error) === 429 || statusOf(error) === 503)) passAfter(wait);
         break;
       }
-      posted.push({ text: head, refusal: outcome === 'refused' ? { item, message: refusedText(error) } : undefined });
+      const told = outcome === 'refused' && !UNTOLD_KINDS.includes(item.kind);
+      posted.push({ text: head, refusal: told ? { item, message: refusedText(error) } : undefined });
       if (posted.length >= storeEvery || Date.now() - storedAt >= storeEveryMs) {
         if (!(await storePosted())) return { pending: mine.length - posted.length };
       }

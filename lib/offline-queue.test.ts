@@ -211,6 +211,18 @@ describe('a write refused for good', () => {
     await expect(takeRefused(() => true)).resolves.toEqual([{ item: goal('c-1'), message: 'Chyba servera (404)' }]);
   });
 
+  test.each([400, 404, 409])('%i to a half-time moment: taken out without a word, the rest is sent', async (status) => {
+    const half: QueueItem = { kind: 'matchHalf', matchId: 'ma 1', half: 'HALF_TIME', at: '2026-10-10T10:36:00.000Z' };
+    await store(JSON.stringify([half, goal('c-1')]));
+    outcomes = [status];
+    await expect(flush()).resolves.toEqual({ pending: 0 });
+    expect(posts).toEqual([
+      { path: '/matches/ma%201/halves', body: '{"half":"HALF_TIME","at":"2026-10-10T10:36:00.000Z"}' },
+      expect.objectContaining({ path: '/matches/ma-1/events' }),
+    ]);
+    await expect(takeRefused(() => true)).resolves.toEqual([]);
+  });
+
   test.each([
     [404, '<html>Not found</html>'],
     [400, ''],

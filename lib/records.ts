@@ -36,6 +36,10 @@ export const MATCH_STATE_LABELS_SK: Readonly<Record<MatchState, string>> = {
   CANCELLED: 'Zrušený',
 };
 
+/** The two moments of half-time a match's clock keeps: the first half ended, the second one started. */
+export type MatchHalf = 'HALF_TIME' | 'SECOND_HALF';
+export const MATCH_HALVES: readonly MatchHalf[] = ['HALF_TIME', 'SECOND_HALF'];
+
 /**
  * The states a match may move to, the usual next step first. Reopening a finished match is allowed: the live
  * screen offers it for late corrections.
@@ -142,6 +146,9 @@ export interface Match {
   events: MatchEventEntry[];
   /** When the match first went "LIVE" (an instant); the app's clock counts from it. */
   liveAt?: string | null;
+  /** When the first half ended and the second one started (instants); an older portal sends neither. */
+  halfAt?: string | null;
+  secondHalfAt?: string | null;
   /** Minutes of one half for the team's age category. */
   halfLength?: number | null;
 }
@@ -191,6 +198,8 @@ export type QueueItem =
   // `clientId` tells two equal writes apart; `at` is when the device took the change (an instant)
   | { kind: 'matchState'; matchId: Id; state: MatchState; at: string; clientId: string; userId?: Id }
   | { kind: 'matchScore'; matchId: Id; scoreUs: number; scoreThem: number; clientId: string; userId?: Id }
+  /** `at`: when the device's clock was stopped or started again (an instant). */
+  | { kind: 'matchHalf'; matchId: Id; half: MatchHalf; at: string; userId?: Id }
   /** `key`: the entry's `clientId`, or its `id` when the portal holds it without one. */
   | { kind: 'matchEventRemoval'; matchId: Id; key: string; userId?: Id }
   | { kind: 'availability'; eventId: Id; memberId: Id; reply: AvailabilityReply; note?: string; userId?: Id };

@@ -2,9 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { colors } from '../lib/colors';
-import { apiPath, makeInstallable, withAppHead, writeServiceWorker } from './pwa';
+import { apiPath, listedLazyFiles, makeInstallable, withAppHead, withLazyFiles, writeServiceWorker } from './pwa';
 
 const ENTRY = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+// a screen's script, loaded when the screen first opens, and an image of the bundles
+const SCREEN = '_expo/static/js/web/[id]-fedcba9876543210fedcba9876543210.js';
+const ARROW = 'assets/node_modules/expo-router/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png';
 const SHELL = `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -18,6 +21,9 @@ beforeAll(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'web-export-'));
   mkdirSync(path.join(dist, path.dirname(ENTRY)), { recursive: true });
   writeFileSync(path.join(dist, ENTRY), 'void 0;');
+  writeFileSync(path.join(dist, SCREEN), 'void 0;');
+  mkdirSync(path.join(dist, path.dirname(ARROW)), { recursive: true });
+  writeFileSync(path.join(dist, ARROW), readFileSync(path.join(__dirname, '..', 'assets', 'logo.png')));
   writeFileSync(path.join(dist, 'index.html'), SHELL);
   writeFileSync(path.join(dist, 'metadata.json'), '{}');
   writeFileSync(path.join(dist, '.build-stamp.json'), '{}');
@@ -75,7 +81,9 @@ test('the shell: Slovak, with the manifest, the theme colour and the touch icon,
 test('the worker keeps the shell, the scripts, the icons and the manifest, and nothing of the build itself', () => {
   const list = precached(read('sw.js').toString());
   expect([...list.keys()].sort()).toEqual([
+    SCREEN,
     ENTRY,
+    ARROW,
     'icons/apple-touch-icon-180.png',
     'icons/icon-192.png',
     'icons/icon-48.png',
@@ -87,6 +95,22 @@ test('the worker keeps the shell, the scripts, the icons and the manifest, and n
   ]);
   expect(list.get(ENTRY)).toBeNull();
   expect(list.get('index.html')).toMatch(/^[0-9a-f]{32}$/);
+});
+
+test('the shell lists what screens load on demand, each kept by the worker; a file it would not keep fails the export', async () => {
+  const index = path.join(dist, 'index.html');
+  const shell = readFileSync(index, 'utf8');
+  expect(listedLazyFiles(shell)).toEqual([`/${SCREEN}`, `/${ARROW}`]);
+  expect(withLazyFiles(shell, listedLazyFiles(shell))).toBe(shell);
+  const list = precached(read('sw.js').toString());
+  for (const file of listedLazyFiles(shell)) expect(list.has(file.slice(1))).toBe(true);
+
+  writeFileSync(index, withLazyFiles(shell, [...listedLazyFiles(shell), '/_expo/static/js/web/gone.js']));
+  try {
+    await expect(writeServiceWorker(dist)).rejects.toThrow('/_expo/static/js/web/gone.js');
+  } finally {
+    writeFileSync(index, shell);
+  }
 });
 
 test('a new export gets a new worker with a new revision of what changed', async () => {

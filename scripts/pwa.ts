@@ -2,10 +2,10 @@
 // manifest and the head tags that point to them, and a service worker that keeps the whole export.
 //   tsx scripts/pwa.ts <export folder> [API base URL, default /api/v1]
 import { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } from '@expo/image-utils';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
-import { CALENDAR_FEED_PATH, SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../shared/web-export';
+import { CALENDAR_FEED_PATH, LAZY_FILES_META, SERVICE_WORKER_FILE, WEB_MANIFEST_FILE } from '../shared/web-export';
 import { color } from '../lib/theme';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -100,6 +100,44 @@ export function withAppHead(html: string): string {
   return out.replace(/\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`);
 }
 
+const SCRIPTS_DIR = '_expo/static/js';
+const ASSETS_DIR = 'assets';
+const IMAGE = /\.(png|jpe?g|gif|webp|svg)$/;
+
+function filesUnder(dist: string, dir: string, keep: (file: string) => boolean): string[] {
+  if (!existsSync(path.join(dist, dir))) return [];
+  return readdirSync(path.join(dist, dir), { recursive: true, encoding: 'utf8' })
+    .filter(keep)
+    .map((file) => `/${dir}/${file.split(path.sep).join('/')}`);
+}
+
+/**
+ * The files of the export that screens load only when they first open: the scripts the shell does not load
+ * itself (each screen's code) and the images of the bundles (the header's back arrow among them).
+ */
+export function lazyFiles(dist: string, html: string): string[] {
+  const loaded = new Set([...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]));
+  const scripts = filesUnder(dist, SCRIPTS_DIR, (f) => f.endsWith('.js')).filter((url) => !loaded.has(url));
+  return [...scripts.sort(), ...filesUnder(dist, ASSETS_DIR, (f) => IMAGE.test(f)).sort()];
+}
+
+/** The shell with the list of `files`, which the page fetches ahead once it has loaded (one tag, replaced). */
+export function withLazyFiles(html: string, files: readonly string[]): string {
+  const content = files.join(' ').replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const out = html.replace(new RegExp(`\\s*<meta name="${LAZY_FILES_META}"[^>]*>`, 'g'), '');
+  return out.replace(/\s*<\/head>/, `\n    <meta name="${LAZY_FILES_META}" content="${content}" />\n  </head>`);
+}
+
+/** The files a shell lists, as `withLazyFiles` wrote them. */
+export function listedLazyFiles(html: string): string[] {
+  const found = new RegExp(`<meta name="${LAZY_FILES_META}" content="([^"]*)"`).exec(html);
+  return (found?.[1] ?? '')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .split(' ')
+    .filter((f) => f !== '');
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -132,6 +170,7 @@ export function networkRoutes(apiUrl: string): string {
  */
 export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: { apiUrl?: string } = {}) {
   const api = apiPath(apiUrl);
+  let precached: string[] = [];
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,ttf,otf,woff,woff2,webmanifest}'],
@@ -147,6 +186,12 @@ export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: {
     // names with a content hash need no revision of their own
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    manifestTransforms: [
+      async (entries) => {
+        precached = entries.map((e) => `/${e.url.replace(/^\//, '')}`);
+        return { manifest: entries, warnings: [] };
+      },
+    ],
     cleanupOutdatedCaches: true,
     // the new version waits until the page's prompt hands over
     skipWaiting: false,
@@ -157,6 +202,11 @@ export async function writeServiceWorker(dist: string, { apiUrl = '/api/v1' }: {
   });
   // a file left out would be missing offline
   if (warnings.length > 0) throw new Error(`The service worker is incomplete:\n${warnings.join('\n')}`);
+  // a screen whose code it does not keep would not open offline
+  const left = listedLazyFiles(readFileSync(path.join(dist, 'index.html'), 'utf8')).filter(
+    (c) => !precached.includes(c),
+  );
+  if (left.length > 0) throw new Error(`The service worker keeps no copy of:\n${left.join('\n')}`);
   const worker = path.join(dist, SERVICE_WORKER_FILE);
   writeFileSync(worker, networkRoutes(apiUrl) + readFileSync(worker, 'utf8'));
   return { count, size };
@@ -166,7 +216,8 @@ export async function makeInstallable(dist: string, { apiUrl = '/api/v1' }: { ap
   await writeIcons(dist);
   writeFileSync(path.join(dist, WEB_MANIFEST_FILE), JSON.stringify(webManifest(), null, 2) + '\n');
   const index = path.join(dist, 'index.html');
-  writeFileSync(index, withAppHead(readFileSync(index, 'utf8')));
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, withLazyFiles(withAppHead(html), lazyFiles(dist, html)));
   // last: the worker keeps the files as they are now
   return writeServiceWorker(dist, { apiUrl });
 }

@@ -31,6 +31,7 @@ export const MESSAGES = {
   tooManyResets: 'Príliš veľa žiadostí o obnovenie hesla. Skúste to znova neskôr.',
   matchCancelled: 'Zápas je zrušený: skóre ani udalosti zápasu už nemožno zapisovať.',
   matchCancelledSquad: 'Zápas je zrušený: nomináciu už nemožno meniť.',
+  matchNotStarted: 'Zápas ešte nezačal: polčas nemožno zapísať.',
   serverError: 'Interná chyba servera.',
   databaseUnavailable: 'Databáza je dočasne nedostupná.',
   tooManySockets: 'Príliš veľa otvorených spojení so správami. Zatvorte niektoré a skúste to znova.',

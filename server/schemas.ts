@@ -1,7 +1,7 @@
 // The route schemas: the domain library's where one fits (with the server's limits and messages), the
 // server's own for the other bodies, queries and path parameters.
 import * as z from 'zod';
-import { MATCH_STATES, STATEMENT_FORMATS } from '../lib/records';
+import { MATCH_HALVES, MATCH_STATES, STATEMENT_FORMATS } from '../lib/records';
 import {
   CATEGORY_CODES,
   createEventSchema,
@@ -142,6 +142,12 @@ export const pushTokenSchema = (limits: Limits) =>
 export const matchStateSchema = z.object({
   state: z.enum(MATCH_STATES),
   /** When the device took the change (it may have waited offline): the start of a match's clock. */
+  at: z.iso.datetime({ offset: true }).optional(),
+});
+
+export const matchHalfSchema = z.object({
+  half: z.enum(MATCH_HALVES),
+  /** When the device stopped or started its clock (it may have waited offline). */
   at: z.iso.datetime({ offset: true }).optional(),
 });
 

@@ -20,6 +20,7 @@ let online: boolean;
 let calls: Call[];
 let stateReply: Reply | null;
 let scoreReply: Reply | null;
+let halvesReply: Reply | null;
 /** While set, the match's GET waits for it. */
 let matchHeld: Promise<void> | null;
 
@@ -72,6 +73,14 @@ function fakeFetch(url: string, init: RequestInit = {}) {
     match = { ...match, state: (body as { state: Match['state'] }).state };
     return json(200, {});
   }
+  // the first moment of each is kept
+  if (method === 'POST' && path === `${MATCH_PATH}/halves`) {
+    if (halvesReply) return answer(halvesReply);
+    const { half, at } = body as { half: string; at: string };
+    const key = half === 'HALF_TIME' ? 'halfAt' : 'secondHalfAt';
+    match = { ...match, halfAt: match.halfAt ?? at, [key]: match[key] ?? at };
+    return json(200, {});
+  }
   if (method === 'POST' && path === `${MATCH_PATH}/score`) {
     if (scoreReply) return answer(scoreReply);
     const s = body as { scoreUs: number; scoreThem: number };
@@ -97,6 +106,7 @@ beforeEach(async () => {
   calls = [];
   stateReply = null;
   scoreReply = null;
+  halvesReply = null;
   matchHeld = null;
   await AsyncStorage.clear();
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
@@ -503,6 +513,54 @@ describe('the clock', () => {
     expect(screen.getByLabelText('Nadstavenie').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Polčas' })).toBeNull();
   });
+
+  const minuteShown = () => [
+    screen.getByLabelText('Minúta').props.value as string,
+    screen.getByLabelText('Nadstavenie').props.value as string,
+  ];
+  const halvesPosts = () => calls.filter((c) => c.path === `${MATCH_PATH}/halves`).map((c) => c.body);
+  const otherDevice = async () => {
+    screen.unmount();
+    await AsyncStorage.removeItem('radizizo_match_clocks');
+    await shown();
+  };
+
+  test("a second coach's phone stops at the half another phone took, and starts the second half for both", async () => {
+    match = freshMatch({ liveAt: new Date(Date.now() - 38.2 * 60_000).toISOString(), halfLength: 35 });
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Polčas' }));
+    await waitFor(() => expect(halvesPosts()).toEqual([{ half: 'HALF_TIME', at: expect.any(String) }]));
+    expect(match.halfAt).toBe((halvesPosts()[0] as { at: string }).at);
+
+    await otherDevice();
+    expect(await screen.findByRole('button', { name: '2. polčas' })).toBeTruthy();
+    expect(minuteShown()).toEqual(['35', '3']);
+    fireEvent.press(screen.getByRole('button', { name: '2. polčas' }));
+    await waitFor(() => expect(halvesPosts()).toHaveLength(2));
+    expect(minuteShown()).toEqual(['35', '']);
+
+    // a third phone, once the portal's record has come
+    await otherDevice();
+    await waitFor(() => expect(minuteShown()).toEqual(['35', '']));
+    expect(screen.queryByRole('button', { name: /polčas/i })).toBeNull();
+    expect(alertSpy()).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Reply]>([
+    ['404', { status: 404, body: { message: 'Nenájdené' } }],
+    ['400', { status: 400, body: { message: 'Neplatná požiadavka.' } }],
+  ])('a portal that answers %s to the half-time moment leaves the screen as it was', async (_name, reply) => {
+    halvesReply = reply;
+    match = freshMatch({ liveAt: new Date(Date.now() - 38.2 * 60_000).toISOString(), halfLength: 35 });
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Polčas' }));
+    await waitFor(() => expect(halvesPosts()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Roh' }));
+    await waitFor(() => expect(eventPosts()).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: '2. polčas' })).toBeTruthy();
+    expect(screen.queryByText(/^Offline —/)).toBeNull();
+    expect(alertSpy()).not.toHaveBeenCalled();
+  });
 });
 
 test('a goal recorded over a typed, unsaved score resets both fields to the new score', async () => {
@@ -577,6 +635,22 @@ describe('followed live', () => {
 
     screen.unmount();
     expect(socket.emitted.at(-1)).toEqual({ event: 'unwatchMatch', payload: { matchId: 'm 1' } });
+  });
+
+  test("the clock follows the half-time moments of the portal's record", async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    match = freshMatch({ id: 'm 1', liveAt: ago(50), halfLength: 35 });
+    await shown();
+    act(() => socket.fire('connect'));
+    expect(screen.getByLabelText('Nadstavenie').props.value).toBe('15');
+    act(() => socket.fire('match', { ...match, halfAt: ago(12.5) }));
+    expect(await screen.findByRole('button', { name: '2. polčas' })).toBeTruthy();
+    expect(screen.getByLabelText('Minúta').props.value).toBe('35');
+    expect(screen.getByLabelText('Nadstavenie').props.value).toBe('2');
+    act(() => socket.fire('match', { ...match, halfAt: ago(12.5), secondHalfAt: ago(2.5) }));
+    await waitFor(() => expect(screen.getByLabelText('Minúta').props.value).toBe('37'));
+    expect(screen.getByLabelText('Nadstavenie').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: /polčas/i })).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   clockTexts,
   halfLengthOf,
   type MatchClock,
+  mergedClock,
   pausedClock,
   portalClock,
   resumedClock,
@@ -58,15 +59,20 @@ export function changeClock(
 export const readClock = async (matchId: string): Promise<MatchClock | undefined> => (await readClocks())[matchId];
 
 export interface ClockState {
-  /** The device's clock of the match, else one from the portal's moment; none before kick-off. */
+  /** The device's clock of the match (with the portal's moments it lacks), else the portal's; none before kick-off. */
   clock: MatchClock | undefined;
-  pause: () => void;
-  resume: () => void;
+  /** "Polčas" at that moment: false when the clock was not in its first half. */
+  pause: (at: number) => boolean;
+  /** "2. polčas" at that moment: false when the clock was not at half-time. */
+  resume: (at: number) => boolean;
   /** The match's state changed on this device. */
   stateChanged: (state: string, at: number) => void;
 }
 
-export function useMatchClock(matchId: string, match: Pick<Match, 'liveAt' | 'state'> | undefined): ClockState {
+export function useMatchClock(
+  matchId: string,
+  match: Pick<Match, 'liveAt' | 'halfAt' | 'secondHalfAt' | 'state'> | undefined,
+): ClockState {
   const [kept, setKept] = useState<{ id: string; clock: MatchClock | undefined } | null>(null);
   useEffect(() => {
     let alive = true;
@@ -90,11 +96,20 @@ export function useMatchClock(matchId: string, match: Pick<Match, 'liveAt' | 'st
   const own = kept?.id === matchId ? kept.clock : undefined;
   const clock = clockOf(own, match);
   const fromPortal = portalClock(match);
-  const base = (c: MatchClock | undefined) => c ?? fromPortal;
+  const base = (c: MatchClock | undefined) => (c ? mergedClock(c, fromPortal) : fromPortal);
+  const phase = clock ? clockPhase(clock) : null;
   return {
     clock,
-    pause: () => apply((c) => (base(c) ? pausedClock(base(c)!, Date.now()) : c)),
-    resume: () => apply((c) => (base(c) ? resumedClock(base(c)!, Date.now()) : c)),
+    pause: (at) => {
+      if (phase !== 'first') return false;
+      apply((c) => (base(c) ? pausedClock(base(c)!, at) : c));
+      return true;
+    },
+    resume: (at) => {
+      if (phase !== 'halftime') return false;
+      apply((c) => (base(c) ? resumedClock(base(c)!, at) : c));
+      return true;
+    },
     stateChanged: (state, at) => apply((c) => clockAfterState(base(c), state, at)),
   };
 }

@@ -8,7 +8,15 @@ import { endpoints } from '../endpoints';
 import { ApiError, OFFLINE_MESSAGE } from '../errors';
 import { connectWatch, openMatchWatch } from '../match-watch';
 import { queuedItems } from '../offline-queue';
-import type { Id, Match, MatchEventPayload, MatchState as MatchStateName, MemberSummary, QueueItem } from '../records';
+import type {
+  Id,
+  Match,
+  MatchEventPayload,
+  MatchHalf,
+  MatchState as MatchStateName,
+  MemberSummary,
+  QueueItem,
+} from '../records';
 import { entryKey } from '../screens/match-live';
 import { withNomination } from '../screens/nomination';
 import { useAlertAfterRender, useShownId } from '../screen-state';
@@ -33,8 +41,8 @@ export interface MatchState extends Loaded<Match> {
   live: boolean | null;
   /** Shows the event at once and queues it; resolves once its queue pass has ended. */
   record: (payload: MatchEventPayload) => Promise<Queued>;
-  /** The match's clock on this device. */
-  clock: ClockState;
+  /** The match's clock on this device; its half-time taps are queued for the portal with their moments. */
+  clock: Omit<ClockState, 'pause' | 'resume'> & { pause: () => void; resume: () => void };
   /** Shows the state at once, moves the clock with it and queues the change with its moment. */
   changeState: (state: MatchStateName) => Promise<Queued>;
   /** Shows the score at once and queues it; says so once the portal holds it. */
@@ -48,6 +56,7 @@ export interface MatchState extends Loaded<Match> {
 const writeKey = (item: QueueItem) => {
   if (item.kind === 'matchEvent') return `e:${item.payload?.clientId}`;
   if (item.kind === 'matchEventRemoval') return `r:${item.matchId}:${item.key}`;
+  if (item.kind === 'matchHalf') return `h:${item.matchId}:${item.half}:${item.at}`;
   return 'clientId' in item ? `w:${item.clientId}` : JSON.stringify(item);
 };
 
@@ -131,7 +140,14 @@ export function useMatch(matchId: string): MatchState {
     () => (match.data ? matchWithWrites(match.data, flushed.waiting) : undefined),
     [match.data, flushed.waiting],
   );
-  const clock = useMatchClock(matchId, data);
+  const ownClock = useMatchClock(matchId, data);
+  // the moment goes to the portal for the other devices' clocks; this one keeps its own whatever the reply
+  const halfTime = (half: MatchHalf) => {
+    const at = moment();
+    if (!(half === 'HALF_TIME' ? ownClock.pause(at) : ownClock.resume(at))) return;
+    void queue({ kind: 'matchHalf', matchId, half, at: new Date(at).toISOString() });
+  };
+  const clock = { ...ownClock, pause: () => halfTime('HALF_TIME'), resume: () => halfTime('SECOND_HALF') };
   const up = live?.id === matchId ? live.up : null;
   // with the live connection down the record may be old: shown as kept
   const stale = up === false && data !== undefined && match.keptAt === null;

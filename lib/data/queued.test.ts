@@ -99,3 +99,27 @@ describe('state, score and removals over the match, in their order', () => {
     expect(shown.state).toBe(shownState);
   });
 });
+
+test.each<[string, Partial<Match>, string[], Partial<Match>]>([
+  ['a waiting pause', {}, ['HALF_TIME@10:36'], { halfAt: '10:36' }],
+  ['a waiting second half with no pause held', {}, ['SECOND_HALF@10:52'], { halfAt: '10:52', secondHalfAt: '10:52' }],
+  ['a pause the server holds already', { halfAt: '10:35' }, ['HALF_TIME@10:36'], { halfAt: '10:35' }],
+  [
+    'both halves, the pause held',
+    { halfAt: '10:35' },
+    ['HALF_TIME@10:36', 'SECOND_HALF@10:52'],
+    { halfAt: '10:35', secondHalfAt: '10:52' },
+  ],
+])('%s shows as the server will keep it', (_what, held, waiting, moments) => {
+  const writes = waiting.map((w) => {
+    const [half, at] = w.split('@') as ['HALF_TIME' | 'SECOND_HALF', string];
+    return { kind: 'matchHalf', matchId: 'x1', half, at } as MatchWrite;
+  });
+  const shown = matchWithWrites({ ...match, ...held }, writes);
+  expect({ halfAt: shown.halfAt, secondHalfAt: shown.secondHalfAt }).toEqual({
+    halfAt: undefined,
+    secondHalfAt: undefined,
+    ...moments,
+  });
+  expect(writes.filter(isMatchWriteOf('x1'))).toHaveLength(writes.length);
+});

@@ -11,7 +11,7 @@ type MatchEventItem = Extract<QueueItem, { kind: 'matchEvent' }>;
 /** The writes of one match: its events, state changes, score saves and removals. */
 export type MatchWrite = Exclude<QueueItem, AttendanceItem | Extract<QueueItem, { kind: 'availability' }>>;
 
-const MATCH_WRITE_KINDS: readonly string[] = ['matchState', 'matchScore', 'matchEventRemoval'];
+const MATCH_WRITE_KINDS: readonly string[] = ['matchState', 'matchScore', 'matchEventRemoval', 'matchHalf'];
 
 /** The sheet with every waiting mark on it, the newest mark of a member winning. */
 export function sheetWithMarks(sheet: AttendanceSheet, marks: readonly AttendanceItem[]): AttendanceSheet {
@@ -28,7 +28,8 @@ export function sheetWithMarks(sheet: AttendanceSheet, marks: readonly Attendanc
 
 /**
  * The match with its waiting writes over it, in their order: events in the log and the score (each once, the
- * server's own copy winning by `clientId`), removals out of both, the state and score as last written.
+ * server's own copy winning by `clientId`), removals out of both, the state and score as last written, the
+ * half-time moments the server lacks.
  * A write listed twice (queued and taken on the screen) counts once.
  */
 export function matchWithWrites(match: Match, waiting: readonly MatchWrite[]): Match {
@@ -47,6 +48,11 @@ export function matchWithWrites(match: Match, waiting: readonly MatchWrite[]): M
         break;
       case 'matchScore':
         if (once(`w:${write.clientId}`)) shown = { ...shown, scoreUs: write.scoreUs, scoreThem: write.scoreThem };
+        break;
+      case 'matchHalf':
+        // as the portal takes them: the first moment of each stays, a second half without a pause pauses there
+        if (!shown.halfAt) shown = { ...shown, halfAt: write.at };
+        if (write.half === 'SECOND_HALF' && !shown.secondHalfAt) shown = { ...shown, secondHalfAt: write.at };
         break;
       case 'matchEventRemoval':
         // a later copy of the removed event's write stays out

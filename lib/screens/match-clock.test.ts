@@ -1,5 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clockAfterState, clockOf, clockReading, type MatchClock, pausedClock, resumedClock } from './match-clock';
+import type { Match } from '../records';
+import {
+  clockAfterState,
+  clockOf,
+  clockReading,
+  type MatchClock,
+  mergedClock,
+  pausedClock,
+  portalClock,
+  resumedClock,
+} from './match-clock';
 
 const T0 = Date.parse('2026-10-10T10:00:00.000Z');
 const at = (minutes: number) => T0 + minutes * 60_000;
@@ -35,6 +45,92 @@ test("the portal's moment starts the clock of a device that did not start the ma
   expect(clockOf(undefined, { state: 'LIVE', liveAt })).toEqual({ startedAt: T0 });
   expect(clockOf(undefined, { state: 'FINISHED', liveAt })).toBeUndefined();
   expect(clockOf({ startedAt: at(3) }, { state: 'LIVE', liveAt })).toEqual({ startedAt: at(3) });
+});
+
+const iso = (minutes: number) => new Date(at(minutes)).toISOString();
+
+describe("a clock from the portal's moments", () => {
+  test.each<[string, Partial<Match>, MatchClock | undefined]>([
+    ['none: no clock', {}, undefined],
+    ['kick-off', { liveAt: iso(0) }, { startedAt: T0 }],
+    ['half-time', { liveAt: iso(0), halfAt: iso(36) }, { startedAt: T0, halfAt: at(36) }],
+    [
+      'the second half',
+      { liveAt: iso(0), halfAt: iso(36), secondHalfAt: iso(50) },
+      { startedAt: T0, halfAt: at(36), secondAt: at(50) },
+    ],
+    ['a second half without its pause: left out', { liveAt: iso(0), secondHalfAt: iso(50) }, { startedAt: T0 }],
+    [
+      'a pause before kick-off: left out',
+      { liveAt: iso(0), halfAt: iso(-5), secondHalfAt: iso(50) },
+      { startedAt: T0 },
+    ],
+    [
+      'a second half before its pause: left out',
+      { liveAt: iso(0), halfAt: iso(36), secondHalfAt: iso(30) },
+      { startedAt: T0, halfAt: at(36) },
+    ],
+    ['an unreadable pause: left out', { liveAt: iso(0), halfAt: 'včera' }, { startedAt: T0 }],
+  ])('%s', (_name, moments, clock) => {
+    expect(portalClock(moments)).toEqual(clock);
+  });
+
+  test.each<[string, MatchClock, Partial<Match>, MatchClock]>([
+    [
+      'fills a pause the device lacks',
+      { startedAt: at(1) },
+      { liveAt: iso(0), halfAt: iso(36) },
+      { startedAt: at(1), halfAt: at(36) },
+    ],
+    [
+      'fills both halves',
+      { startedAt: at(1) },
+      { liveAt: iso(0), halfAt: iso(36), secondHalfAt: iso(50) },
+      { startedAt: at(1), halfAt: at(36), secondAt: at(50) },
+    ],
+    [
+      'keeps its own pause, takes the second half from the portal, never before its pause',
+      { startedAt: T0, halfAt: at(52) },
+      { liveAt: iso(0), halfAt: iso(45), secondHalfAt: iso(50) },
+      { startedAt: T0, halfAt: at(52), secondAt: at(52) },
+    ],
+    [
+      'keeps both its own halves',
+      { startedAt: T0, halfAt: at(40), secondAt: at(55) },
+      { liveAt: iso(0), halfAt: iso(45), secondHalfAt: iso(50) },
+      { startedAt: T0, halfAt: at(40), secondAt: at(55) },
+    ],
+    [
+      'a pause before its own start counts from its start',
+      { startedAt: at(10) },
+      { liveAt: iso(0), halfAt: iso(5) },
+      { startedAt: at(10), halfAt: at(10) },
+    ],
+    [
+      'a pause after its clock stood at the end: left out',
+      { startedAt: T0, endedAt: at(30) },
+      { liveAt: iso(0), halfAt: iso(36), secondHalfAt: iso(50) },
+      { startedAt: T0, endedAt: at(30) },
+    ],
+    [
+      'an ended clock takes the halves before its end',
+      { startedAt: T0, endedAt: at(95) },
+      { liveAt: iso(0), halfAt: iso(36), secondHalfAt: iso(50) },
+      { startedAt: T0, endedAt: at(95), halfAt: at(36), secondAt: at(50) },
+    ],
+  ])("the device's own clock %s", (_name, kept, moments, merged) => {
+    expect(mergedClock(kept, portalClock(moments))).toEqual(merged);
+    expect(clockOf(kept, { state: 'LIVE', ...moments })).toEqual(merged);
+  });
+
+  test('a follower reads the minute at half-time and in the second half from the portal alone', () => {
+    const match = { state: 'LIVE' as const, liveAt: iso(0), halfAt: iso(38), secondHalfAt: iso(55) };
+    expect(clockReading(clockOf(undefined, { ...match, secondHalfAt: null })!, 35, at(50))).toEqual({
+      minute: 35,
+      stoppage: 3,
+    });
+    expect(clockReading(clockOf(undefined, match)!, 35, at(62))).toEqual({ minute: 42, stoppage: 0 });
+  });
 });
 
 test('across a restart of the app the kept clock counts on from the device time, the pause kept', async () => {

@@ -69,15 +69,50 @@ export function clockAfterState(clock: MatchClock | undefined, state: string, no
   return clock;
 }
 
-/** A clock from the moment the portal keeps, for a device that did not start the match itself. */
-export function portalClock(match: Pick<Match, 'liveAt'> | undefined): MatchClock | undefined {
-  const at = match?.liveAt ? Date.parse(match.liveAt) : NaN;
-  return Number.isFinite(at) ? { startedAt: at } : undefined;
+const instant = (text: string | null | undefined) => (text ? Date.parse(text) : NaN);
+
+type PortalMoments = Pick<Match, 'liveAt' | 'halfAt' | 'secondHalfAt'>;
+
+/**
+ * A clock from the moments the portal keeps, for a device that did not take them itself: the start, and the
+ * half-time pause when some device took it. A moment out of order is left out.
+ */
+export function portalClock(match: PortalMoments | undefined): MatchClock | undefined {
+  const startedAt = instant(match?.liveAt);
+  if (!Number.isFinite(startedAt)) return undefined;
+  const halfAt = instant(match?.halfAt);
+  if (!(halfAt >= startedAt)) return { startedAt };
+  const secondAt = instant(match?.secondHalfAt);
+  return secondAt >= halfAt ? { startedAt, halfAt, secondAt } : { startedAt, halfAt };
 }
 
-/** The device's own clock of the match, else, while it is live, one from the portal's moment. */
-export function clockOf(kept: MatchClock | undefined, match: Pick<Match, 'liveAt' | 'state'> | undefined) {
-  if (kept) return kept;
+/**
+ * The device's own clock with the portal's half-time moments it lacks: the pause another device took (never
+ * before this clock's start), then the start of the second half (never before the pause). What the device
+ * took itself stays; a moment after the clock was stopped at the end is left out.
+ */
+export function mergedClock(kept: MatchClock, portal: MatchClock | undefined): MatchClock {
+  if (!portal || kept.secondAt !== undefined) return kept;
+  const until = kept.endedAt ?? Infinity;
+  let merged = kept;
+  if (merged.halfAt === undefined && portal.halfAt !== undefined) {
+    const halfAt = Math.max(portal.halfAt, merged.startedAt);
+    if (halfAt > until) return merged;
+    merged = { ...merged, halfAt };
+  }
+  if (merged.halfAt !== undefined && portal.secondAt !== undefined) {
+    const secondAt = Math.max(portal.secondAt, merged.halfAt);
+    if (secondAt <= until) merged = { ...merged, secondAt };
+  }
+  return merged;
+}
+
+/** The device's own clock of the match (with the portal's moments it lacks), else, while live, the portal's. */
+export function clockOf(
+  kept: MatchClock | undefined,
+  match: (PortalMoments & Pick<Match, 'state'>) | undefined,
+): MatchClock | undefined {
+  if (kept) return mergedClock(kept, portalClock(match));
   // a finished match the device did not end has no moment its clock stood still
   return match?.state === 'LIVE' ? portalClock(match) : undefined;
 }

@@ -1,6 +1,6 @@
 // Match records: state, score, the match log and the squad.
 import { sql } from 'kysely';
-import type { Match, MatchEventType, MatchState } from '../../lib/records';
+import type { Match, MatchEventType, MatchHalf, MatchState } from '../../lib/records';
 import { sortByName } from './events';
 import { all, type DB, newId, one, seq } from './index';
 
@@ -32,6 +32,8 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
     score_us: number;
     score_them: number;
     live_at: string | null;
+    half_at: string | null;
+    second_half_at: string | null;
     title: string;
     event_id: string;
     team_id: string | null;
@@ -39,7 +41,8 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
     category_code: string | null;
   }>(
     db,
-    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.live_at, m.opponent, m.is_home,
+    sql`SELECT m.id, m.state, m.score_us, m.score_them, m.live_at, m.half_at, m.second_half_at,
+               m.opponent, m.is_home,
                e.title, e.id AS event_id, t.id AS team_id, t.name AS team_name, t.category_code
           FROM matches m JOIN events e ON e.id = m.event_id LEFT JOIN teams t ON t.id = e.team_id
          WHERE m.id = ${id}`,
@@ -87,6 +90,8 @@ export async function getMatch(db: DB, id: string, halfLength: HalfLength): Prom
     halfLength: halfLength(row.category_code),
   };
   if (row.live_at !== null) match.liveAt = row.live_at;
+  if (row.half_at !== null) match.halfAt = row.half_at;
+  if (row.second_half_at !== null) match.secondHalfAt = row.second_half_at;
   return match;
 }
 
@@ -97,6 +102,38 @@ export async function setMatchState(db: DB, id: string, from: MatchState, to: Ma
     .set(to === 'LIVE' ? { state: to, live_at: sql<string>`COALESCE(live_at, ${at.toISOString()})` } : { state: to })
     .where('id', '=', id)
     .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The moments of a match's clock: when it went live, when the first half ended, when the second one started. */
+export async function matchMoments(
+  db: DB,
+  id: string,
+): Promise<{ liveAt: string | null; halfAt: string | null; secondHalfAt: string | null } | undefined> {
+  return db.q
+    .selectFrom('matches')
+    .select(['live_at as liveAt', 'half_at as halfAt', 'second_half_at as secondHalfAt'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Keeps the moment the first half ended, or the second one started, unless one is kept already (two at once
+ * keep the first). A second half with no pause kept keeps the pause at its start. False when nothing changed.
+ */
+export async function keepHalf(db: DB, id: string, half: MatchHalf, at: Date): Promise<boolean> {
+  const moment = at.toISOString();
+  const column = half === 'HALF_TIME' ? 'half_at' : 'second_half_at';
+  const result = await db.q
+    .updateTable('matches')
+    .set(
+      half === 'HALF_TIME'
+        ? { half_at: moment }
+        : { second_half_at: moment, half_at: sql<string>`COALESCE(half_at, ${moment})` },
+    )
+    .where('id', '=', id)
+    .where(column, 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -499,6 +499,11 @@ const SQLITE: readonly string[] = [
   );
   CREATE INDEX registration_requests_created ON registration_requests(created_at);
   `,
+  // the half-time moments of a match's clock
+  `
+  ALTER TABLE matches ADD COLUMN half_at TEXT;
+  ALTER TABLE matches ADD COLUMN second_half_at TEXT;
+  `,
   // a version per day of the events' starts: a write makes stale only the cached lists whose range holds its day
   `
   CREATE TABLE event_list_days (
@@ -1071,6 +1076,11 @@ const POSTGRES: readonly string[] = [
     member_ids TEXT COLLATE "C"
   );
   CREATE INDEX registration_requests_created ON registration_requests(created_at);
+  `,
+  // the half-time moments of a match's clock
+  `
+  ALTER TABLE matches ADD COLUMN half_at TEXT COLLATE "C";
+  ALTER TABLE matches ADD COLUMN second_half_at TEXT COLLATE "C";
   `,
   // a version per day of the events' starts, bumped once per statement for the days its rows touch: a write
   // makes stale only the cached lists whose range holds its day (a truncation: all of them)

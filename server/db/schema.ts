@@ -194,6 +194,9 @@ export interface MatchesTable {
   score_them: Generated<number>;
   /** When the match first went live. */
   live_at: Generated<string | null>;
+  /** When the first half ended and the second one started. */
+  half_at: Generated<string | null>;
+  second_half_at: Generated<string | null>;
 }
 
 export interface MatchEventsTable {

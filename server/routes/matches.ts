@@ -9,7 +9,9 @@ import {
   addMatchEvent,
   addNomination,
   getMatch,
+  keepHalf,
   type MatchFacts,
+  matchMoments,
   removeMatchEvent,
   removeNomination,
   setMatchState,
@@ -20,6 +22,7 @@ import { subjects } from '../route-rights';
 import { canRunMatch } from '../rights';
 import {
   matchEventParams,
+  matchHalfSchema,
   matchParams,
   matchStateSchema,
   nominationParams,
@@ -81,6 +84,29 @@ export function matchRoutes(fastify: FastifyInstance, { db, now, limits, publish
         );
       }
       await publishMatch(match.id);
+      return {};
+    },
+  );
+
+  app.post(
+    '/matches/:matchId/halves',
+    {
+      schema: { params: matchParams, body: matchHalfSchema },
+      config: { right: subjects.match.right((viewer, match) => canRunMatch(viewer, match.teamId)) },
+    },
+    async (request) => {
+      const facts = subjects.match.of(request);
+      const { half, at } = request.body;
+      const moments = await matchMoments(db, facts.id);
+      if (!moments) throw notFound();
+      // the first moment of each stays: the queue's replay and a second coach's tap change nothing
+      if ((half === 'HALF_TIME' ? moments.halfAt : moments.secondHalfAt) !== null) return {};
+      const match = openMatch(facts);
+      if (moments.liveAt === null) throw conflict(MESSAGES.matchNotStarted);
+      // never before the moment it follows, which another device's clock may have put later
+      const after = Date.parse(half === 'HALF_TIME' ? moments.liveAt : (moments.halfAt ?? moments.liveAt));
+      const moment = new Date(Math.max(changeMoment(at, now()).getTime(), after));
+      if (await keepHalf(db, match.id, half, moment)) await publishMatch(match.id);
       return {};
     },
   );

@@ -96,6 +96,82 @@ describe('the moment a match goes live', () => {
   });
 });
 
+describe('the half-time moments', () => {
+  const start = '2026-10-10T10:00:00.000Z';
+  async function liveMatch(): Promise<string> {
+    clock = new Date('2026-10-10T11:00:00.000Z');
+    const matchId = await newMatch();
+    await post(matchId, 'state', { state: 'LIVE', at: start });
+    return matchId;
+  }
+  const moments = async (matchId: string) => {
+    const { liveAt, halfAt, secondHalfAt } = (await get(matchId)).body;
+    return { liveAt, halfAt, secondHalfAt };
+  };
+
+  test.each([
+    ['the moment the device took', '2026-10-10T10:36:00.000Z', '2026-10-10T10:36:00.000Z'],
+    ["no moment: the portal's", undefined, '2026-10-10T11:00:00.000Z'],
+    ["a moment ahead of the portal: the portal's", '2026-10-10T11:05:00.000Z', '2026-10-10T11:00:00.000Z'],
+    ["a moment a day old: the portal's", '2026-10-09T10:36:00.000Z', '2026-10-10T11:00:00.000Z'],
+    ['a moment before kick-off: kick-off', '2026-10-10T09:50:00.000Z', start],
+  ])('half-time with %s', async (_name, at, kept) => {
+    const matchId = await liveMatch();
+    expect(await post(matchId, 'halves', { half: 'HALF_TIME', ...(at ? { at } : {}) })).toEqual({
+      status: 200,
+      body: {},
+    });
+    expect(await moments(matchId)).toEqual({ liveAt: start, halfAt: kept, secondHalfAt: undefined });
+  });
+
+  test('the first of each stays; a second half before its pause starts at the pause', async () => {
+    const matchId = await liveMatch();
+    await post(matchId, 'halves', { half: 'HALF_TIME', at: '2026-10-10T10:36:00.000Z' });
+    await post(matchId, 'halves', { half: 'SECOND_HALF', at: '2026-10-10T10:30:00.000Z' });
+    const taken = await moments(matchId);
+    expect(taken).toEqual({
+      liveAt: start,
+      halfAt: '2026-10-10T10:36:00.000Z',
+      secondHalfAt: '2026-10-10T10:36:00.000Z',
+    });
+    // the queue's replays and a second coach's taps
+    for (const half of ['HALF_TIME', 'SECOND_HALF', 'HALF_TIME'])
+      expect((await post(matchId, 'halves', { half, at: '2026-10-10T10:50:00.000Z' })).status).toBe(200);
+    await post(matchId, 'state', { state: 'FINISHED' });
+    await post(matchId, 'state', { state: 'LIVE' });
+    expect(await moments(matchId)).toEqual(taken);
+  });
+
+  test('a second half with no pause kept keeps the pause at its start', async () => {
+    const matchId = await liveMatch();
+    await post(matchId, 'halves', { half: 'SECOND_HALF', at: '2026-10-10T10:52:00.000Z' });
+    expect(await moments(matchId)).toEqual({
+      liveAt: start,
+      halfAt: '2026-10-10T10:52:00.000Z',
+      secondHalfAt: '2026-10-10T10:52:00.000Z',
+    });
+  });
+
+  test('for those who run the match, once it has gone live, not once cancelled', async () => {
+    const matchId = await liveMatch();
+    const half = { half: 'HALF_TIME' };
+    expect((await post(matchId, 'halves', half, parent)).status).toBe(403);
+    expect((await post(matchId, 'halves', half, player)).status).toBe(403);
+    expect((await post(matchId, 'halves', half, await portal.login('seniorCoach'))).status).toBe(403);
+    expect((await post('nie', 'halves', half)).status).toBe(404);
+    expect((await post(matchId, 'halves', { half: 'THIRD' })).status).toBe(400);
+    expect((await post(matchId, 'halves', { half: 'HALF_TIME', at: 'včera' })).status).toBe(400);
+    expect((await moments(matchId)).halfAt).toBeUndefined();
+    const planned = await newMatch();
+    expect((await post(planned, 'halves', half)).status).toBe(409);
+    await post(matchId, 'halves', half);
+    await post(matchId, 'state', { state: 'CANCELLED' });
+    expect((await post(matchId, 'halves', half)).status).toBe(200);
+    expect((await post(matchId, 'halves', { half: 'SECOND_HALF' })).status).toBe(409);
+    expect((await moments(matchId)).secondHalfAt).toBeUndefined();
+  });
+});
+
 describe('removing a match event', () => {
   test.each([
     ['GOAL', [2, 1]],
@@ -206,6 +282,8 @@ describe('watching a match', () => {
     await eventually(() => expect(records.at(-1).events).toEqual([]));
     await post(matchId, 'score', { scoreUs: 3, scoreThem: 3 });
     await eventually(() => expect(records.at(-1).scoreThem).toBe(3));
+    await post(matchId, 'halves', { half: 'HALF_TIME' });
+    await eventually(() => expect(records.at(-1).halfAt).toBe(clock.toISOString()));
     await post(matchId, 'nominations', { memberId: ids.member('Baláž') });
     await eventually(() => expect(records.at(-1).nominations).toHaveLength(1));
     await portal.call('DELETE', `/matches/${matchId}/nominations/${ids.member('Baláž')}`, { token: coach });
@@ -225,11 +303,13 @@ describe('watching a match', () => {
       await post(matchId, 'score', { scoreUs: records.length + 1, scoreThem: 0 });
       expect(records.length).toBeGreaterThan(0);
     });
+    await post(matchId, 'halves', { half: 'HALF_TIME' });
     await post(matchId, 'score', { scoreUs: 70, scoreThem: 0 });
     await eventually(() => expect(records.at(-1).scoreUs).toBe(70));
     const seen = records.length;
     await post(matchId, 'state', { state: 'LIVE' });
     await post(matchId, 'score', { scoreUs: 70, scoreThem: 0 });
+    await post(matchId, 'halves', { half: 'HALF_TIME' });
     await post(other, 'state', { state: 'LIVE' });
     socket.emit('unwatchMatch', { matchId });
     // once the socket has left, a change reaches it no more: a later watch of the other match proves the order

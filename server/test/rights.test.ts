@@ -237,6 +237,11 @@ const MATRIX: [string, () => Write | Promise<Write>, number[]][] = [
     [409, 409, 409, 403, 403, 403],
   ],
   [
+    'U15 match half-time (not live yet: 409 once allowed)',
+    () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/halves`, body: { half: 'HALF_TIME' } }),
+    [409, 409, 409, 403, 403, 403],
+  ],
+  [
     'U15 match score',
     () => ({ method: 'POST', path: `/matches/${U15_MATCH()}/score`, body: { scoreUs: 0, scoreThem: 0 } }),
     [200, 200, 200, 403, 403, 403],

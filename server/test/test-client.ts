@@ -155,6 +155,7 @@ export const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string }
   { method: 'GET', path: '/matches/{id}' },
   { method: 'POST', path: '/matches/{id}/state' },
   { method: 'POST', path: '/matches/{id}/score' },
+  { method: 'POST', path: '/matches/{id}/halves' },
   { method: 'POST', path: '/matches/{id}/events' },
   { method: 'DELETE', path: '/matches/{id}/events/{id}' },
   { method: 'POST', path: '/matches/{id}/nominations' },

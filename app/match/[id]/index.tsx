@@ -204,7 +204,7 @@ export default function MatchLiveScreen() {
               {match.state === 'LIVE' && (phase === 'first' || phase === 'halftime') ? (
                 <Button
                   label={phase === 'first' ? HALF_TIME_LABEL : SECOND_HALF_LABEL}
-                  onPress={phase === 'first' ? clock.pause : clock.resume}
+                  onPress={() => (phase === 'first' ? clock.pause() : clock.resume())}
                   color={color.card}
                   textColor={color.label}
                   outline
