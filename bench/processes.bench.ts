@@ -3,8 +3,8 @@
 // requests in flight; each process as `npm run server` starts it, its pool at the default size. Loopback only,
 // bounded in time. Needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL. Run: npx tsx bench/processes.bench.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { endpoints } from '../lib/endpoints';
 import type { AttendanceSheet, Event } from '../lib/records';
 import { defaultPoolSize } from '../server/db';
@@ -13,36 +13,20 @@ import { POSTGRES_URL, withPostgresDatabase } from './postgres';
 import { accessTokenOf } from './sign-in';
 
 const IN_FLIGHT = 96;
+/** Threads of the load generator, each with its share of the requests in flight. */
+const LOAD_THREADS = 4;
 const ROUND_MS = 3000;
-const ROUNDS = 3;
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+const ROUNDS = 5;
 
 // as `npm run server` starts it, on a port of its own
 const startProcess = (url: string) =>
-  startServerProcess('portal', url, { PORT: '0', HOST: '127.0.0.1', WRITES_PER_MINUTE: '0', LOG_LEVEL: 'error' }, MAIN);
+  startServerProcess(
+    'portal',
+    url,
+    { PORT: '0', HOST: '127.0.0.1', WRITES_PER_MINUTE: '0', LOG_LEVEL: 'error', DEMO_CLUB: '1' },
+    MAIN,
+  );
 const MAIN = path.join(__dirname, '../server/main.ts');
-
-function call(origin: string, method: string, route: string, token: string, body?: unknown): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      new URL(`${origin}/api/v1${route}`),
-      {
-        agent,
-        method,
-        headers: { authorization: `Bearer ${token}`, ...(data ? { 'content-type': 'application/json' } : {}) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode! < 300 ? resolve(res.statusCode!) : reject(new Error(`${route}: ${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
 
 async function main(): Promise<void> {
   if (!POSTGRES_URL) {
@@ -52,6 +36,8 @@ async function main(): Promise<void> {
   const rows = await withPostgresDatabase(async (url) => {
     const first = await startProcess(url);
     let second: ServerProcess | undefined;
+    const single: number[] = [];
+    const double: number[] = [];
     try {
       const coach = await accessTokenOf(first.origin, 'trener@radizizo.test');
       const admin = await accessTokenOf(first.origin, 'admin@radizizo.test');
@@ -75,52 +61,68 @@ async function main(): Promise<void> {
         [endpoints.tasks, coach],
       ];
       const statuses = ['PRESENT', 'ABSENT', 'EXCUSED'];
-      let n = 0;
-      const one = (origin: string) => {
-        const i = n++;
+      // the mix, in a fixed order: 8 reads of every 10 requests, the writes half marks, half scores
+      const requests = Array.from({ length: 840 }, (_, i) => {
         if (i % 10 < 8) {
           const [route, token] = reads[i % reads.length]!;
-          return call(origin, 'GET', route, token);
+          return { method: 'GET', path: route, token };
         }
         if (i % 2 === 0)
-          return call(origin, 'POST', endpoints.attendance(training.id), coach, {
-            memberId: members[i % members.length],
-            status: statuses[i % statuses.length],
-          });
-        return call(origin, 'POST', endpoints.matchScore(matches[i % matches.length]!), admin, {
-          scoreUs: i % 5,
-          scoreThem: 1,
-        });
-      };
+          return {
+            method: 'POST',
+            path: endpoints.attendance(training.id),
+            token: coach,
+            body: { memberId: members[i % members.length], status: statuses[i % statuses.length] },
+          };
+        return {
+          method: 'POST',
+          path: endpoints.matchScore(matches[i % matches.length]!),
+          token: admin,
+          body: { scoreUs: i % 5, scoreThem: 1 },
+        };
+      });
+      const workers = Array.from({ length: LOAD_THREADS }, () => new Worker(path.join(__dirname, 'http-load.mjs')));
       const throughput = async (origins: string[]) => {
-        const end = Date.now() + ROUND_MS;
-        const start = Date.now();
-        let done = 0;
-        await Promise.all(
-          Array.from({ length: IN_FLIGHT }, async (_, k) => {
-            while (Date.now() < end) {
-              await one(origins[k % origins.length]!);
-              done++;
-            }
-          }),
+        const answers = await Promise.all(
+          workers.map(
+            (worker, w) =>
+              new Promise<{ done: number; ms: number }>((resolve, reject) => {
+                worker.once('message', (m: { done: number; ms: number; error?: string }) =>
+                  m.error ? reject(new Error(m.error)) : resolve(m),
+                );
+                worker.postMessage({
+                  origins,
+                  requests,
+                  inFlight: IN_FLIGHT / LOAD_THREADS,
+                  ms: ROUND_MS,
+                  offset: (w * requests.length) / LOAD_THREADS,
+                });
+              }),
+          ),
         );
-        return (done * 1000) / (Date.now() - start);
+        return answers.reduce((sum, a) => sum + (a.done * 1000) / a.ms, 0);
       };
-      await throughput([first.origin]);
-      second = await startProcess(url);
-      await throughput([second.origin]);
-      const single: number[] = [];
-      const double: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        single.push(await throughput([first.origin]));
-        double.push(await throughput([first.origin, second.origin]));
+      try {
+        // both processes warm (their caches, prepared statements and the JIT) before the rounds that count
+        await throughput([first.origin]);
+        second = await startProcess(url);
+        await throughput([second.origin]);
+        await throughput([first.origin, second.origin]);
+        for (let round = 0; round < ROUNDS; round++) {
+          single.push(await throughput([round % 2 ? second.origin : first.origin]));
+          double.push(await throughput([first.origin, second.origin]));
+        }
+      } finally {
+        await Promise.all(workers.map((w) => w.terminate()));
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const one1 = median(single);
       const two = median(double);
+      // each pair of rounds ran under the same load of the shared machine: the median of their ratios
+      const ratio = median(double.map((d, i) => d / single[i]!));
       const pool = defaultPoolSize();
       console.log(
-        `processes: one ${one1.toFixed(0)} req/s, two ${two.toFixed(0)} req/s, ratio ${(two / one1).toFixed(2)} (pool ${pool} each)`,
+        `processes: one ${one1.toFixed(0)} req/s, two ${two.toFixed(0)} req/s, ratio ${ratio.toFixed(2)} (pool ${pool} each)`,
       );
       return [
         {
@@ -129,7 +131,7 @@ async function main(): Promise<void> {
           baseline: 'one process, the same load',
           baselineValue: Math.round(one1),
           unit: 'req/s',
-          ratio: Math.round((two / one1) * 100) / 100,
+          ratio: Math.round(ratio * 100) / 100,
           aim: '>= 1.8',
         },
       ];
@@ -143,9 +145,7 @@ async function main(): Promise<void> {
   writeFileSync(path.join(dir, 'processes.json'), JSON.stringify({ name: 'processes', rows }, null, 2) + '\n');
 }
 
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(() => agent.destroy());
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,5 +1,6 @@
-// Flushing 1000 and 10000 stored writes against the development portal server, beside as many bare sequential
-// posts of the same kind of bodies to the same endpoints, in the same run. Run: npx tsx bench/queue.bench.ts
+// Flushing 1000 and 10000 stored writes against a portal server in a process of its own (SQLite in memory),
+// beside as many bare sequential posts of the same kind of bodies to the same endpoints, in the same run: the
+// two in turns, each pair's ratio, the median of the pairs. Run: npx tsx bench/queue.bench.ts
 import { endpoints } from '../lib/endpoints';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,12 +9,12 @@ import { performance } from 'node:perf_hooks';
 
 import { createOfflineQueue, type QueueStore } from '../lib/offline-queue-core';
 import type { AttendanceSheet, Event, QueueItem } from '../lib/records';
-import { createServer } from '../server/app';
+import { startServerProcess, stopServerProcess } from '../server/test/server-process';
 import { ATTENDANCE_STATUSES } from '../shared/vocabularies';
 
 /** Items of a flush, the rounds of each, and the aim of its ratio to bare posts. */
 const SIZES = [
-  { items: 1000, rounds: 5, aim: '<= 1.2' },
+  { items: 1000, rounds: 9, aim: '<= 1.2' },
   { items: 10_000, rounds: 3, aim: '<= 1.3' },
 ];
 
@@ -28,10 +29,22 @@ function memoryStore(): QueueStore & { texts: Map<string, string> } {
 }
 
 async function main() {
-  // thousands of writes a minute: the benchmark measures the queue, not the per-user write limit
-  const server = await createServer({ limits: { writesPerMinute: 0 } });
-  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const base = `${origin}/api/v1`;
+  // thousands of writes a minute: the benchmark measures the queue, not the per-user write limit; the server
+  // has a process of its own, so that the flush's own work and the server's do not share one thread
+  const server = await startServerProcess(
+    'portal',
+    '',
+    {
+      WRITES_PER_MINUTE: '0',
+      DATABASE_FILE: ':memory:',
+      DEMO_CLUB: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+    },
+    path.join(__dirname, '../server/main.ts'),
+  );
+  const base = server.api;
   try {
     let token = '';
     const headers = () => ({
@@ -59,15 +72,31 @@ async function main() {
 
     const events = await call<Event[]>(endpoints.events('2000-01-01T00:00:00.000Z', '2100-01-01T00:00:00.000Z'));
     const training = events.find((e) => e.type === 'TRAINING' && e.team?.name === 'U15');
-    const match = events.find((e) => e.match && e.team?.name === 'U15')?.match;
-    if (!training || !match) throw new Error('the demo club has no U15 training or match');
+    if (!training?.team) throw new Error('the demo club has no U15 training');
+    const team = training.team;
     const sheet = await call<AttendanceSheet>(endpoints.attendance(training.id));
     const members = sheet.attendances.map((a) => a.member.id);
     if (members.length === 0) throw new Error('the U15 training has no players');
 
+    // matches of their own for each run, 50 goals each: a real match has a few dozen events, and its record
+    // (sent to those who follow it after each event) grows with them
+    let matchNumber = 0;
+    const newMatch = async () =>
+      (
+        await call<Event>(endpoints.newEvent, {
+          type: 'MATCH',
+          title: `Zápas ${++matchNumber}`,
+          teamId: team.id,
+          startAt: '2030-05-01T10:00:00.000Z',
+          opponent: `Súper ${matchNumber}`,
+        })
+      ).match!;
+    const GOALS_PER_MATCH = 50;
     // half attendance marks, half match events, each match event with its own clientId
-    const items = (count: number): QueueItem[] =>
-      Array.from({ length: count }, (_, i): QueueItem =>
+    const items = async (count: number): Promise<QueueItem[]> => {
+      const matches: string[] = [];
+      for (let made = 0; made * GOALS_PER_MATCH * 2 < count; made++) matches.push((await newMatch()).id);
+      return Array.from({ length: count }, (_, i): QueueItem =>
         i % 2 === 0
           ? {
               kind: 'attendance',
@@ -77,10 +106,11 @@ async function main() {
             }
           : {
               kind: 'matchEvent',
-              matchId: match.id,
+              matchId: matches[Math.floor(i / (GOALS_PER_MATCH * 2))]!,
               payload: { clientId: randomUUID(), minute: i % 90, type: 'GOAL', memberId: members[i % members.length]! },
             },
       );
+    };
     const target = (item: QueueItem): [string, unknown] =>
       item.kind === 'attendance'
         ? [endpoints.attendance(item.eventId), { memberId: item.memberId, status: item.status }]
@@ -106,28 +136,32 @@ async function main() {
       return took;
     }
 
-    await bare(items(200));
-    await queued(items(200));
+    // the server and this process warm (the JIT, the database's pages) before the rounds that count
+    await bare(await items(1000));
+    await queued(await items(1000));
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const rows = [];
     for (const { items: count, rounds, aim } of SIZES) {
       const bareTimes: number[] = [];
       const queueTimes: number[] = [];
+      const ratios: number[] = [];
       for (let round = 0; round < rounds; round++) {
         // alternate which goes first, so neither always meets a warmer server
         if (round % 2 === 0) {
-          bareTimes.push(await bare(items(count)));
-          queueTimes.push(await queued(items(count)));
+          bareTimes.push(await bare(await items(count)));
+          queueTimes.push(await queued(await items(count)));
         } else {
-          queueTimes.push(await queued(items(count)));
-          bareTimes.push(await bare(items(count)));
+          queueTimes.push(await queued(await items(count)));
+          bareTimes.push(await bare(await items(count)));
         }
+        // a pair ran under the same load of the machine: its ratio leaves out what the others do meanwhile
+        ratios.push(queueTimes[round]! / bareTimes[round]!);
       }
       const value = median(queueTimes);
       const baselineValue = median(bareTimes);
-      const ratio = value / baselineValue;
+      const ratio = median(ratios);
       rows.push({
-        figure: `flush ${count} queued items`,
+        figure: `flush ${count} queued items (median of ${rounds} pairs)`,
         value: Math.round(value),
         baseline: `${count} bare sequential posts`,
         baselineValue: Math.round(baselineValue),
@@ -143,7 +177,7 @@ async function main() {
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'queue.json'), JSON.stringify({ name: 'queue', rows }, null, 2) + '\n');
   } finally {
-    await server.close();
+    await stopServerProcess(server);
   }
 }
 

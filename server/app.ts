@@ -38,6 +38,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     url: options.databaseUrl,
     file: options.databaseFile,
     poolSize: options.databasePoolSize,
+    preparedStatements: options.databasePreparedStatements,
     statementTimeoutMs: limits.databaseStatementTimeoutMs,
     connectTimeoutMs: limits.databaseConnectTimeoutMs,
     seed: options.seed ?? true,
@@ -68,6 +69,7 @@ export async function createServer(options: ServerOptions = {}): Promise<PortalS
     publicUrl,
     feedKey,
     notices: options.registrationNotices ?? silentNotices,
+    eventLists: { cached: 0, built: 0 },
   };
   // the applicants' mails go through the mail outbox, with the links of the context's address
   if (!options.registrationNotices) context.notices = mailedNotices(context);

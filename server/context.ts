@@ -37,6 +37,8 @@ export interface Context {
   feedKey: Buffer;
   /** What the applicants of registration requests are told. */
   notices: RegistrationNotices;
+  /** How often the event lists were served from the process's cache, and how often built anew. */
+  eventLists: { cached: number; built: number };
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseFile: file,
     databasePoolSize: count('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
+    databasePreparedStatements: settings.databasePreparedStatements,
     demoPassword: env.DEMO_PASSWORD || 'futbal-2026',
     // a real club's portal starts empty: the demo club only where DEMO_CLUB is on
     seed: settings.demoClub,

@@ -17,8 +17,10 @@ export interface ServerOptions {
   databaseFile?: string;
   /** postgres://… : PostgreSQL instead of SQLite, and live chat shared by every process on the database. */
   databaseUrl?: string;
-  /** PostgreSQL connections of this process; default 10. */
+  /** PostgreSQL connections of this process; default two per core, 10 to 20. */
   databasePoolSize?: number;
+  /** PostgreSQL: statements prepared once per connection and reused; default true. */
+  databasePreparedStatements?: boolean;
   /** Rows the push sender claims at a time; default 100. */
   pushBatchSize?: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy); default false. */

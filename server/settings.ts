@@ -253,6 +253,8 @@ export interface PortalSettings {
   publicUrl?: string;
   /** Seed the demo club into an empty database. */
   demoClub: boolean;
+  /** PostgreSQL: each connection prepares a statement once and reuses it (off behind a pooler that cannot). */
+  databasePreparedStatements: boolean;
 }
 
 const on = (text: string | undefined) => text !== undefined && /^(1|true|yes|on)$/i.test(text.trim());
@@ -263,5 +265,6 @@ export function portalSettingsFromEnv(env: Record<string, string | undefined>): 
     mailFrom: env.MAIL_FROM || 'FK LUMORA <portal@localhost>',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     demoClub: on(env.DEMO_CLUB),
+    databasePreparedStatements: !/^(0|false|no|off)$/i.test(env.DATABASE_PREPARED_STATEMENTS?.trim() ?? ''),
   };
 }

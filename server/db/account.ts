@@ -37,7 +37,7 @@ export async function deleteSessions(db: DB, userId: string, exceptId: string | 
     db,
     sql`DELETE FROM sessions WHERE user_id = ${userId} ${except} RETURNING id`,
   );
-  forgetSessions(userId);
+  await forgetSessions(userId, db);
   return rows.map((r) => r.id);
 }
 
@@ -46,7 +46,7 @@ export async function deleteSession(db: DB, id: string): Promise<void> {
     db,
     sql`DELETE FROM sessions WHERE id = ${id} RETURNING user_id AS "userId"`,
   );
-  for (const row of rows) forgetSessions(row.userId);
+  for (const row of rows) await forgetSessions(row.userId, db);
 }
 
 /** Marks the session used now. */
@@ -65,7 +65,7 @@ export async function passwordOf(
 
 export async function setPasswordHash(db: DB, userId: string, hash: string): Promise<void> {
   await sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`.execute(db.q);
-  forgetSessions(userId);
+  await forgetSessions(userId, db);
 }
 
 // ---- calendar feed

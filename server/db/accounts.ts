@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { AccountTokenPurpose } from './schema';
 import { type DB, one } from './index';
+import { forgetSessions } from './users';
 
 /**
  * Stores a new link of the user for the purpose; his earlier links of that purpose stop working. A user made in
@@ -64,6 +65,7 @@ export async function redeemAccountToken(
     if (!row) return undefined;
     await tx.q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', row.user_id).execute();
     await tx.q.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
+    await forgetSessions(row.user_id, tx);
     await tx.q
       .updateTable('account_tokens')
       .set({ used_at: at })

@@ -17,6 +17,7 @@ import type { MemberStatus } from '../../shared';
 import type { MemberInput } from '../../shared/member-form';
 import { sortByName } from './events';
 import { all, type DB, newId, one, seq } from './index';
+import { forgetSessions } from './users';
 
 export interface Actor {
   userId: string;
@@ -199,6 +200,8 @@ export async function updateMember(
     .where('id', '=', id)
     .execute();
   await setMemberTeams(db, id, teamIds);
+  // the member's teams are his account's and his parents' teams
+  await forgetSessions(undefined, db);
 }
 
 async function setMemberTeams(db: DB, memberId: string, teamIds: string[]): Promise<void> {
@@ -216,6 +219,7 @@ export async function setMemberStatus(db: DB, id: string, status: MemberStatus):
 
 export async function linkAccount(db: DB, memberId: string, userId: string): Promise<void> {
   await db.q.updateTable('members').set({ user_id: userId }).where('id', '=', memberId).execute();
+  await forgetSessions(undefined, db);
 }
 
 /** The member who holds the account, if any. */
@@ -230,6 +234,7 @@ export async function setChildren(db: DB, userId: string, childIds: string[]): P
       .insertInto('parent_children')
       .values(childIds.map((member_id) => ({ user_id: userId, member_id })))
       .execute();
+  await forgetSessions(userId, db);
 }
 
 /** Which of the ids name no team / no member. */
@@ -263,7 +268,8 @@ export async function countRole(db: DB, role: Role): Promise<number> {
 }
 
 export async function deleteRole(db: DB, id: string): Promise<void> {
-  await db.q.deleteFrom('role_assignments').where('id', '=', id).execute();
+  const rows = await db.q.deleteFrom('role_assignments').where('id', '=', id).returning('user_id').execute();
+  for (const row of rows) await forgetSessions(row.user_id, db);
 }
 
 /** Every account's e-mail, lower-cased. */

@@ -87,6 +87,23 @@ export async function listEventsJson(
   );
   return Buffer.from(`[${rows.map((r) => r.doc).join(',')}]`);
 }
+
+/**
+ * Changes whenever a list of the range could change, in this process or another one: the versions of the days
+ * the range holds (an event's day is the start of its text, so a range's events lie within its bounds' days),
+ * which the events' triggers bump for the days of the rows each write touches.
+ */
+export async function eventListStamp(db: DB, from: string, to: string | null): Promise<string> {
+  const upTo = to === null ? sql`` : sql`AND day <= ${to.slice(0, 10)}`;
+  const whole = db.dialect === 'postgres' ? sql`(SELECT version FROM event_list_version)` : sql`0`;
+  const row = await one<{ stamp: string }>(
+    db,
+    sql`SELECT ${whole} || '/' || COALESCE(SUM(version), 0) AS stamp
+          FROM event_list_days WHERE day >= ${from.slice(0, 10)} ${upTo}`,
+  );
+  return String(row?.stamp);
+}
+
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 const EMPTY = Buffer.alloc(0);

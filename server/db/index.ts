@@ -2,11 +2,11 @@
 // both behind kysely; every query is async and written once, with the few dialect differences named here.
 import Database from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, type RawBuilder, sql, SqliteDialect } from 'kysely';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { Pool } from 'pg';
+import { Pool, type PoolClient } from 'pg';
 import { databaseHealth, type DatabaseHealth, discardingPool, guardPool } from '../db-health';
 import { MIGRATIONS, type Dialect } from './migrations';
 import type { Database as Tables } from './schema';
@@ -30,6 +30,11 @@ export interface DB {
    * locks, on SQLite the file's write lock (which covers every key).
    */
   locked<T>(keys: readonly string[], fn: (tx: DB) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn once what this handle wrote is committed: at once outside a transaction, else after the outermost
+   * transaction's commit, which then waits for it (nothing runs after a rollback).
+   */
+  afterCommit(fn: () => Promise<void>): Promise<void>;
   /** The PostgreSQL pool, for the live chat's adapter; absent on SQLite. */
   pool?: Pool;
   /** Whether the database answers now (a lost connection marks it away until a probe gets an answer). */
@@ -48,8 +53,10 @@ export interface DatabaseOptions {
   url?: string;
   /** Default ':memory:'. */
   file?: string;
-  /** PostgreSQL connections per process; default 10. */
+  /** PostgreSQL connections per process; default two per core, 10 to 20. */
   poolSize?: number;
+  /** PostgreSQL: parameterised statements prepared once per connection (see preparingPool); default true. */
+  preparedStatements?: boolean;
   /** PostgreSQL: a statement still running after this long is cancelled; 0: never. Default 10 s. */
   statementTimeoutMs?: number;
   /** PostgreSQL: waiting this long for a connection (new or from the pool) fails; 0: forever. Default 5 s. */
@@ -58,14 +65,21 @@ export interface DatabaseOptions {
 
 type State = { open: boolean; health: DatabaseHealth };
 
-function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: State): DB {
+/** What runs once a transaction is committed. */
+type Committed = (() => Promise<void>)[];
+
+async function afterCommitted(committed: Committed): Promise<void> {
+  for (const fn of committed) await fn();
+}
+
+function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, state: State, committed?: Committed): DB {
   // SQLite: an immediate transaction takes the file's write lock at once, so that transactions of several
   // processes queue instead of failing when a reader wants to write
-  const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>) =>
+  const sqliteTransaction = <T>(fn: (tx: DB) => Promise<T>, after: Committed) =>
     q.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
       try {
-        const result = await fn(handle(dialect, conn, true, state));
+        const result = await fn(handle(dialect, conn, true, state, after));
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (e) {
@@ -82,8 +96,17 @@ function handle(dialect: Dialect, q: Kysely<Tables>, inTransaction: boolean, sta
     },
     async transaction(fn) {
       if (inTransaction) return fn(self);
-      if (dialect === 'sqlite') return sqliteTransaction(fn);
-      return q.transaction().execute((trx) => fn(handle(dialect, trx, true, state)));
+      const after: Committed = [];
+      const result =
+        dialect === 'sqlite'
+          ? await sqliteTransaction(fn, after)
+          : await q.transaction().execute((trx) => fn(handle(dialect, trx, true, state, after)));
+      await afterCommitted(after);
+      return result;
+    },
+    async afterCommit(fn) {
+      if (inTransaction && committed) committed.push(fn);
+      else await fn();
     },
     async locked(keys, fn) {
       if (dialect === 'sqlite') return self.transaction(fn);
@@ -138,6 +161,53 @@ function cachedStatements(db: Database.Database) {
   };
 }
 
+/** Distinct statements named per process: each connection prepares at most these. */
+const NAMED_STATEMENTS_MAX = 500;
+/** Longer texts (bulk inserts of many rows) are sent as they are: they are few and seldom repeated. */
+const NAMED_TEXT_MAX = 4000;
+
+/**
+ * A pool whose clients send each parameterised statement under a name made from its text, so that each
+ * connection parses it once and reuses it. Texts with `*` are left unnamed: a column added by a newer process's
+ * migration would make such a prepared statement fail ("cached plan must not change result type").
+ */
+export function preparingPool(pool: Pool): Pool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (
+      name === undefined &&
+      names.size < NAMED_STATEMENTS_MAX &&
+      text.length <= NAMED_TEXT_MAX &&
+      !text.includes('*')
+    ) {
+      name = `s${createHash('sha1').update(text).digest('base64url')}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const view = Object.create(pool) as Pool;
+  view.connect = (async () => {
+    const client: PoolClient = await pool.connect();
+    const query = client.query;
+    const release = client.release;
+    client.query = ((...args: unknown[]) => {
+      const [text, values] = args;
+      const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? nameOf(text) : undefined;
+      return name
+        ? (query as (...a: unknown[]) => unknown).call(client, { name, text, values }, ...args.slice(2))
+        : (query as (...a: unknown[]) => unknown).apply(client, args);
+    }) as PoolClient['query'];
+    client.release = (err?: Error | boolean) => {
+      client.query = query;
+      client.release = release;
+      release(err);
+    };
+    return client;
+  }) as Pool['connect'];
+  return view;
+}
+
 export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
   let probe: () => Promise<unknown> = async () => undefined;
   const state: State = { open: true, health: databaseHealth({ probe: () => probe() }) };
@@ -154,7 +224,10 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<DB> {
     // a connection that drops, idle or in use, must not take the process down
     guardPool(pool, (e) => state.health.report(e));
     probe = () => pool.query('SELECT 1');
-    const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: discardingPool(pool) }) });
+    const guarded = discardingPool(pool);
+    const q = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: options.preparedStatements === false ? guarded : preparingPool(guarded) }),
+    });
     db = { ...handle('postgres', q, false, state), pool };
     db.close = async () => {
       if (!state.open) return;

@@ -504,6 +504,23 @@ const SQLITE: readonly string[] = [
   ALTER TABLE matches ADD COLUMN half_at TEXT;
   ALTER TABLE matches ADD COLUMN second_half_at TEXT;
   `,
+  // a version per day of the events' starts: a write makes stale only the cached lists whose range holds its day
+  `
+  CREATE TABLE event_list_days (
+    day TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TRIGGER events_list_insert AFTER INSERT ON events BEGIN
+    INSERT INTO event_list_days (day, version) VALUES (substr(NEW.start_at, 1, 10), 1)
+      ON CONFLICT (day) DO UPDATE SET version = version + 1; END;
+  CREATE TRIGGER events_list_update AFTER UPDATE ON events
+    WHEN NEW.start_at IS NOT OLD.start_at OR (OLD.doc IS NOT NULL AND NEW.doc IS NOT OLD.doc) BEGIN
+    INSERT INTO event_list_days (day, version) VALUES (substr(OLD.start_at, 1, 10), 1), (substr(NEW.start_at, 1, 10), 1)
+      ON CONFLICT (day) DO UPDATE SET version = version + 1; END;
+  CREATE TRIGGER events_list_delete AFTER DELETE ON events BEGIN
+    INSERT INTO event_list_days (day, version) VALUES (substr(OLD.start_at, 1, 10), 1)
+      ON CONFLICT (day) DO UPDATE SET version = version + 1; END;
+  `,
 ];
 
 const POSTGRES: readonly string[] = [
@@ -1064,6 +1081,52 @@ const POSTGRES: readonly string[] = [
   `
   ALTER TABLE matches ADD COLUMN half_at TEXT COLLATE "C";
   ALTER TABLE matches ADD COLUMN second_half_at TEXT COLLATE "C";
+  `,
+  // a version per day of the events' starts, bumped once per statement for the days its rows touch: a write
+  // makes stale only the cached lists whose range holds its day (a truncation: all of them)
+  `
+  CREATE TABLE event_list_days (
+    day TEXT COLLATE "C" PRIMARY KEY,
+    version BIGINT NOT NULL
+  );
+  CREATE TABLE event_list_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO event_list_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION bump_event_list_days() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      -- in the days' order, so that two writers of the same days cannot wait for each other
+      IF TG_OP = 'INSERT' THEN
+        INSERT INTO event_list_days (day, version)
+          SELECT DISTINCT left(start_at, 10), 1 FROM new_rows ORDER BY 1
+          ON CONFLICT (day) DO UPDATE SET version = event_list_days.version + 1;
+      ELSIF TG_OP = 'DELETE' THEN
+        INSERT INTO event_list_days (day, version)
+          SELECT DISTINCT left(start_at, 10), 1 FROM old_rows ORDER BY 1
+          ON CONFLICT (day) DO UPDATE SET version = event_list_days.version + 1;
+      ELSE
+        INSERT INTO event_list_days (day, version)
+          SELECT DISTINCT d.day, 1
+            FROM old_rows o JOIN new_rows n ON n.seq = o.seq
+            CROSS JOIN LATERAL (VALUES (left(o.start_at, 10)), (left(n.start_at, 10))) AS d(day)
+           WHERE o.start_at IS DISTINCT FROM n.start_at OR o.doc IS DISTINCT FROM n.doc
+           ORDER BY 1
+          ON CONFLICT (day) DO UPDATE SET version = event_list_days.version + 1;
+      END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE FUNCTION bump_event_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE event_list_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+  CREATE TRIGGER events_list_insert AFTER INSERT ON events REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_event_list_days();
+  CREATE TRIGGER events_list_update AFTER UPDATE ON events REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_event_list_days();
+  CREATE TRIGGER events_list_delete AFTER DELETE ON events REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_event_list_days();
+  CREATE TRIGGER events_list_truncate AFTER TRUNCATE ON events
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_event_list_version();
   `,
 ];
 

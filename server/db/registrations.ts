@@ -15,7 +15,7 @@ import { conflict, badRequest, MESSAGES } from '../errors';
 import type { Applicant } from '../registration-notices';
 import { type Actor, recordAudit } from './admin';
 import { all, type DB, newId, one } from './index';
-import { findUserByEmail, insertUser } from './users';
+import { findUserByEmail, forgetSessions, insertUser } from './users';
 
 type Registrant = NonNullable<RegistrationRequest['children']>[number];
 
@@ -239,6 +239,7 @@ async function addRole(tx: DB, userId: string, role: 'PLAYER' | 'PARENT', teamId
   );
   if (!held)
     await tx.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
+  await forgetSessions(userId, tx);
 }
 
 /** Declines a new request with its reason, in the caller's transaction; 409 when it was decided already. */

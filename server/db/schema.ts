@@ -407,6 +407,11 @@ export interface SchemaVersionTable {
 }
 
 /** PostgreSQL only. */
+export interface EventListDaysTable {
+  day: string;
+  version: ColumnType<string, never, never>;
+}
+
 export interface ChangeVersionTable {
   id: number;
   version: ColumnType<string, never, never>;
@@ -455,6 +460,7 @@ export interface Database {
   meta: MetaTable;
   schema_version: SchemaVersionTable;
   change_version: ChangeVersionTable;
+  event_list_days: EventListDaysTable;
   statistics_version: StatisticsVersionTable;
   calendar_feeds: CalendarFeedsTable;
   muted_kinds: MutedKindsTable;

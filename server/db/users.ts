@@ -52,7 +52,7 @@ export async function insertUser(
 
 export async function insertRole(db: DB, userId: string, role: Role, teamId: string | null): Promise<void> {
   await db.q.insertInto('role_assignments').values({ id: newId(), user_id: userId, role, team_id: teamId }).execute();
-  forgetSessions(userId);
+  await forgetSessions(userId, db);
 }
 
 export async function insertSession(
@@ -110,7 +110,8 @@ interface KeptViewer {
 }
 const keptViewers = new Map<string, KeptViewer>();
 const KEPT_VIEWERS_MAX = 10_000;
-const peers = new Set<(userId: string | null) => void>();
+/** The other processes: each `tell` resolves once they all dropped what they keep of the user. */
+const peers = new Set<(userId: string | null) => Promise<void>>();
 
 /** The live session of a token and what its user may do; undefined for an unknown or expired token. */
 export async function requestViewer(
@@ -146,15 +147,21 @@ export function forgetSessionsHere(userId?: string | null): void {
 
 /**
  * Every road that ends or changes a session, or a user's roles, teams or account, calls this: the user's kept
- * viewers (without a user: all) go in this process and in the others.
+ * viewers (without a user: all) go in this process and in the others. Given the handle that wrote the change,
+ * the others are told once it is committed (a transaction then ends when they have answered, so that a reply
+ * sent after it finds the change on every process), and the viewers kept here meanwhile go again.
  */
-export function forgetSessions(userId?: string): void {
+export async function forgetSessions(userId?: string, db?: DB): Promise<void> {
   forgetSessionsHere(userId);
-  for (const tell of peers) tell(userId ?? null);
+  const tell = async () => {
+    forgetSessionsHere(userId);
+    await Promise.all([...peers].map((peer) => peer(userId ?? null)));
+  };
+  await (db ? db.afterCommit(tell) : tell());
 }
 
 /** How a process hears of forgetSessions in another one: `tell` passes it on; gives the function that stops it. */
-export function tellPeersOfForgets(tell: (userId: string | null) => void): () => void {
+export function tellPeersOfForgets(tell: (userId: string | null) => Promise<void>): () => void {
   peers.add(tell);
   return () => peers.delete(tell);
 }
@@ -287,25 +294,35 @@ export async function loadViewer(db: DB, userId: string): Promise<Viewer | undef
   };
 }
 
+/** The user with his roles in the order given, in one statement (every request of the app asks it). */
 export async function currentUser(db: DB, userId: string): Promise<CurrentUser> {
-  const user = await db.q
-    .selectFrom('users')
-    .select(['id', 'email', 'first_name', 'last_name'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const roles = await all<{ role: Role; team_id: string | null; team_name: string | null }>(
+  const rows = await all<{
+    id: string;
+    email: string;
+    first_name: string;
+    last_name: string;
+    role: Role | null;
+    team_id: string | null;
+    team_name: string | null;
+  }>(
     db,
-    sql`SELECT r.role, t.id AS team_id, t.name AS team_name
-          FROM role_assignments r LEFT JOIN teams t ON t.id = r.team_id
-         WHERE r.user_id = ${userId} ORDER BY ${seq(db, 'r')}`,
+    sql`SELECT u.id, u.email, u.first_name, u.last_name, r.role, t.id AS team_id, t.name AS team_name
+          FROM users u
+          LEFT JOIN role_assignments r ON r.user_id = u.id
+          LEFT JOIN teams t ON t.id = r.team_id
+         WHERE u.id = ${userId} ORDER BY ${seq(db, 'r')}`,
   );
+  const user = rows[0];
+  if (!user) throw new Error(`no user ${userId}`);
   return {
     id: user.id,
     email: user.email,
     firstName: user.first_name,
     lastName: user.last_name,
-    roles: roles.map((r) =>
-      r.team_id ? { role: r.role, team: { id: r.team_id, name: r.team_name! } } : { role: r.role },
+    roles: rows.flatMap((r) =>
+      r.role === null
+        ? []
+        : [r.team_id ? { role: r.role, team: { id: r.team_id, name: r.team_name! } } : { role: r.role }],
     ),
   };
 }

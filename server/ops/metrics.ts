@@ -32,9 +32,13 @@ export interface MetricsSources {
   io: SocketServer;
   now: () => Date;
   outboxes: readonly OutboxDepth[];
+  eventLists: { cached: number; built: number };
 }
 
-export function createMetrics(app: FastifyInstance, { db, io, now, outboxes }: MetricsSources): client.Registry {
+export function createMetrics(
+  app: FastifyInstance,
+  { db, io, now, outboxes, eventLists }: MetricsSources,
+): client.Registry {
   // a registry of this server's own: a process may hold several servers (tests), each with its own figures
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry });
@@ -101,6 +105,17 @@ export function createMetrics(app: FastifyInstance, { db, io, now, outboxes }: M
     registers,
     collect() {
       this.set(io.of('/chat').sockets.size);
+    },
+  });
+  new client.Counter({
+    name: 'portal_event_lists_total',
+    help: 'Event lists answered by this process: from its cache, or built anew from the database.',
+    labelNames: ['source'] as const,
+    registers,
+    collect() {
+      this.reset();
+      this.inc({ source: 'cache' }, eventLists.cached);
+      this.inc({ source: 'built' }, eventLists.built);
     },
   });
   if (db.pool) {

@@ -6,6 +6,7 @@ export interface DatabaseSettings {
   url?: string;
   file?: string;
   poolSize?: number;
+  preparedStatements?: boolean;
   statementTimeoutMs?: number;
   connectTimeoutMs?: number;
   seed: boolean;

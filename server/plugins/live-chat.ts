@@ -11,6 +11,8 @@ import { connectionsPerAddress } from '../socket-limits';
 import { attachMatchSocket } from '../match-socket';
 
 const FORGET_SESSIONS = 'forget-sessions';
+/** How long a request that ended sessions waits for the other processes to drop what they keep of them. */
+const FORGET_WAIT_MS = 2000;
 
 /**
  * Waits (a few seconds at most) until the chat's PostgreSQL adapter listens for the other processes: a
@@ -55,8 +57,21 @@ export async function liveChat(
   app.addHook('onClose', async () => clearInterval(sweep));
   // a session that ends in one process drops the viewers the others keep of it
   if (db.pool) {
-    const stop = tellPeersOfForgets((userId) => io.serverSideEmit(FORGET_SESSIONS, userId));
-    io.on(FORGET_SESSIONS, (userId: unknown) => forgetSessionsHere(typeof userId === 'string' ? userId : null));
+    const stop = tellPeersOfForgets(
+      (userId) =>
+        new Promise<void>((resolve) => {
+          // a process that does not answer in time keeps its copies at most their few seconds
+          const timer = setTimeout(resolve, FORGET_WAIT_MS);
+          io.serverSideEmit(FORGET_SESSIONS, userId, () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+    );
+    io.on(FORGET_SESSIONS, (userId: unknown, done?: unknown) => {
+      forgetSessionsHere(typeof userId === 'string' ? userId : null);
+      if (typeof done === 'function') done(true);
+    });
     app.addHook('onClose', async () => void stop());
   }
   if (db.pool) await adapterListening(io);

@@ -27,7 +27,7 @@ export interface OperationsOptions {
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export const operations = rootPlugin<OperationsOptions>(async (app, options) => {
-  const { db, io, now } = options.context;
+  const { db, io, now, eventLists } = options.context;
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -68,7 +68,7 @@ export const operations = rootPlugin<OperationsOptions>(async (app, options) => 
 
   const token = options.metricsToken;
   if (!token) return;
-  const registry = createMetrics(app, { db, io, now, outboxes: options.outboxes });
+  const registry = createMetrics(app, { db, io, now, outboxes: options.outboxes, eventLists });
   const expected = digest(`Bearer ${token}`);
   app.get('/metrics', hidden, async (request, reply) => {
     // compared as digests of equal length, in constant time

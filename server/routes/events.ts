@@ -4,9 +4,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AttendanceSheet } from '../../lib/records';
 import { generateOccurrences, markAttendanceSchema } from '../../shared';
 import { type Context, viewerOf } from '../context';
-import { changeStamp, newId } from '../db';
+import { newId } from '../db';
 import {
   attendanceEntries,
+  eventListStamp,
   getEvent,
   getTeam,
   insertEvent,
@@ -77,11 +78,13 @@ export function eventRoutes(fastify: FastifyInstance, context: Context): void {
       const to = query.to ? query.to.toISOString() : null;
       const limit = query.limit ?? null;
       const key = `${from}/${to}/${limit}`;
-      const stamp = await changeStamp(db);
+      const stamp = await eventListStamp(db, from, to);
       let cached = listCache.get(key);
-      if (cached?.stamp !== stamp) {
+      if (cached?.stamp === stamp) context.eventLists.cached += 1;
+      else {
         cached = { stamp, json: await listEventsJson(db, from, to, limit) };
         listCache.set(key, cached);
+        context.eventLists.built += 1;
       }
       return reply.type('application/json; charset=utf-8').send(cached.json);
     },

@@ -1,5 +1,5 @@
 import { tokenHash } from '../auth';
-import { forgetSessions } from '../db/users';
+import { forgetSessions, tellPeersOfForgets } from '../db/users';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
 import { PASSWORD, startPortal, type TestPortal } from './test-client';
 
@@ -99,6 +99,62 @@ describe('the viewer kept for a few seconds', () => {
     expect((await portal.call('GET', '/tasks', { token: admin })).status).toBe(200);
     forgetSessions();
     expect((await portal.call('GET', '/tasks', { token: admin })).status).toBe(401);
+  });
+
+  test('the other processes are told after the write is committed, and the reply waits for them', async () => {
+    const admin = (await login('admin@radizizo.test', PASSWORD)).body.accessToken;
+    const [member] = await portal.query<{ id: string; user_id: string }>(
+      "SELECT m.id, m.user_id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = 'hrac@radizizo.test'",
+    );
+    const heard: { userId: string | null; managers: number; repliedBefore: boolean }[] = [];
+    let answered = false;
+    const stop = tellPeersOfForgets(async (userId) => {
+      const held = await portal.query(
+        "SELECT id FROM role_assignments WHERE user_id = ? AND role = 'MANAGER'",
+        member!.user_id,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      heard.push({ userId, managers: held.length, repliedBefore: answered });
+    });
+    try {
+      const given = await portal.call('POST', `/admin/members/${member!.id}/roles`, {
+        token: admin,
+        body: { role: 'MANAGER' },
+      });
+      answered = true;
+      expect(given.status).toBe(200);
+      expect(heard).toEqual([{ userId: member!.user_id, managers: 1, repliedBefore: false }]);
+      const roleId = given.body.roles.find((r: { role: string }) => r.role === 'MANAGER').id;
+      answered = false;
+      const taken = await portal.call('DELETE', `/admin/members/${member!.id}/roles/${roleId}`, { token: admin });
+      answered = true;
+      expect(taken.status).toBe(200);
+      expect(heard.slice(1)).toEqual([{ userId: member!.user_id, managers: 0, repliedBefore: false }]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a forget written in a transaction that rolls back tells nobody; one that commits tells once after it', async () => {
+    const heard: (string | null)[] = [];
+    const stop = tellPeersOfForgets(async (userId) => void heard.push(userId));
+    try {
+      const db = portal.server.db;
+      await expect(
+        db.transaction(async (tx) => {
+          await forgetSessions('u-1', tx);
+          throw new Error('zrušené');
+        }),
+      ).rejects.toThrow('zrušené');
+      expect(heard).toEqual([]);
+      await db.transaction(async (tx) => {
+        await tx.transaction((inner) => forgetSessions('u-2', inner));
+        expect(heard).toEqual([]);
+      });
+      expect(heard).toEqual(['u-2']);
+    } finally {
+      stop();
+    }
   });
 
   test('a kept viewer never outlives its session', async () => {

@@ -233,6 +233,25 @@ describe('POST /events/recurring', () => {
     },
   );
 
+  (TEST_POSTGRES_URL ? test : test.skip)("a series moves each of its days' version once", async () => {
+    const days = async () =>
+      new Map(
+        (
+          await portal.query<{ day: string; version: string }>(
+            "SELECT day, version FROM event_list_days WHERE day LIKE '2028-%'",
+          )
+        ).map((r) => [r.day, Number(r.version)]),
+      );
+    const before = await days();
+    const res = await portal.call('POST', '/events/recurring', {
+      token: tokens.admin,
+      body: recurring({ from: '2028-01-01', until: '2028-06-30' }),
+    });
+    const after = await days();
+    expect(after.size).toBe(res.body.count);
+    for (const [day, version] of after) expect([day, version]).toEqual([day, (before.get(day) ?? 0) + 1]);
+  });
+
   test('an empty end time means trainings without an end', async () => {
     const res = await portal.call('POST', '/events/recurring', {
       token: tokens.admin,
@@ -404,4 +423,124 @@ test('the JSON written in one statement is the list itself, odd texts and missin
   const titles = (await listEvents(db, '2040-01-01T00:00:00.000Z', null)).map((e) => e.title);
   await own.close();
   expect(titles).toEqual(['Ples "2040" \\ ✓ \n', 'Zápas', 'Doma']);
+});
+
+describe('the cached lists', () => {
+  const METRICS = 'tajne-zoznamy';
+  let own: TestPortal;
+  let admin: string;
+  let matchId: string;
+  let matchDay: string;
+  beforeAll(async () => {
+    let ownIds: DemoIds;
+    ({ portal: own, ids: ownIds } = await startSignedInPortal({ now: () => NOW, metricsToken: METRICS }));
+    admin = await own.login('admin');
+    matchId = ownIds.match('ŠK Lokomotíva Nové Mesto');
+    const [row] = await own.query<{ start_at: string }>(
+      'SELECT e.start_at FROM events e JOIN matches m ON m.event_id = e.id WHERE m.id = ?',
+      matchId,
+    );
+    matchDay = row!.start_at.slice(0, 10);
+  });
+  afterAll(() => own.close());
+
+  const built = async () => {
+    const text = await (
+      await fetch(`${own.origin}/metrics`, { headers: { authorization: `Bearer ${METRICS}` } })
+    ).text();
+    return Number(/^portal_event_lists_total\{source="built"\} (\d+)$/m.exec(text)![1]);
+  };
+  const ranges = () => ({
+    matchDay: `from=${matchDay}T00:00:00.000Z&to=${matchDay}T23:59:59.999Z`,
+    upcoming: `from=${matchDay}T00:00:00.000Z`,
+    october: 'from=2026-10-01T00:00:00.000Z&to=2026-10-31T23:59:59.999Z',
+  });
+  /** Reads every range; answers those built anew, and the lists. */
+  const readAll = async () => {
+    const rebuilt: string[] = [];
+    const lists: Record<string, any[]> = {};
+    for (const [name, query] of Object.entries(ranges())) {
+      const before = await built();
+      const res = await own.call('GET', `/events?${query}`, { token: admin });
+      expect(res.status).toBe(200);
+      lists[name] = res.body;
+      if ((await built()) > before) rebuilt.push(name);
+    }
+    return { rebuilt, lists };
+  };
+  const octoberTraining = async () =>
+    (
+      await own.query<{ id: string }>(
+        "SELECT id FROM events WHERE type = 'TRAINING' AND start_at LIKE '2026-10-%' ORDER BY start_at",
+      )
+    )[0]!.id;
+
+  test.each<[string, () => Promise<unknown>, string[]]>([
+    ['nothing written', async () => undefined, []],
+    [
+      "a match's score",
+      () => own.call('POST', `/matches/${matchId}/score`, { token: admin, body: { scoreUs: 2, scoreThem: 1 } }),
+      ['matchDay', 'upcoming'],
+    ],
+    [
+      "a match's state",
+      () => own.call('POST', `/matches/${matchId}/state`, { token: admin, body: { state: 'LIVE' } }),
+      ['matchDay', 'upcoming'],
+    ],
+    [
+      'a new event in October',
+      () =>
+        own.call('POST', '/events', {
+          token: admin,
+          body: { type: 'CLUB_EVENT', title: 'Brigáda', startAt: '2026-10-10T09:00:00.000Z' },
+        }),
+      ['upcoming', 'october'],
+    ],
+    [
+      'an event of October edited',
+      async () => own.query("UPDATE events SET title = 'Tréning v hale' WHERE id = ?", await octoberTraining()),
+      ['upcoming', 'october'],
+    ],
+    [
+      'an event moved from October to the match day',
+      async () =>
+        own.query('UPDATE events SET start_at = ? WHERE id = ?', `${matchDay}T07:00:00.000Z`, await octoberTraining()),
+      ['matchDay', 'upcoming', 'october'],
+    ],
+    [
+      'an event of October deleted',
+      () => own.query("DELETE FROM events WHERE title = 'Brigáda' AND start_at LIKE '2026-10-%'"),
+      ['upcoming', 'october'],
+    ],
+    [
+      'what no list shows',
+      () => own.query('UPDATE matches SET live_at = ? WHERE id = ?', NOW.toISOString(), matchId),
+      [],
+    ],
+  ])('%s: only the lists whose range holds it are built anew', async (_name, write, expected) => {
+    await readAll();
+    const { lists: before } = await readAll();
+    expect(before.matchDay!.length).toBeGreaterThan(0);
+    expect(before.october!.length).toBeGreaterThan(0);
+    await write();
+    const { rebuilt, lists } = await readAll();
+    expect(rebuilt).toEqual(expected);
+    expect((await readAll()).rebuilt).toEqual([]);
+    // what each list shows is what the database holds
+    for (const [name, query] of Object.entries(ranges())) {
+      const params = new URLSearchParams(query);
+      const to = params.get('to');
+      const fresh = JSON.parse((await listEventsJson(own.server.db, params.get('from')!, to)).toString('utf8'));
+      expect([name, lists[name]]).toEqual([name, fresh]);
+    }
+  });
+
+  test('the new score shows in the lists that hold the match', async () => {
+    await own.call('POST', `/matches/${matchId}/score`, { token: admin, body: { scoreUs: 5, scoreThem: 4 } });
+    const { lists } = await readAll();
+    for (const list of [lists.matchDay!, lists.upcoming!])
+      expect(list.find((e) => e.match?.id === matchId).match).toEqual(
+        expect.objectContaining({ scoreUs: 5, scoreThem: 4 }),
+      );
+  });
 });

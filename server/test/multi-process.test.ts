@@ -29,8 +29,28 @@ async function start(name: string): Promise<Proc> {
     // every post notifies: the test counts rows, not the fan-out limits
     PUSHES_PER_SENDER_PER_MINUTE: '0',
     PUSHES_PER_CHANNEL_PER_MINUTE: '0',
+    METRICS_TOKEN,
   });
   return { ...p, pushLog };
+}
+
+const METRICS_TOKEN = 'tajne-metriky';
+/** How many event lists the process has built anew, and served from its cache. */
+async function eventLists(p: Proc): Promise<{ built: number; cache: number }> {
+  const text = await (
+    await fetch(`${p.origin}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })
+  ).text();
+  const figure = (source: string) =>
+    Number(new RegExp(`^portal_event_lists_total\\{source="${source}"\\} (\\d+)$`, 'm').exec(text)![1]);
+  return { built: figure('built'), cache: figure('cache') };
+}
+
+/** A new session of the account, signed in on the process, with its id. */
+async function freshSession(p: Proc, account: DemoAccount): Promise<{ token: string; id: string }> {
+  const res = await call(p, 'POST', '/auth/login', { email: DEMO_ACCOUNTS[account].email, password: PASSWORD });
+  const token = res.body.accessToken as string;
+  const sessions = (await call(p, 'GET', '/me/sessions', undefined, token)).body as { id: string; current: boolean }[];
+  return { token, id: sessions.find((s) => s.current)!.id };
 }
 
 const stop = stopServerProcess;
@@ -249,6 +269,81 @@ const CASES: [string, () => Promise<void>][] = [
         .filter((s) => s!.startsWith('Mail '));
       expect(subjects).toHaveLength(40);
       expect(new Set(subjects).size).toBe(40);
+    },
+  ],
+  [
+    'a session ended on A is refused by B at once, whichever road ends it',
+    async () => {
+      const roads: [string, (own: { token: string; id: string }, other: string) => Promise<{ status: number }>][] = [
+        ['its own sign-out', (own) => call(a, 'DELETE', `/me/sessions/${own.id}`, undefined, own.token)],
+        ['"Odhlásiť všade" of another device', (_own, other) => call(a, 'POST', '/me/sessions/end-others', {}, other)],
+        [
+          'a password change on another device',
+          (_own, other) =>
+            call(a, 'POST', '/me/password', { currentPassword: PASSWORD, newPassword: 'nove-heslo-2026' }, other),
+        ],
+      ];
+      for (const [road, end] of roads) {
+        const own = await freshSession(a, 'seniorCoach');
+        const other = (await freshSession(a, 'seniorCoach')).token;
+        // B keeps the viewer of the token
+        expect([road, (await call(b, 'GET', '/auth/me', undefined, own.token)).status]).toEqual([road, 200]);
+        expect([road, (await end(own, other)).status]).toEqual([road, 200]);
+        expect([road, (await call(b, 'GET', '/auth/me', undefined, own.token)).status]).toEqual([road, 401]);
+        if (road.startsWith('a password'))
+          await call(a, 'POST', '/me/password', { currentPassword: 'nove-heslo-2026', newPassword: PASSWORD }, other);
+      }
+    },
+  ],
+  [
+    'a role given and taken on A holds on B at once',
+    async () => {
+      const admin = await login(a, 'admin');
+      const player = (await freshSession(b, 'player')).token;
+      const [{ id: memberId }] = (await query<{ id: string }>(
+        'SELECT m.id FROM members m JOIN users u ON u.id = m.user_id WHERE u.email = $1',
+        [DEMO_ACCOUNTS.player.email],
+      )) as [{ id: string }];
+      expect((await call(b, 'GET', '/admin/members', undefined, player)).status).toBe(403);
+      const given = await call(a, 'POST', `/admin/members/${memberId}/roles`, { role: 'MANAGER' }, admin);
+      expect(given.status).toBe(200);
+      expect((await call(b, 'GET', '/admin/members', undefined, player)).status).toBe(200);
+      const roleId = given.body.roles.find((r: { role: string }) => r.role === 'MANAGER').id;
+      expect((await call(a, 'DELETE', `/admin/members/${memberId}/roles/${roleId}`, undefined, admin)).status).toBe(
+        200,
+      );
+      expect((await call(b, 'GET', '/admin/members', undefined, player)).status).toBe(403);
+    },
+  ],
+  [
+    'a score changed on A: B shows it in the lists that hold the match and keeps its other lists',
+    async () => {
+      const token = await login(a, 'admin');
+      const [match] = await query<{ id: string; start_at: string }>(
+        `SELECT m.id, e.start_at FROM matches m JOIN events e ON e.id = m.event_id ORDER BY e.start_at LIMIT 1`,
+      );
+      const day = match!.start_at.slice(0, 10);
+      const holding = `/events?from=${day}T00:00:00.000Z&to=${day}T23:59:59.999Z`;
+      const other = '/events?from=2034-01-01T00:00:00.000Z&to=2034-12-31T23:59:59.999Z';
+      await call(
+        a,
+        'POST',
+        '/events',
+        { type: 'CLUB_EVENT', title: 'Ples', startAt: '2034-02-10T19:00:00.000Z' },
+        token,
+      );
+      for (const path of [holding, other]) await call(b, 'GET', path, undefined, token);
+      const before = await eventLists(b);
+      const scored = await call(a, 'POST', `/matches/${match!.id}/score`, { scoreUs: 7, scoreThem: 6 }, token);
+      expect(scored.status).toBe(200);
+      const otherList = await call(b, 'GET', other, undefined, token);
+      expect(otherList.body.map((e: { title: string }) => e.title)).toEqual(['Ples']);
+      expect(await eventLists(b)).toEqual({ built: before.built, cache: before.cache + 1 });
+      const list = (await call(b, 'GET', holding, undefined, token)).body as { match?: { id: string } }[];
+      expect(list.find((e) => e.match?.id === match!.id)!.match).toEqual(
+        expect.objectContaining({ scoreUs: 7, scoreThem: 6 }),
+      );
+      expect((await eventLists(b)).built).toBe(before.built + 1);
     },
   ],
   [

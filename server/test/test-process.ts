@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD,
     limits: { pushIntervalMs: 200, mailIntervalMs: 100, ...limitsFromEnv(env) },
     smtpUrl: env.SMTP_URL || undefined,
+    metricsToken: env.METRICS_TOKEN || undefined,
     pushSender: {
       async send(messages) {
         appendFileSync(log, messages.map((m) => JSON.stringify(m) + '\n').join(''));
