@@ -39,7 +39,9 @@ export async function eraseMember(db: DB, now: Date, actor: AuditActor, memberId
 }
 
 /** After the transaction: the kept viewers of him and of his parents go, his chat sockets close, everywhere. */
-export function forgetErased(io: SocketServer, erased: Erased): void {
-  for (const userId of [...(erased.userId ? [erased.userId] : []), ...erased.parentIds]) forgetSessions(userId);
+export async function forgetErased(io: SocketServer, erased: Erased): Promise<void> {
   for (const id of erased.sessionIds) io.of('/chat').in(sessionRoom(id)).disconnectSockets(true);
+  // the reply waits until every process has dropped them, as after any other change of a session
+  const users = [...(erased.userId ? [erased.userId] : []), ...erased.parentIds];
+  await Promise.all(users.map((userId) => forgetSessions(userId)));
 }

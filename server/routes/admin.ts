@@ -113,7 +113,7 @@ export function adminRoutes(fastify: FastifyInstance, context: Context): void {
     { schema: { params: memberParams }, config: { right: staffOnMember } },
     async (request): Promise<Ok> => {
       const erased = await eraseMember(db, context.now(), actorOf(request), request.params.memberId);
-      if (erased) forgetErased(context.io, erased);
+      if (erased) await forgetErased(context.io, erased);
       return {};
     },
   );

@@ -361,7 +361,7 @@ const CASES: [string, () => Promise<void>][] = [
       )[0]!;
       expect((await call(a, 'POST', `/admin/members/${id}/erase`, {}, await login(a, 'admin'))).status).toBe(200);
       await closed;
-      await until(async () => (await call(b, 'GET', '/auth/me', undefined, token)).status === 401, 3000);
+      expect((await call(b, 'GET', '/auth/me', undefined, token)).status).toBe(401);
     },
   ],
   [
