@@ -2,7 +2,7 @@
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
-import { attachChatSocket, closeEndedSessions } from '../chat-socket';
+import { attachChatSocket } from '../chat-socket';
 import type { DB } from '../db';
 import { listenerPool } from '../db-health';
 import { forgetSessionsHere, tellPeersOfForgets } from '../db/users';
@@ -48,13 +48,6 @@ export async function liveChat(
   });
   // the match screens follow their matches on the same namespace
   attachMatchSocket(io, db);
-  // sockets of sessions ended by a command on the server, which reaches no process, close at the next look
-  const sweep = setInterval(
-    () => void closeEndedSessions(io, db).catch(() => undefined),
-    limits.maintenanceIntervalMs || 30_000,
-  );
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
   // a session that ends in one process drops the viewers the others keep of it
   if (db.pool) {
     const stop = tellPeersOfForgets(

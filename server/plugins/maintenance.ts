@@ -1,6 +1,7 @@
 // Removes what has expired, disconnects chat sockets whose session ended and sends the reminders to reply that
 // are due, on a timer and on demand.
 import type { FastifyInstance } from 'fastify';
+import { closeEndedSessions } from '../chat-socket';
 import type { Context } from '../context';
 import { deleteStaleAccountTokens } from '../db/accounts';
 import { deleteDeclinedRegistrations } from '../db/registrations';
@@ -20,12 +21,14 @@ export function maintenanceTimer(app: FastifyInstance, context: Context): Mainte
         socket.disconnect(true);
     }
     await deleteExpiredSessions(db, at);
+    // sessions ended where no notice reached this process (a command on the server's terminal)
+    await closeEndedSessions(io, db);
     const before = (retentionMs: number) => new Date(at.getTime() - retentionMs);
     // a retention of 0 keeps the rows
     if (limits.passwordLinkRetentionMs > 0) await deleteStaleAccountTokens(db, before(limits.passwordLinkRetentionMs));
     if (limits.declinedRegistrationRetentionMs > 0)
       await deleteDeclinedRegistrations(db, before(limits.declinedRegistrationRetentionMs));
-    await deleteOldLoginFailures(db, new Date(at.getTime() - loginLimits.windowMs));
+    await deleteOldLoginFailures(db, before(loginLimits.windowMs));
     if (limits.loginKnownAddressRetentionMs > 0)
       await forgetOldAddresses(db, before(limits.loginKnownAddressRetentionMs));
     await counters.sweep();

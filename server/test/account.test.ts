@@ -1,9 +1,9 @@
 import * as ical from 'node-ical';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { insertEvent, insertMatch } from '../db/events';
 import type { PushMessage } from '../push/sender';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../seed';
-import { demoIds, type DemoIds, eventually, PASSWORD, startPortal, type TestPortal } from './test-client';
+import { chatSocket, type DemoIds, eventually, PASSWORD, startSignedInPortal, type TestPortal } from './test-client';
 
 const pushed: PushMessage[] = [];
 let portal: TestPortal;
@@ -12,7 +12,7 @@ let tokens: Record<DemoAccount, string>;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
-  portal = await startPortal({
+  ({ portal, ids, tokens } = await startSignedInPortal({
     publicUrl: 'https://portal.example.sk',
     pushSender: {
       async send(messages) {
@@ -20,9 +20,7 @@ beforeAll(async () => {
         return messages.map(() => ({ ok: true }));
       },
     },
-  });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  }));
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 afterAll(() => portal.close());
@@ -37,13 +35,7 @@ const signIn = async (account: DemoAccount, password = PASSWORD, agent = 'okhttp
 };
 
 function socketFor(token: string): Promise<Socket> {
-  const socket = connect(`${portal.origin}/chat`, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
-  sockets.push(socket);
+  const socket = chatSocket(portal.origin, token, sockets);
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
     socket.on('connect_error', reject);

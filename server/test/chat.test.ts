@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import type { PushMessage } from '../push/sender';
-import { chatSocket, demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import { chatSocket, type DemoIds, eventually, startSignedInPortal, type TestPortal } from './test-client';
 import type { DemoAccount } from '../seed';
 
 const pushed: PushMessage[] = [];
@@ -9,16 +9,14 @@ let ids: DemoIds;
 let tokens: Record<DemoAccount, string>;
 const sockets: Socket[] = [];
 beforeAll(async () => {
-  portal = await startPortal({
+  ({ portal, ids, tokens } = await startSignedInPortal({
     pushSender: {
       async send(messages) {
         pushed.push(...messages);
         return messages.map(() => ({ ok: true }));
       },
     },
-  });
-  ids = await demoIds(portal);
-  tokens = await portal.tokens();
+  }));
 });
 afterEach(() => sockets.splice(0).forEach((s) => s.disconnect()));
 afterAll(() => portal.close());

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { io as connect, type Socket } from 'socket.io-client';
-import { demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
+import type { Socket } from 'socket.io-client';
+import { chatSocket, demoIds, type DemoIds, eventually, startPortal, type TestPortal } from './test-client';
 
 let portal: TestPortal;
 let ids: DemoIds;
@@ -250,13 +250,7 @@ test("the event list's match carries its state and score", async () => {
 
 describe('watching a match', () => {
   function watcher(token: string): Promise<{ socket: Socket; records: any[] }> {
-    const socket = connect(`${portal.origin}/chat`, {
-      transports: ['websocket'],
-      auth: { token },
-      reconnection: false,
-      forceNew: true,
-    });
-    sockets.push(socket);
+    const socket = chatSocket(portal.origin, token, sockets);
     const records: any[] = [];
     socket.on('match', (m) => records.push(m));
     return new Promise((resolve, reject) => {
