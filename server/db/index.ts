@@ -347,19 +347,3 @@ export async function setMeta(db: DB, key: string, value: string): Promise<void>
     .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
     .execute();
 }
-
-/**
- * Changes whenever anything the event list reads is written, by this process or another one: on SQLite this
- * connection's change counter with the file's data version, on PostgreSQL a version row that triggers bump.
- */
-export async function changeStamp(db: DB): Promise<string> {
-  if (db.dialect === 'postgres') {
-    const row = await one<{ version: string }>(db, sql`SELECT version::text AS version FROM change_version`);
-    return row?.version ?? '';
-  }
-  const row = await one<{ changes: number; version: number }>(
-    db,
-    sql`SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version`,
-  );
-  return `${row?.changes}/${row?.version}`;
-}

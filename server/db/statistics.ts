@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { AttendanceStatsRow, MatchStats, PlayerStatsRow, TeamStatistics } from '../../lib/records';
 import { addDays } from '../clock';
-import { all, changeStamp, type DB, one } from './index';
+import { all, type DB, one } from './index';
 
 /** The club's time zone, for "today" against event times, which carry the club's wall-clock time. */
 const CLUB_TIME_ZONE = 'Europe/Bratislava';
@@ -182,11 +182,17 @@ export async function teamStatistics(
 }
 
 /**
- * Changes whenever anything the statistics read is written, by this process or another one: on SQLite the
- * stamp of every write, on PostgreSQL a version row that triggers bump.
+ * Changes whenever anything the statistics read is written, by this process or another one: on SQLite this
+ * connection's change counter with the file's data version, on PostgreSQL a version row that triggers bump.
  */
 export async function statisticsStamp(db: DB): Promise<string> {
-  if (db.dialect === 'sqlite') return changeStamp(db);
+  if (db.dialect === 'sqlite') {
+    const row = await one<{ changes: number; version: number }>(
+      db,
+      sql`SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version`,
+    );
+    return `${row?.changes}/${row?.version}`;
+  }
   const row = await one<{ version: string }>(db, sql`SELECT version::text AS version FROM statistics_version`);
   return row?.version ?? '';
 }
